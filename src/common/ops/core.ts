@@ -1,0 +1,88 @@
+import type { MenuModel } from '../menu';
+
+export interface AppInfo {
+  name: string;
+  version: string;
+  platform: string;
+  /** True when the page runs in headless Chromium (command line, tests). */
+  headless: boolean;
+  userDataDir: string;
+  desktopDir: string;
+  tmpDir: string;
+  workDir: string;
+  /** The drop folder for uploaded (dropped) files; not the working folder. */
+  dropDir: string;
+  /** The folder that holds res/ (LUTs, videos, sounds, fonts). */
+  resourcesDir: string;
+  homeDir: string;
+  pathSeparator: string;
+}
+
+export interface DirEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+  size: number;
+  mtimeMs: number;
+}
+
+export interface FileStat {
+  size: number;
+  isDirectory: boolean;
+  mtimeMs: number;
+}
+
+/** Operations of the host's core: app facts, menu, files and folders, the system shell. */
+export interface CoreOps {
+  'app.info': () => AppInfo;
+  'menu.get': () => MenuModel;
+  /** The user chose a menu item (by click or accelerator). */
+  'menu.activate': (key: string) => void;
+  /** Which role this page plays; the host uses it to track its windows. */
+  'window.hello': (role: 'main' | 'popout' | 'about' | 'other') => void;
+  'fs.mkdir': (path: string) => void;
+  /** Deletes and re-creates a folder. */
+  'fs.emptyDir': (path: string) => void;
+  /** Removes a file or folder with everything in it; missing is fine. */
+  'fs.remove': (path: string) => void;
+  /** Hard link; falls back to a copy where linking fails. Returns which was made. */
+  'fs.link': (source: string, target: string) => 'link' | 'copy';
+  'fs.copy': (source: string, target: string) => void;
+  'fs.writeText': (path: string, text: string) => void;
+  'fs.appendText': (path: string, text: string) => void;
+  /** The file's text, or null when it does not exist. */
+  'fs.readText': (path: string) => string | null;
+  'fs.readBase64': (path: string) => string | null;
+  'fs.writeBase64': (path: string, data: string) => void;
+  'fs.delete': (path: string) => void;
+  'fs.exists': (path: string) => boolean;
+  'fs.stat': (path: string) => FileStat | null;
+  'fs.list': (dir: string) => DirEntry[];
+  'fs.isWritable': (dir: string) => boolean;
+  /**
+   * Opens a binary write stream to a file; the page sends the bytes on the returned stream id
+   * and closes it with `fs.closeWrite`, which resolves once everything is on disk.
+   */
+  'fs.openWrite': (path: string, append: boolean) => number;
+  'fs.closeWrite': (stream: number) => void;
+  /** Starts the upload of a dropped file: returns the stream and the path it will have. */
+  'upload.begin': (fileName: string) => { stream: number; path: string };
+  'shell.openPath': (path: string) => void;
+  'shell.openExternal': (url: string) => void;
+  /** Mirrors a log line to the host's terminal (headless runs). */
+  'log.line': (line: string) => void;
+}
+
+/** Page messages (fire and forget), as a desktop shell's renderer would send them. */
+export interface PageMessages {
+  'progress-update': number;
+  'block-sleep': boolean;
+  'enable-batch-export': boolean | undefined;
+}
+
+/** Events the host sends besides the menu commands. */
+export const HOST_EVENTS = {
+  menuModel: 'zorvex:menu-model',
+  openAbout: 'zorvex:open-about',
+  title: 'zorvex:title',
+} as const;

@@ -1,0 +1,86 @@
+/**
+ * The page/host bridge: one WebSocket carrying JSON calls, results, events and flow-control
+ * messages, plus binary frames for byte streams. Both sides import this module.
+ *
+ * A binary frame is a 4-byte little-endian stream id followed by the payload. The receiver of a
+ * binary frame acknowledges it with an `ack` once it has consumed it; a sender keeps at most
+ * `STREAM_WINDOW_BYTES` unacknowledged per stream, so neither side's memory grows without bound.
+ */
+import type { CoreOps } from './ops/core';
+import type { RunnerOps } from './ops/runner';
+import type { WorkerOps } from './ops/workers';
+
+export const BRIDGE_PATH = '/bridge';
+export const COOKIE_NAME = 'zorvex_session';
+export const TOKEN_PARAM = 'token';
+/** Unacknowledged bytes a stream may have in flight. */
+export const STREAM_WINDOW_BYTES = 32 * 1024 * 1024;
+export const STREAM_HEADER_BYTES = 4;
+
+export type HostOps = CoreOps & RunnerOps & WorkerOps;
+export type OpName = keyof HostOps;
+export type OpArgs<K extends OpName> = Parameters<HostOps[K]>;
+export type OpResult<K extends OpName> = Awaited<ReturnType<HostOps[K]>>;
+
+export interface CallMessage {
+  t: 'call';
+  id: number;
+  op: string;
+  args: unknown[];
+}
+export interface ResultMessage {
+  t: 'result';
+  id: number;
+  value: unknown;
+}
+export interface ErrorMessage {
+  t: 'error';
+  id: number;
+  message: string;
+  code?: string;
+}
+/** Host → page: a named event (menu commands, worker and runner reports). */
+export interface EventMessage {
+  t: 'event';
+  topic: string;
+  payload?: unknown;
+}
+/** Either direction: the receiver consumed `bytes` of stream `stream`. */
+export interface AckMessage {
+  t: 'ack';
+  stream: number;
+  bytes: number;
+}
+/** Page → host: a page message that expects no answer ("progress-update", …). */
+export interface PageMessage {
+  t: 'message';
+  name: string;
+  arg?: unknown;
+}
+
+export type PageToHost = CallMessage | AckMessage | PageMessage;
+export type HostToPage = ResultMessage | ErrorMessage | EventMessage | AckMessage;
+
+export function encodeBinary(stream: number, payload: Uint8Array): Uint8Array {
+  const out = new Uint8Array(STREAM_HEADER_BYTES + payload.byteLength);
+  new DataView(out.buffer).setUint32(0, stream, true);
+  out.set(payload, STREAM_HEADER_BYTES);
+  return out;
+}
+
+export function decodeBinary(frame: Uint8Array): { stream: number; payload: Uint8Array } {
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  return {
+    stream: view.getUint32(0, true),
+    payload: frame.subarray(STREAM_HEADER_BYTES),
+  };
+}
+
+export function parseMessage<T>(text: string): T | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && 't' in v ? (v as T) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,248 @@
+import type { ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { HOST_EVENTS, type AppInfo } from '@common/ops/core';
+import { BridgeSession } from './bridge/BridgeSession';
+import { OpRegistry } from './bridge/OpRegistry';
+import { HostServer } from './server';
+import { MenuState } from './MenuState';
+import { SleepBlocker } from './sleepBlocker';
+import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl } from './browser';
+import { registerFileOps, openWithSystem } from './coreOps';
+import { endAllChildren } from './children';
+import { readSettings, type HostSettings } from './settings';
+import * as paths from './appPaths';
+import { homedir } from 'node:os';
+import { sep } from 'node:path';
+
+export interface ApplicationOptions {
+  headless: boolean;
+  /** Extra host operations (ffmpeg runner, workers, …). */
+  registerOps?: ((registry: OpRegistry) => void)[];
+  /** Ends the process once quitting has cleaned up (the real application; not tests). */
+  exitOnQuit?: boolean;
+}
+
+const MAIN_GRACE_MS = 2000;
+const ABOUT_CONNECT_MS = 15000;
+
+/** The desktop host: windows, menu, the page's messages and the clean-up at quit. */
+export class Application {
+  readonly settings: HostSettings = readSettings();
+  readonly menu = new MenuState(process.platform, paths.APP_NAME);
+  readonly ops = new OpRegistry();
+  readonly sleepBlocker = new SleepBlocker();
+  readonly server: HostServer;
+  private readonly sessions = new Set<BridgeSession>();
+  private browser: ChildProcess | null = null;
+  private aboutOpen = false;
+  private aboutTimer: NodeJS.Timeout | null = null;
+  private mainGoneTimer: NodeJS.Timeout | null = null;
+  private quitting: Promise<void> | null = null;
+  private progress = -1;
+  readonly version = paths.packageJson().version;
+
+  constructor(private readonly opts: ApplicationOptions) {
+    this.server = new HostServer({
+      pageDir: paths.pageDir(),
+      resourcesDir: paths.resourcesDir(),
+      onSocket: (ws) => {
+        const session = new BridgeSession(ws, this.ops, (s, name, arg) => this.onPageMessage(s, name, arg));
+        this.sessions.add(session);
+        session.onClose(() => this.onSessionClosed(session));
+      },
+    });
+    this.registerCoreOps();
+    registerFileOps(this.ops.register);
+    for (const r of opts.registerOps ?? []) r(this.ops);
+  }
+
+  get headless(): boolean {
+    return this.opts.headless;
+  }
+
+  /** Starts serving and opens the main window; resolves with the address it serves at. */
+  async start(): Promise<string> {
+    await this.server.listen();
+    this.openMainWindow();
+    return `${this.server.origin}/`;
+  }
+
+  /** "activate": a main window again when there is none. */
+  openMainWindow(): void {
+    if (this.browser && this.browser.exitCode === null) return;
+    const executable = findBrowser();
+    if (!executable) {
+      throw new Error(
+        'Zorvex needs Chromium or Google Chrome to show its window, and none was found. ' +
+          'Install it (Debian/Ubuntu: sudo apt-get install chromium) or set ZORVEX_BROWSER to its path.',
+      );
+    }
+    const browser = launchBrowser(executable, {
+      url: this.server.launchUrl('/'),
+      profileDir: join(paths.userDataDir(), this.opts.headless ? 'headless-profile' : 'browser-profile'),
+      headless: this.opts.headless,
+      remoteDebuggingPort: this.settings.remoteDebuggingPort,
+      softwareGl: this.opts.headless || needsSoftwareGl(),
+    });
+    browser.on('error', (err) => {
+      console.error(`Could not start the browser ${executable}: ${err.message}`);
+      void this.quit(1);
+    });
+    browser.on('exit', () => {
+      if (this.browser !== browser) return;
+      this.browser = null;
+      // The window is the application: closing it quits (headless runs go on until a signal).
+      if (!this.opts.headless) void this.quit(0);
+    });
+    this.browser = browser;
+  }
+
+  mainSessions(): BridgeSession[] {
+    return [...this.sessions].filter((s) => s.role === 'main' && !s.isClosed);
+  }
+
+  /** Sends a message to the main window, as a native menu item would. */
+  sendToMain(topic: string, payload?: unknown): void {
+    for (const s of this.mainSessions()) s.emit(topic, payload);
+  }
+
+  activateMenuItem(key: string): void {
+    const item = this.menu.item(key);
+    if (!item || !item.enabled || !item.action) return;
+    const action = item.action;
+    switch (action.kind) {
+      case 'send':
+        this.sendToMain(action.message);
+        break;
+      case 'help':
+        openWithSystem(this.settings.helpUrl);
+        break;
+      case 'about':
+        this.openAbout();
+        break;
+      case 'role':
+        if (action.role === 'quit') void this.quit(0);
+        break;
+    }
+  }
+
+  openAbout(): void {
+    if (this.aboutOpen) return;
+    this.aboutOpen = true;
+    this.sendToMain(HOST_EVENTS.openAbout, {
+      url: `/about.html?v=${encodeURIComponent(this.version)}`,
+      rightsHolder: this.settings.rightsHolder,
+    });
+    // A window that never loads must not block the next request for ever.
+    this.aboutTimer = setTimeout(() => {
+      if (![...this.sessions].some((s) => s.role === 'about')) this.aboutOpen = false;
+    }, ABOUT_CONNECT_MS);
+  }
+
+  get isAboutOpen(): boolean {
+    return this.aboutOpen;
+  }
+
+  /** "will-quit": remove the working folder, end every child, stop serving. */
+  quit(code = 0): Promise<void> {
+    if (this.quitting) return this.quitting;
+    this.quitting = (async () => {
+      this.sleepBlocker.stop();
+      if (this.browser) endBrowser(this.browser);
+      for (const s of this.sessions) s.close();
+      await endAllChildren();
+      try {
+        rmSync(paths.workDir(), { recursive: true, force: true });
+      } catch (err) {
+        console.warn('Could not remove the working folder:', (err as Error).message);
+      }
+      await this.server.close();
+      process.exitCode = code;
+      if (this.opts.exitOnQuit) process.exit(code);
+    })();
+    return this.quitting;
+  }
+
+  private info(): AppInfo {
+    return {
+      name: paths.APP_NAME,
+      version: this.version,
+      platform: process.platform,
+      headless: this.opts.headless,
+      userDataDir: paths.userDataDir(),
+      desktopDir: paths.desktopDir(),
+      tmpDir: paths.tmpDir(),
+      workDir: paths.workDir(),
+      dropDir: paths.dropDir(),
+      resourcesDir: paths.resourcesDir(),
+      homeDir: homedir(),
+      pathSeparator: sep,
+    };
+  }
+
+  private registerCoreOps(): void {
+    const r = this.ops.register;
+    r('app.info', () => this.info());
+    r('menu.get', () => this.menu.model);
+    r('menu.activate', (_s, key) => this.activateMenuItem(key));
+    r('window.hello', (session, role) => {
+      session.role = role;
+      if (role === 'main' && this.mainGoneTimer) {
+        clearTimeout(this.mainGoneTimer);
+        this.mainGoneTimer = null;
+      }
+      if (role === 'about' && this.aboutTimer) {
+        clearTimeout(this.aboutTimer);
+        this.aboutTimer = null;
+      }
+    });
+    r('log.line', (_s, line) => {
+      console.log(line);
+    });
+  }
+
+  private onPageMessage(session: BridgeSession, name: string, arg: unknown): void {
+    switch (name) {
+      case 'progress-update': {
+        const p = typeof arg === 'number' && Number.isFinite(arg) ? arg : -1;
+        this.setProgress(p);
+        break;
+      }
+      case 'block-sleep':
+        if (arg === true) this.sleepBlocker.start();
+        else this.sleepBlocker.stop();
+        break;
+      case 'enable-batch-export':
+        this.menu.setMediaItemsEnabled(arg === undefined || arg === null ? true : arg === true);
+        for (const s of this.mainSessions()) s.emit(HOST_EVENTS.menuModel, this.menu.model);
+        break;
+      default:
+        console.warn(`Unknown page message "${name}" from ${session.role}`);
+    }
+  }
+
+  /** The taskbar progress: shown in the window title, and on the terminal when headless. */
+  private setProgress(fraction: number): void {
+    const p = fraction < 0 ? -1 : Math.min(1, fraction);
+    if (p === this.progress) return;
+    this.progress = p;
+    this.sendToMain(HOST_EVENTS.title, p < 0 ? null : p);
+    if (this.opts.headless && process.stdout.isTTY) {
+      process.stdout.write(p < 0 ? '\r\x1b[K' : `\rProgress: ${Math.round(p * 100)}%`);
+    }
+  }
+
+  get progressFraction(): number {
+    return this.progress;
+  }
+
+  private onSessionClosed(session: BridgeSession): void {
+    this.sessions.delete(session);
+    if (session.role === 'about') this.aboutOpen = false;
+    if (session.role === 'main' && this.mainSessions().length === 0 && !this.opts.headless) {
+      // A reload reconnects at once; a closed window does not.
+      this.mainGoneTimer = setTimeout(() => void this.quit(0), MAIN_GRACE_MS);
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import { MEDIA_MENU_IDS, buildMenuModel, findMenuItem, type MenuItem, type MenuModel } from '@common/menu';
+
+/** The application menu with its current enabled states. */
+export class MenuState {
+  readonly model: MenuModel;
+
+  constructor(platform: string, appName: string) {
+    this.model = buildMenuModel(platform, appName);
+  }
+
+  item(key: string): MenuItem | undefined {
+    return findMenuItem(this.model, key);
+  }
+
+  itemById(id: string): MenuItem | undefined {
+    for (const m of this.model) for (const i of m.items) if (i.id === id) return i;
+    return undefined;
+  }
+
+  /** "enable-batch-export": switches the items that need loaded media. */
+  setMediaItemsEnabled(enabled: boolean): void {
+    for (const id of MEDIA_MENU_IDS) {
+      const item = this.itemById(id);
+      if (item) item.enabled = enabled;
+    }
+  }
+}

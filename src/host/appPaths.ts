@@ -1,0 +1,69 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const APP_NAME = 'Zorvex';
+
+/** The repository (or installed package) root: dist/host/main.js or src/host/*.ts live two below it. */
+export function appRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (let i = 0; i < 5; i++) {
+    if (existsSync(join(dir, 'package.json')) && existsSync(join(dir, 'res'))) return dir;
+    dir = dirname(dir);
+  }
+  return resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+}
+
+export function resourcesDir(): string {
+  return process.env.ZORVEX_RESOURCES ?? join(appRoot(), 'res');
+}
+
+export function pageDir(): string {
+  return join(appRoot(), 'dist', 'page');
+}
+
+/** Where preferences, presets and the browser profile live. */
+export function userDataDir(platform = process.platform, env = process.env): string {
+  if (env.ZORVEX_USER_DATA) return env.ZORVEX_USER_DATA;
+  const home = homedir();
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', APP_NAME);
+  if (platform === 'win32') return join(env.APPDATA ?? join(home, 'AppData', 'Roaming'), APP_NAME);
+  return join(env.XDG_CONFIG_HOME ?? join(home, '.config'), APP_NAME);
+}
+
+/** The desktop folder, as the XDG user-dirs file names it on Linux. */
+export function desktopDir(platform = process.platform, env = process.env): string {
+  const home = homedir();
+  if (platform === 'linux') {
+    const cfg = join(env.XDG_CONFIG_HOME ?? join(home, '.config'), 'user-dirs.dirs');
+    try {
+      const m = /^XDG_DESKTOP_DIR="([^"]*)"/m.exec(readFileSync(cfg, 'utf8'));
+      if (m) return m[1].replace(/^\$HOME/, home);
+    } catch {
+      // no user-dirs file: the usual name
+    }
+  }
+  if (platform === 'win32' && env.USERPROFILE) return join(env.USERPROFILE, 'Desktop');
+  return join(home, 'Desktop');
+}
+
+export function tmpDir(): string {
+  return tmpdir();
+}
+
+export function workDir(): string {
+  return join(tmpDir(), 'zorvex');
+}
+
+/** Dropped files are stored here: outside the working folder, which GIF conversion empties. */
+export function dropDir(): string {
+  return join(tmpDir(), 'zorvex-drops');
+}
+
+export function packageJson(): { version: string; zorvex?: Record<string, string> } {
+  return JSON.parse(readFileSync(join(appRoot(), 'package.json'), 'utf8')) as {
+    version: string;
+    zorvex?: Record<string, string>;
+  };
+}

@@ -1,0 +1,180 @@
+import type { WebSocket } from 'ws';
+import {
+  STREAM_WINDOW_BYTES,
+  decodeBinary,
+  encodeBinary,
+  parseMessage,
+  type AckMessage,
+  type HostToPage,
+  type PageToHost,
+} from '@common/protocol';
+import type { OpRegistry } from './OpRegistry';
+
+type BinaryHandler = (payload: Buffer) => void | Promise<void>;
+
+interface OutStream {
+  inFlight: number;
+  waiters: (() => void)[];
+}
+
+/** One connected page: answers its calls, sends it events, and moves its byte streams. */
+export class BridgeSession {
+  role: string = 'other';
+  private readonly binaryHandlers = new Map<number, BinaryHandler>();
+  /** Frames that arrived before their handler was installed. */
+  private readonly pendingBinary = new Map<number, Buffer[]>();
+  private readonly outStreams = new Map<number, OutStream>();
+  private readonly closeHandlers: (() => void)[] = [];
+  private closed = false;
+  private static nextStream = 1;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly ops: OpRegistry,
+    private readonly onPageMessage: (session: BridgeSession, name: string, arg: unknown) => void,
+  ) {
+    socket.on('message', (data, isBinary) => {
+      const buf = Array.isArray(data)
+        ? Buffer.concat(data)
+        : Buffer.isBuffer(data)
+          ? data
+          : Buffer.from(data);
+      if (isBinary) this.receiveBinary(buf);
+      else this.receiveText(buf.toString('utf8'));
+    });
+    socket.on('close', () => this.close());
+    socket.on('error', () => this.close());
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  newStreamId(): number {
+    return BridgeSession.nextStream++;
+  }
+
+  emit(topic: string, payload?: unknown): void {
+    this.send({ t: 'event', topic, payload });
+  }
+
+  /** Sends bytes on a stream, waiting while the page has a full window unacknowledged. */
+  async sendBinary(stream: number, data: Uint8Array): Promise<void> {
+    if (this.closed) return;
+    let s = this.outStreams.get(stream);
+    if (!s) {
+      s = { inFlight: 0, waiters: [] };
+      this.outStreams.set(stream, s);
+    }
+    while (s.inFlight > 0 && s.inFlight + data.byteLength > STREAM_WINDOW_BYTES && !this.closed) {
+      await new Promise<void>((resolve) => s.waiters.push(resolve));
+    }
+    if (this.closed) return;
+    s.inFlight += data.byteLength;
+    this.socket.send(encodeBinary(stream, data), { binary: true });
+  }
+
+  /** Receives a page stream; each frame is acknowledged once the handler has finished with it. */
+  onBinary(stream: number, handler: BinaryHandler): () => void {
+    this.binaryHandlers.set(stream, handler);
+    const queued = this.pendingBinary.get(stream);
+    if (queued) {
+      this.pendingBinary.delete(stream);
+      void this.drainQueued(stream, queued);
+    }
+    return () => this.binaryHandlers.delete(stream);
+  }
+
+  onClose(fn: () => void): void {
+    if (this.closed) fn();
+    else this.closeHandlers.push(fn);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const s of this.outStreams.values()) for (const w of s.waiters.splice(0)) w();
+    for (const fn of this.closeHandlers.splice(0)) {
+      try {
+        fn();
+      } catch (err) {
+        console.warn('Bridge close handler failed:', err);
+      }
+    }
+    this.socket.terminate();
+  }
+
+  private send(msg: HostToPage): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(msg));
+  }
+
+  private async drainQueued(stream: number, frames: Buffer[]): Promise<void> {
+    for (const f of frames) await this.deliver(stream, f);
+  }
+
+  private receiveBinary(frame: Buffer): void {
+    const { stream, payload } = decodeBinary(frame);
+    const buf = Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength);
+    if (!this.binaryHandlers.has(stream)) {
+      const q = this.pendingBinary.get(stream) ?? [];
+      q.push(buf);
+      this.pendingBinary.set(stream, q);
+      return;
+    }
+    void this.deliver(stream, buf);
+  }
+
+  // Frames of one stream are handed over strictly in order.
+  private readonly chains = new Map<number, Promise<void>>();
+  private deliver(stream: number, payload: Buffer): Promise<void> {
+    const prev = this.chains.get(stream) ?? Promise.resolve();
+    const next = prev.then(async () => {
+      const handler = this.binaryHandlers.get(stream);
+      try {
+        if (handler) await handler(payload);
+      } catch (err) {
+        console.warn(`Stream ${stream} handler failed:`, err);
+      }
+      const ack: AckMessage = { t: 'ack', stream, bytes: payload.byteLength };
+      this.send(ack);
+    });
+    this.chains.set(stream, next);
+    return next;
+  }
+
+  private receiveText(text: string): void {
+    const msg = parseMessage<PageToHost>(text);
+    if (!msg) return;
+    switch (msg.t) {
+      case 'call':
+        void this.answer(msg.id, msg.op, Array.isArray(msg.args) ? msg.args : []);
+        break;
+      case 'ack': {
+        const s = this.outStreams.get(msg.stream);
+        if (!s) break;
+        s.inFlight = Math.max(0, s.inFlight - msg.bytes);
+        for (const w of s.waiters.splice(0)) w();
+        break;
+      }
+      case 'message':
+        this.onPageMessage(this, msg.name, msg.arg);
+        break;
+    }
+  }
+
+  private async answer(id: number, op: string, args: unknown[]): Promise<void> {
+    const handler = this.ops.get(op);
+    if (!handler) {
+      this.send({ t: 'error', id, message: `Unknown operation "${op}"` });
+      return;
+    }
+    try {
+      const value = await handler(this, ...args);
+      this.send({ t: 'result', id, value: value === undefined ? null : value });
+    } catch (err) {
+      const e = err as NodeJS.ErrnoException;
+      this.send({ t: 'error', id, message: e?.message ?? String(err), code: e?.code });
+    }
+  }
+}

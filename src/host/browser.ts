@@ -1,0 +1,125 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+
+function usualPlaces(platform: string, env: NodeJS.ProcessEnv): string[] {
+  if (platform === 'darwin') {
+    return [
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+      '/Applications/Chromium.app/Contents/MacOS/Chromium',
+    ];
+  }
+  if (platform === 'win32') {
+    const roots = [env['PROGRAMFILES'], env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter(
+      (r): r is string => !!r,
+    );
+    return roots.flatMap((r) => [
+      join(r, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+      join(r, 'Chromium', 'Application', 'chrome.exe'),
+    ]);
+  }
+  return [
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/usr/bin/google-chrome',
+    '/usr/bin/google-chrome-stable',
+    '/snap/bin/chromium',
+    '/opt/google/chrome/chrome',
+  ];
+}
+
+/** The browser that shows the window: ZORVEX_BROWSER, then PATH, then the usual install places. */
+export function findBrowser(platform = process.platform, env = process.env): string | null {
+  const setting = env.ZORVEX_BROWSER;
+  if (setting) return existsSync(setting) ? setting : null;
+  const exe = platform === 'win32' ? '.exe' : '';
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of NAMES) {
+      const p = join(dir, name + exe);
+      if (existsSync(p)) return p;
+    }
+  }
+  return usualPlaces(platform, env).find((p) => existsSync(p)) ?? null;
+}
+
+/** No GPU device: WebGL must run on SwiftShader. */
+export function needsSoftwareGl(platform = process.platform, env = process.env): boolean {
+  if (env.ZORVEX_SWIFTSHADER === '1') return true;
+  if (env.ZORVEX_SWIFTSHADER === '0') return false;
+  if (platform !== 'linux') return false;
+  try {
+    return !readdirSync('/dev/dri').some((n) => n.startsWith('renderD') || n.startsWith('card'));
+  } catch {
+    return true;
+  }
+}
+
+export interface LaunchOptions {
+  url: string;
+  profileDir: string;
+  headless: boolean;
+  remoteDebuggingPort?: number;
+  softwareGl: boolean;
+  width?: number;
+  height?: number;
+}
+
+export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
+  const args = [
+    `--user-data-dir=${o.profileDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-features=HardwareMediaKeyHandling,MediaSessionService,Translate',
+    '--autoplay-policy=no-user-gesture-required',
+    '--force-dark-mode',
+    '--password-store=basic',
+  ];
+  if (o.softwareGl) args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist');
+  if (o.headless) {
+    args.push(
+      '--headless=new',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--mute-audio',
+    );
+  }
+  if (o.remoteDebuggingPort) {
+    args.push(`--remote-debugging-port=${o.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
+  if (isRoot) args.push('--no-sandbox');
+  args.push(`--window-size=${o.width ?? 1400},${o.height ?? 900}`);
+  args.push(o.headless ? o.url : `--app=${o.url}`);
+  return args;
+}
+
+export function launchBrowser(executable: string, o: LaunchOptions): ChildProcess {
+  mkdirSync(o.profileDir, { recursive: true });
+  const isRoot = process.getuid?.() === 0;
+  const child = spawn(executable, browserArgs(o, isRoot), {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    // Its own process group, so the whole browser tree can be ended at once.
+    detached: process.platform !== 'win32',
+  });
+  child.stderr?.on('data', (d: Buffer) => {
+    if (process.env.ZORVEX_BROWSER_LOG === '1') process.stderr.write(d);
+  });
+  return child;
+}
+
+export function endBrowser(child: ChildProcess): void {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  try {
+    if (process.platform === 'win32') child.kill();
+    else process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
+}

@@ -1,0 +1,197 @@
+import { createWriteStream, promises as fsp, constants as fsc, type WriteStream } from 'node:fs';
+import { basename, join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import type { RegisterOp } from './bridge/OpRegistry';
+import type { BridgeSession } from './bridge/BridgeSession';
+import { dropDir } from './appPaths';
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await fsp.access(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes every byte before resolving, so the page's ack means "accepted by the file". */
+function writeAll(ws: WriteStream, data: Buffer): Promise<void> {
+  return new Promise((ok, fail) => ws.write(data, (err) => (err ? fail(err) : ok())));
+}
+
+interface OpenWrite {
+  ws: WriteStream;
+  done: Promise<void>;
+  error: Error | null;
+  off: () => void;
+}
+
+/** A name a dropped file may have on disk: its own base name, nothing that leaves the folder. */
+export function safeFileName(name: string): string {
+  const base = basename(name.replace(/\\/g, '/')).replace(/[\u0000-\u001f/]/g, '_');
+  return base === '' || base === '.' || base === '..' ? 'dropped-file' : base;
+}
+
+/** Opens a folder or an address with the system's own handler. */
+export function openWithSystem(target: string): void {
+  const [cmd, args] =
+    process.platform === 'darwin'
+      ? ['open', [target]]
+      : process.platform === 'win32'
+        ? ['explorer.exe', [target]]
+        : ['xdg-open', [target]];
+  const child = spawn(cmd, args, { stdio: 'ignore', detached: true });
+  child.on('error', (err) => console.log(`Could not open ${target}: ${err.message}`));
+  child.unref();
+}
+
+export function registerFileOps(register: RegisterOp): void {
+  const writes = new Map<number, OpenWrite>();
+
+  function openWrite(session: BridgeSession, path: string, append: boolean): number {
+    const stream = session.newStreamId();
+    const ws = createWriteStream(path, { flags: append ? 'a' : 'w' });
+    const entry: OpenWrite = {
+      ws,
+      error: null,
+      done: new Promise<void>((ok, fail) => {
+        ws.once('open', () => ok());
+        ws.once('error', fail);
+      }),
+      off: () => undefined,
+    };
+    ws.on('error', (err) => {
+      entry.error = err;
+    });
+    entry.off = session.onBinary(stream, async (data) => {
+      if (entry.error) return;
+      await entry.done.catch(() => undefined);
+      if (!entry.error) await writeAll(ws, data).catch((e: Error) => (entry.error = e));
+    });
+    writes.set(stream, entry);
+    session.onClose(() => {
+      if (writes.delete(stream)) ws.destroy();
+    });
+    return stream;
+  }
+
+  register('fs.mkdir', async (_s, path) => {
+    await fsp.mkdir(path, { recursive: true });
+  });
+  register('fs.emptyDir', async (_s, path) => {
+    await fsp.rm(path, { recursive: true, force: true });
+    await fsp.mkdir(path, { recursive: true });
+  });
+  register('fs.remove', async (_s, path) => {
+    await fsp.rm(path, { recursive: true, force: true });
+  });
+  register('fs.link', async (_s, source, target) => {
+    await fsp.rm(target, { force: true });
+    try {
+      await fsp.link(source, target);
+      return 'link';
+    } catch {
+      await fsp.copyFile(source, target);
+      return 'copy';
+    }
+  });
+  register('fs.copy', async (_s, source, target) => {
+    await fsp.copyFile(source, target);
+  });
+  register('fs.writeText', async (_s, path, text) => {
+    await fsp.writeFile(path, text, 'utf8');
+  });
+  register('fs.appendText', async (_s, path, text) => {
+    await fsp.appendFile(path, text, 'utf8');
+  });
+  register('fs.readText', async (_s, path) => {
+    try {
+      return await fsp.readFile(path, 'utf8');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  });
+  register('fs.readBase64', async (_s, path) => {
+    try {
+      return (await fsp.readFile(path)).toString('base64');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  });
+  register('fs.writeBase64', async (_s, path, data) => {
+    await fsp.writeFile(path, Buffer.from(data, 'base64'));
+  });
+  register('fs.delete', async (_s, path) => {
+    await fsp.rm(path, { force: true });
+  });
+  register('fs.exists', (_s, path) => exists(path));
+  register('fs.stat', async (_s, path) => {
+    try {
+      const st = await fsp.stat(path);
+      return { size: st.size, isDirectory: st.isDirectory(), mtimeMs: st.mtimeMs };
+    } catch {
+      return null;
+    }
+  });
+  register('fs.list', async (_s, dir) => {
+    const entries = await fsp.readdir(dir, { withFileTypes: true });
+    const out = await Promise.all(
+      entries.map(async (e) => {
+        const path = join(dir, e.name);
+        try {
+          const st = await fsp.stat(path);
+          return {
+            name: e.name,
+            path,
+            isDirectory: st.isDirectory(),
+            size: st.size,
+            mtimeMs: st.mtimeMs,
+          };
+        } catch {
+          return null; // a dangling link
+        }
+      }),
+    );
+    return out.filter((e): e is NonNullable<typeof e> => e !== null);
+  });
+  register('fs.isWritable', async (_s, dir) => {
+    try {
+      await fsp.access(dir, fsc.W_OK);
+      const st = await fsp.stat(dir);
+      return st.isDirectory();
+    } catch {
+      return false;
+    }
+  });
+  register('fs.openWrite', (session, path, append) => openWrite(session, path, append));
+  register('fs.closeWrite', async (_s, stream) => {
+    const entry = writes.get(stream);
+    if (!entry) throw new Error(`No open write stream ${stream}`);
+    writes.delete(stream);
+    entry.off();
+    await entry.done;
+    await new Promise<void>((ok, fail) => entry.ws.end((err?: Error | null) => (err ? fail(err) : ok())));
+    if (entry.error) throw entry.error;
+  });
+  register('upload.begin', async (session, fileName) => {
+    // A folder per drop keeps the file's own name without clashing with earlier drops.
+    const dir = join(dropDir(), randomBytes(6).toString('hex'));
+    await fsp.mkdir(dir, { recursive: true });
+    const path = join(dir, safeFileName(fileName));
+    return { stream: openWrite(session, path, false), path };
+  });
+  register('shell.openPath', async (_s, path) => {
+    await fsp.mkdir(path, { recursive: true }).catch(() => undefined);
+    openWithSystem(path);
+  });
+  register('shell.openExternal', (_s, url) => {
+    const u = new URL(url);
+    if (u.protocol !== 'https:' && u.protocol !== 'http:' && u.protocol !== 'mailto:') {
+      throw new Error(`Refusing to open ${u.protocol} address`);
+    }
+    openWithSystem(u.toString());
+  });
+}

@@ -1,0 +1,223 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createReadStream, promises as fsp } from 'node:fs';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { normalize, resolve, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { BRIDGE_PATH, COOKIE_NAME, TOKEN_PARAM } from '@common/protocol';
+import { mimeType } from './mime';
+
+export interface ServerOptions {
+  /** Folder of the built page (index.html, popout.html, about.html, assets/). */
+  pageDir: string;
+  /** Folder served under /res/. */
+  resourcesDir: string;
+  port?: number;
+  onSocket: (socket: WebSocket, request: IncomingMessage) => void;
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const ab = Buffer.from(a);
+  const bb = Buffer.from(b);
+  return ab.length === bb.length && timingSafeEqual(ab, bb);
+}
+
+function readCookie(req: IncomingMessage, name: string): string | undefined {
+  const header = req.headers.cookie;
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+/** Resolves `rel` inside `root`, or null when it would leave it. */
+function inside(root: string, rel: string): string | null {
+  const full = resolve(root, '.' + sep + normalize(rel));
+  return full === root || full.startsWith(root + sep) ? full : null;
+}
+
+/**
+ * The host's loopback server. Every request must carry the session cookie (obtained by trading
+ * a one-time launch token) and the host's own Host header; the bridge upgrade also the host's
+ * own Origin. Nothing else on the machine can use it.
+ */
+export class HostServer {
+  readonly server: Server;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  private readonly cookieSecret = randomBytes(32).toString('hex');
+  private readonly launchTokens = new Set<string>();
+  private port = 0;
+
+  constructor(private readonly opts: ServerOptions) {
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch((err: unknown) => {
+        console.warn('Request failed:', (err as Error).message);
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+    });
+    this.server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+  }
+
+  async listen(): Promise<number> {
+    await new Promise<void>((ok, fail) => {
+      this.server.once('error', fail);
+      this.server.listen(this.opts.port ?? 0, '127.0.0.1', () => ok());
+    });
+    const addr = this.server.address();
+    this.port = typeof addr === 'object' && addr ? addr.port : 0;
+    return this.port;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** A fresh one-time address that logs a browser in; never log it. */
+  launchUrl(path = '/'): string {
+    const token = randomBytes(32).toString('hex');
+    this.launchTokens.add(token);
+    return `${this.origin}${path}?${TOKEN_PARAM}=${token}`;
+  }
+
+  close(): Promise<void> {
+    for (const c of this.wss.clients) c.terminate();
+    this.server.closeAllConnections();
+    return new Promise((ok) => this.server.close(() => ok()));
+  }
+
+  private hostOk(req: IncomingMessage): boolean {
+    return req.headers.host === `127.0.0.1:${this.port}`;
+  }
+
+  private cookieOk(req: IncomingMessage): boolean {
+    const c = readCookie(req, COOKIE_NAME);
+    return c !== undefined && safeEqual(c, this.cookieSecret);
+  }
+
+  private takeToken(token: string): boolean {
+    for (const t of this.launchTokens) {
+      if (safeEqual(t, token)) {
+        this.launchTokens.delete(t);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!this.hostOk(req)) {
+      res.writeHead(403).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', this.origin);
+    const token = url.searchParams.get(TOKEN_PARAM);
+    if (token !== null) {
+      if (!this.takeToken(token)) {
+        res.writeHead(403).end();
+        return;
+      }
+      url.searchParams.delete(TOKEN_PARAM);
+      res.writeHead(302, {
+        'Set-Cookie': `${COOKIE_NAME}=${this.cookieSecret}; HttpOnly; SameSite=Strict; Path=/`,
+        Location: url.pathname + url.search,
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return;
+    }
+    if (!this.cookieOk(req)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    if (url.pathname === '/media') {
+      const path = url.searchParams.get('path');
+      if (!path) res.writeHead(400).end();
+      else await this.sendFile(req, res, path, 'no-store');
+      return;
+    }
+    let file: string | null;
+    if (url.pathname.startsWith('/res/')) {
+      file = inside(this.opts.resourcesDir, decodeURIComponent(url.pathname.slice(5)));
+    } else {
+      const rel = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1));
+      file = inside(this.opts.pageDir, rel);
+    }
+    if (!file) {
+      res.writeHead(404).end();
+      return;
+    }
+    await this.sendFile(req, res, file, 'no-cache');
+  }
+
+  /** Serves a file, honouring a single byte range so media elements can seek. */
+  private async sendFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    file: string,
+    cache: string,
+  ): Promise<void> {
+    let size: number;
+    try {
+      const st = await fsp.stat(file);
+      if (!st.isFile()) throw new Error('not a file');
+      size = st.size;
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    const headers: Record<string, string | number> = {
+      'Content-Type': mimeType(file),
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': cache,
+      'X-Content-Type-Options': 'nosniff',
+    };
+    const range = req.headers.range && /^bytes=(\d*)-(\d*)$/.exec(req.headers.range);
+    let start = 0;
+    let end = size - 1;
+    let status = 200;
+    if (range && (range[1] !== '' || range[2] !== '')) {
+      if (range[1] === '') {
+        start = Math.max(0, size - Number(range[2]));
+      } else {
+        start = Number(range[1]);
+        if (range[2] !== '') end = Math.min(end, Number(range[2]));
+      }
+      if (start > end || start >= size) {
+        res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+        return;
+      }
+      status = 206;
+      headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+    }
+    headers['Content-Length'] = size === 0 ? 0 : end - start + 1;
+    res.writeHead(status, headers);
+    if (req.method === 'HEAD' || size === 0) {
+      res.end();
+      return;
+    }
+    createReadStream(file, { start, end }).pipe(res);
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = new URL(req.url ?? '/', this.origin).pathname;
+    const ok =
+      path === BRIDGE_PATH &&
+      this.hostOk(req) &&
+      req.headers.origin === this.origin &&
+      this.cookieOk(req);
+    if (!ok) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.opts.onSocket(ws, req));
+  }
+}
+

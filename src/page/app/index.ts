@@ -1,0 +1,19 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto-mono/400.css';
+import './global.css';
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { bridge } from '@page/host/bridge';
+import { installWindowEvents } from '@page/host/ipc';
+
+async function start(): Promise<void> {
+  await bridge().connect();
+  await bridge().call('window.hello', 'main');
+  installWindowEvents('Zorvex');
+  createApp(App).use(createPinia()).mount('#app');
+}
+
+void start();

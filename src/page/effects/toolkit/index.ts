@@ -1,0 +1,2 @@
+export { toolkitChunks, type ToolkitChunkName } from './chunks';
+export { withToolkit } from './include';

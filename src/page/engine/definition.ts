@@ -1,0 +1,70 @@
+import type { Color, Texture, Vector2 } from 'three';
+
+/** The kinds of parameter an effect declares; see `Uniform`. */
+export type UniformType =
+  | 'f'
+  | 'b'
+  | 'combo'
+  | 'color'
+  | 't'
+  | 'v2'
+  | 'string'
+  | 'displayText'
+  | 'function';
+
+/** How much of [min, max] Mosh may draw from. */
+export type RandRange = 'none' | 'low' | 'mid' | 'high';
+
+export type UniformValue =
+  | number
+  | boolean
+  | string
+  | Color
+  | Texture
+  | Vector2
+  | number[]
+  | null
+  | undefined;
+
+/** One named parameter of a pass. The map key is its GLSL uniform name. */
+export interface Uniform {
+  type?: UniformType;
+  value?: UniformValue;
+  name?: string;
+  displayName?: string;
+  min?: number;
+  max?: number;
+  step?: number;
+  gui?: boolean;
+  randRange?: RandRange;
+  randMin?: number;
+  randMax?: number;
+  notMoshable?: boolean;
+  saveInPreset?: boolean;
+  values?: string[];
+  /** Added by the sidebar to its copies of shown descriptors. */
+  key?: string;
+}
+
+export type UniformMap = Record<string, Uniform>;
+
+/** The constant record every effect (and every internal step of a composite effect) supplies. */
+export interface ShaderDefinition {
+  readonly name: string;
+  readonly uniforms: UniformMap;
+  readonly vertexShader: string;
+  readonly fragmentShader: string;
+}
+
+/**
+ * The vertex stage nearly every definition embeds. three.js supplies `position`, `uv` and the
+ * matrices; `vUv` runs from (0,0) bottom-left to (1,1) top-right of the target.
+ */
+export const commonVertexShader = /* glsl */ `
+precision highp float;
+varying vec2 vUv;
+void main() {
+  vUv = uv;
+  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+}
+`;

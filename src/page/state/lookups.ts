@@ -1,0 +1,49 @@
+import type { AppStateStore } from './AppState';
+import type { Preferences, PreferencesIO } from './Preferences';
+
+export type CaptureKind = 'videoinput' | 'audioinput';
+
+export interface CaptureDevice {
+  label: string;
+  deviceId: string;
+}
+
+export type ListDevices = (kind: CaptureKind) => Promise<CaptureDevice[]>;
+
+/** The saved output folder if files can be written there, else the desktop folder. */
+export async function lookupOutputDirectory(
+  prefs: Preferences,
+  io: Pick<PreferencesIO, 'desktopDir' | 'isWritable'>,
+): Promise<string> {
+  const desktop = await io.desktopDir();
+  const saved = await prefs.get('outputDirectory', desktop);
+  if (saved === desktop) return desktop;
+  const writable = await io.isWritable(saved).catch(() => false);
+  return writable ? saved : desktop;
+}
+
+/** Looks up the output folder and stores it in the store once known. */
+export async function loadOutputDirectory(
+  store: Pick<AppStateStore, 'setField'>,
+  prefs: Preferences,
+  io: Pick<PreferencesIO, 'desktopDir' | 'isWritable'>,
+): Promise<void> {
+  const dir = await lookupOutputDirectory(prefs, io);
+  store.setField({ field: 'outputDirectory', value: dir });
+}
+
+/**
+ * The saved camera or microphone while it is still connected, else the first one listed; null
+ * when there is none of the kind.
+ */
+export async function lookupCaptureDevice(
+  kind: CaptureKind,
+  prefs: Preferences,
+  listDevices: ListDevices,
+): Promise<string | null> {
+  const devices = await listDevices(kind);
+  if (devices.length === 0) return null;
+  const first = devices[0].deviceId;
+  const saved = await prefs.get(kind === 'videoinput' ? 'webcamDevice' : 'micDevice', first);
+  return devices.some((d) => d.deviceId === saved) ? saved : first;
+}

@@ -1,0 +1,171 @@
+import type { Quality } from '@common/constants';
+
+/** A side or a duration that may not be known yet: the empty text stands for "not set". */
+export type MaybeNumber = number | '';
+
+export type InputMediaType = 'image' | 'video' | '';
+/** "webcam" is read by `isMicActive` as a microphone-carrying source. */
+export type InputAudioSource = 'video' | 'mp3' | 'mic' | 'webcam';
+export type OutputMode = 'image' | 'video';
+
+/** One stream of an `ffprobe` report, under ffprobe's own field names. */
+export interface StreamRecord {
+  codec_type?: string;
+  codec_name?: string;
+  codec_long_name?: string;
+  width?: number;
+  height?: number;
+  duration?: string | number;
+  nb_frames?: string | number;
+  avg_frame_rate?: string;
+  r_frame_rate?: string;
+  rotation?: number;
+  [field: string]: unknown;
+}
+
+/** Result of an exact frame count. */
+export interface ScanResult {
+  duration: number;
+  frameCount: number;
+  mediaFile: string;
+}
+
+export type ScannedMedia = Pick<ScanResult, 'duration' | 'frameCount'>;
+
+/** The worker that counts the frames of the input. */
+export interface ScanMediaWorker {
+  countFrames(mediaFile: string): Promise<ScanResult>;
+  getDuration(audioFile: string): Promise<number>;
+  kill(): Promise<void>;
+  abort(): void | Promise<void>;
+  terminate(): void | Promise<void>;
+}
+
+export type ModulatorShape = 'linear' | 'sine' | 'step' | 'noise' | 'rand' | 'audio' | 'midi';
+
+/** Settings of one parameter's modulator. Numeric fields may hold the texts the controls make. */
+export interface ModulatorRecord {
+  shape: ModulatorShape;
+  speed: number | string;
+  min: number | string;
+  max: number | string;
+  chance: number | string;
+  freq: 'all' | 'low' | 'mid' | 'hi';
+  seed: number;
+  loop: boolean;
+  modulatorEnabled: boolean;
+  midiCC: number | string;
+  midiDeviceId: string | null;
+}
+
+/** Modulators by pass `uniqueName`, then by uniform key. */
+export type FilterModulators = Record<string, Record<string, ModulatorRecord>>;
+
+export interface AppStateFields {
+  // Input media
+  originalMediaPath: string;
+  mediaPath: string;
+  isGif: boolean;
+  inputMediaType: InputMediaType;
+  inputVideoTrack: StreamRecord | null;
+  inputAudioTrack: StreamRecord | null;
+  inputImageFormat: string;
+  inputVideoFormat: string;
+  inputAudioSource: InputAudioSource;
+  inputCodec: string;
+  inputDuration: number | null;
+  inputFps: number;
+  inputFrameCount: number | null;
+  inputWidth: MaybeNumber;
+  inputHeight: MaybeNumber;
+  inputRotation: number | undefined;
+  /** Seconds; a text while the options dialog's field is being edited. */
+  videoStart: number | string;
+
+  // Background work on the input
+  scanMediaWorker: ScanMediaWorker | null;
+  scanMediaPromise: Promise<ScanResult> | null;
+  isScanMediaPromiseResolved: boolean;
+  scannedMediaFiles: Map<string, ScannedMedia>;
+  analyseAudioPromise: Promise<unknown> | null;
+  isAnalyseAudioPromiseResolved: boolean;
+
+  // External audio
+  externalAudioPath: string | null;
+  externalAudioDuration: number;
+  externalAudioStart: number;
+  externalAudioEl: HTMLAudioElement | null;
+
+  // Output settings
+  outputImageFormat: string;
+  outputVideoFormat: string;
+  outputDuration: MaybeNumber;
+  outputFps: number;
+  outputQuality: Quality;
+  outputWidth: MaybeNumber;
+  outputHeight: MaybeNumber;
+  maintainAspectRatio: boolean;
+  outputAudio: boolean;
+  outputDirectory: string;
+  outputMode: OutputMode;
+  lockOutputSettings: boolean;
+  lockAudioInput: boolean;
+  bgColor: string;
+  bgOpacity: number;
+
+  // Webcam, recording and processing
+  isWebcamActive: boolean;
+  wasWebcamActive: boolean;
+  isRecording: boolean;
+  recordingStartTime: number | null;
+  recordingStopTime: number | null;
+  micRecordingPath: string | null;
+  scannedRecordingDuration: number | null;
+  processing: boolean;
+  processingStartTime: number | null;
+  processingStopTime: number | null;
+  ac: AbortController;
+  isCanceling: boolean;
+
+  // Tempo, modulation and audio
+  useBPM: boolean;
+  /** A number, or the two-decimal text that tap tempo produces. */
+  BPM: number | string;
+  filterModulators: FilterModulators;
+  audioGain: number;
+  audioSmoothing: number;
+
+  // Error flags
+  hasNoWebcamError: boolean;
+  hasUnsupportedInputError: boolean;
+  hasGifConversionError: boolean;
+  hasWebcamConversionError: boolean;
+  hasFfmpegReadError: boolean;
+  hasFfmpegWriteError: boolean;
+  hasDamagedFileError: boolean;
+  hasAudioAnalysisError: boolean;
+}
+
+export type AppStateKey = keyof AppStateFields;
+
+/** Output settings that differ from what the current input gives by itself (batch export). */
+export interface BatchOutputOverrides {
+  width?: MaybeNumber;
+  height?: MaybeNumber;
+  duration?: MaybeNumber;
+  videoFormat?: string;
+  fps?: number;
+  imageFormat?: string;
+  videoStart: number;
+}
+
+/** The AppState flags that open an error dialog while true. */
+export type ErrorFlag =
+  | 'hasNoWebcamError'
+  | 'hasUnsupportedInputError'
+  | 'hasGifConversionError'
+  | 'hasWebcamConversionError'
+  | 'hasFfmpegReadError'
+  | 'hasFfmpegWriteError'
+  | 'hasDamagedFileError'
+  | 'hasAudioAnalysisError';

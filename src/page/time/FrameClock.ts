@@ -1,0 +1,175 @@
+import { DEFAULT_DURATION, DEFAULT_FPS } from '@common/constants';
+import type { AppStateStore } from '@page/state/AppState';
+import { eventBus, type EventBus } from '@page/state/EventBus';
+import type { Emitter } from '@page/state/Emitter';
+import type { MaybeNumber, OutputMode } from '@page/state/types';
+import { playbackController, type PlaybackEvents } from '@page/media/PlaybackController';
+import { TapTempo } from './TapTempo';
+import { systemTimers, type TimerHandle, type Timers } from './timers';
+
+/** Seconds per phase cycle: loops are split into whole cycles close to this length. */
+const CYCLE_SECONDS = 4;
+
+export type ClockState = Pick<
+  AppStateStore,
+  | 'outputFps'
+  | 'outputDuration'
+  | 'isWebcamActive'
+  | 'processing'
+  | 'outputMode'
+  | 'useBPM'
+  | 'BPM'
+  | 'micRecordingPath'
+  | 'recordingDuration'
+>;
+
+/** The parts of RenderHost the clock drives. */
+export interface ClockHost {
+  readonly input: { readonly sourceReady: boolean };
+  readonly fx: { update(phase: number, outputMode: OutputMode): unknown };
+}
+
+/** The main screen as the clock sees it; `host` is read at every tick. */
+export interface ClockScreen {
+  readonly appState: ClockState;
+  readonly host: ClockHost | null | undefined;
+}
+
+export type TimeSource = Pick<Emitter<PlaybackEvents>, 'on' | 'off'>;
+
+export interface FrameClockOptions {
+  playback: TimeSource;
+  bus?: EventBus;
+  timers?: Timers;
+}
+
+/** Loop length in seconds: the output duration, or the default when it is 0 or unset. */
+export function loopLength(duration: MaybeNumber | null | undefined): number {
+  const d = Number(duration);
+  return d > 0 ? d : DEFAULT_DURATION;
+}
+
+/** Modulo that stays in [0, 1) for negative arguments too. */
+function fract(x: number): number {
+  return ((x % 1) + 1) % 1;
+}
+
+/**
+ * Drives the preview: ticks at the output frame rate, turns media time into loop progress and
+ * animation phase, announces each frame as "tick" and renders it through the chain. Export calls
+ * `renderAtProgress` itself, so exported frames are computed exactly like preview frames.
+ */
+export class FrameClock {
+  /** Position of the last rendered frame in the output loop, 0..1. */
+  progress = 0;
+  /** Loop length used for the last frame, seconds. */
+  loopDuration = DEFAULT_DURATION;
+  /** `progress` x `loopDuration`. */
+  loopTime = 0;
+  /** Animation phase of the last frame, 0..1. */
+  phase = 0;
+  /** Whether an export or recording was being processed at the last tick. */
+  processing = false;
+
+  private screen: ClockScreen | null = null;
+  private timer: TimerHandle | null = null;
+  private baseTime = 0;
+  private accumulated = 0;
+  private playing = false;
+  private readonly taps: TapTempo;
+  private readonly playback: TimeSource;
+  private readonly bus: EventBus;
+  private readonly timers: Timers;
+
+  constructor({ playback, bus = eventBus, timers = systemTimers }: FrameClockOptions) {
+    this.playback = playback;
+    this.bus = bus;
+    this.timers = timers;
+    this.taps = new TapTempo(() => this.timers.now());
+  }
+
+  start(screen: ClockScreen): void {
+    this.stop();
+    this.screen = screen;
+    this.playback.on('timeupdate', this.onTimeUpdate);
+    this.playback.on('play', this.onPlay);
+    this.playback.on('pause', this.onPause);
+    this.tick();
+  }
+
+  stop(): void {
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+    this.playback.off('timeupdate', this.onTimeUpdate);
+    this.playback.off('play', this.onPlay);
+    this.playback.off('pause', this.onPause);
+  }
+
+  /** Computes the frame at `progress` (any real; taken modulo 1), emits "tick" and renders it. */
+  async renderAtProgress(progress: number): Promise<void> {
+    const screen = this.screen;
+    if (!screen) throw new Error('The frame clock has not been started');
+    const s = screen.appState;
+
+    const recording = s.micRecordingPath ? s.recordingDuration : null;
+    this.loopDuration = recording != null && recording > 0 ? recording : loopLength(s.outputDuration);
+    this.progress = fract(progress);
+    this.loopTime = this.progress * this.loopDuration;
+    const cycles = Math.ceil(this.loopDuration / CYCLE_SECONDS);
+    this.phase = (this.progress * cycles) % 1;
+    if (s.useBPM) {
+      const bar = (60 / Number(s.BPM)) * 4;
+      // An unusable tempo (0, or a half-typed text) keeps the loop's own phase.
+      if (bar > 0 && Number.isFinite(bar)) this.phase = (this.loopTime % bar) / bar;
+    }
+
+    this.bus.emit('tick', this.phase, this.progress, this.loopDuration);
+    await screen.host?.fx.update(this.phase, s.outputMode);
+  }
+
+  /** Registers one tap; returns the tempo text once a run has two taps. */
+  tapTempo(): string | null {
+    return this.taps.tap();
+  }
+
+  private readonly onTimeUpdate = (seconds: number): void => {
+    this.baseTime = seconds;
+    this.accumulated = 0;
+  };
+
+  private readonly onPlay = (): void => {
+    this.playing = true;
+  };
+
+  private readonly onPause = (): void => {
+    this.playing = false;
+  };
+
+  private readonly tick = (): void => {
+    const screen = this.screen;
+    if (!screen) return;
+    const s = screen.appState;
+    const fps = s.outputFps > 0 && Number.isFinite(s.outputFps) ? s.outputFps : DEFAULT_FPS;
+    const loop = loopLength(s.outputDuration);
+    this.processing = s.processing;
+    const period = 1 / fps;
+
+    if (s.isWebcamActive) {
+      this.baseTime = this.timers.hrNow() / 1000;
+      this.accumulated = 0;
+    }
+
+    if (screen.host?.input.sourceReady && !this.processing) {
+      if (this.playing) this.accumulated += period;
+      const time = this.baseTime + this.accumulated;
+      this.renderAtProgress(time / loop).catch((err: unknown) => {
+        console.warn('Preview frame failed:', err);
+      });
+    }
+
+    this.timer = this.timers.setTimeout(this.tick, 1000 * period);
+  };
+}
+
+/** The page's clock, following the page's playback controller. */
+export const frameClock = new FrameClock({ playback: playbackController });

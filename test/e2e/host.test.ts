@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { MenuModel } from '../../src/common/menu';
+import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { listenAsMain, pageCall, pageMessage, receivedEvents } from '../helpers/pageBridge';
+
+const MEDIA_IDS = [
+  'save',
+  'batch-export',
+  'preview',
+  'mosh-effects',
+  'undo-mosh',
+  'disable-effects',
+  'remove-effects',
+  'add-default-effects',
+  'next-preset',
+  'previous-preset',
+];
+
+function items(model: MenuModel) {
+  return model.flatMap((m) => m.items.filter((i) => !i.separator).map((i) => ({ menu: m.label, ...i })));
+}
+
+describe('the host with its page', () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost();
+  });
+  afterAll(async () => {
+    await host?.stop();
+  });
+
+  it('builds the menu with its ids, accelerators and initial states', async () => {
+    const model = await pageCall<MenuModel>(host.page, 'menu.get');
+    expect(model.map((m) => m.label)).toEqual(['File', 'Effects', 'Help']);
+    expect(model[1].id).toBe('effects');
+    const rows = items(model).map((i) => [i.menu, i.label, i.id ?? null, i.accelerator ?? null, i.enabled]);
+    expect(rows).toEqual([
+      ['File', 'Load File...', null, 'CommandOrControl+O', true],
+      ['File', 'Use Webcam', null, 'CommandOrControl+W', true],
+      ['File', 'Save', 'save', 'CommandOrControl+S', false],
+      ['File', 'Batch Export...', 'batch-export', null, false],
+      ['File', 'Open Export Folder', null, null, true],
+      ['File', 'Pop Out Preview', 'preview', 'CommandOrControl+P', false],
+      ['Effects', 'Mosh Effects', 'mosh-effects', 'CommandOrControl+M', false],
+      ['Effects', 'Undo Mosh', 'undo-mosh', 'CommandOrControl+Z', false],
+      ['Effects', 'Disable All Effects', 'disable-effects', 'CommandOrControl+D', false],
+      ['Effects', 'Remove All Effects', 'remove-effects', null, false],
+      ['Effects', 'Load Default Effects', 'add-default-effects', null, false],
+      ['Effects', 'Next Preset', 'next-preset', 'CommandOrControl+Right', false],
+      ['Effects', 'Previous Preset', 'previous-preset', 'CommandOrControl+Left', false],
+      ['Effects', 'Open Presets Folder', null, null, true],
+      ['Help', 'View Help...', null, null, true],
+      ['Help', 'About Zorvex', null, null, true],
+    ]);
+    // Separators where the menu has them.
+    expect(model[0].items.map((i) => !!i.separator)).toEqual([false, false, true, false, false, false, true, false]);
+  });
+
+  it('draws the menu bar, with disabled items greyed out', async () => {
+    await host.page.click('.menu-title >> text=Effects');
+    expect(await host.page.isDisabled('.menu-item[data-id="mosh-effects"]')).toBe(true);
+    expect(await host.page.isEnabled('.menu-item >> text=Open Presets Folder')).toBe(true);
+    await host.page.keyboard.press('Escape');
+  });
+
+  it('switches the ten media items with "enable-batch-export"', async () => {
+    await pageMessage(host.page, 'enable-batch-export'); // no argument: true
+    let model = await pageCall<MenuModel>(host.page, 'menu.get');
+    for (const i of items(model)) if (i.id && MEDIA_IDS.includes(i.id)) expect(i.enabled, i.id).toBe(true);
+    // The drawn menu follows.
+    await host.page.click('.menu-title >> text=Effects');
+    await expect.poll(() => host.page.isEnabled('.menu-item[data-id="mosh-effects"]')).toBe(true);
+    await host.page.keyboard.press('Escape');
+    await pageMessage(host.page, 'enable-batch-export', false);
+    model = await pageCall<MenuModel>(host.page, 'menu.get');
+    expect(items(model).filter((i) => i.id && MEDIA_IDS.includes(i.id) && i.enabled)).toEqual([]);
+    expect(items(model).filter((i) => !i.id || !MEDIA_IDS.includes(i.id)).every((i) => i.enabled)).toBe(true);
+  });
+
+  it('delivers menu choices and accelerators to the main window as messages', async () => {
+    await listenAsMain(host.page);
+    await host.page.keyboard.press('Control+O');
+    await host.page.click('.menu-title >> text=File');
+    await host.page.click('.menu-item >> text=Open Export Folder');
+    // A disabled item's accelerator sends nothing.
+    await host.page.keyboard.press('Control+M');
+    await pageMessage(host.page, 'enable-batch-export', true);
+    await host.page.keyboard.press('Control+M');
+    await host.page.keyboard.press('Control+ArrowRight');
+    await expect
+      .poll(() => receivedEvents(host.page))
+      .toEqual(expect.arrayContaining(['load-file', 'open-output-folder', 'mosh-fx', 'next-preset']));
+    const events = (await receivedEvents(host.page)).filter((e) => !e.startsWith('zorvex:'));
+    expect(events).toEqual(['load-file', 'open-output-folder', 'mosh-fx', 'next-preset']);
+    await pageMessage(host.page, 'enable-batch-export', false);
+  });
+
+  it('opens one About window however often it is asked for', async () => {
+    await pageCall(host.page, 'menu.activate', 'Help/About Zorvex');
+    await pageCall(host.page, 'menu.activate', 'Help/About Zorvex');
+    const about = await expect
+      .poll(() => host.context.pages().filter((p) => p.url().includes('/about.html')).length)
+      .toBe(1);
+    void about;
+    const page = host.context.pages().find((p) => p.url().includes('/about.html'))!;
+    await page.waitForSelector('.version:has-text("Version")');
+    expect(await page.title()).toBe('About Zorvex');
+    expect(await page.textContent('h1')).toBe('Zorvex');
+    const version = JSON.parse(readFileSync(join(import.meta.dirname, '../../package.json'), 'utf8')).version;
+    expect(await page.textContent('.version')).toBe(`Version ${version}`);
+    expect(await page.textContent('.rights')).toContain(String(new Date().getFullYear()));
+    await pageCall(host.page, 'menu.activate', 'Help/About Zorvex');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(host.context.pages().filter((p) => p.url().includes('/about.html'))).toHaveLength(1);
+    // Once closed, it opens again.
+    await page.close();
+    await new Promise((r) => setTimeout(r, 300));
+    await pageCall(host.page, 'menu.activate', 'Help/About Zorvex');
+    await expect.poll(() => host.context.pages().filter((p) => p.url().includes('/about.html')).length).toBe(1);
+  });
+
+  it('shows the progress fraction in the title and removes it with -1', async () => {
+    await pageMessage(host.page, 'progress-update', 0.42);
+    await expect.poll(() => host.page.title()).toBe('Zorvex — 42%');
+    await pageMessage(host.page, 'progress-update', -1);
+    await expect.poll(() => host.page.title()).toBe('Zorvex');
+  });
+
+  it('ignores "block-sleep" false without a blocker, and starts and stops one', async () => {
+    await pageMessage(host.page, 'block-sleep', false);
+    await pageMessage(host.page, 'block-sleep', true);
+    await pageMessage(host.page, 'block-sleep', false);
+    const lines = host.output();
+    expect(lines).not.toContain('Sleep blocker stopped\nSleep blocker stopped');
+    expect(host.proc.exitCode).toBeNull();
+  });
+
+  it('serves media files with byte ranges for seeking', async () => {
+    const file = join(host.tmp, 'range.bin');
+    const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+    (await import('node:fs')).writeFileSync(file, bytes);
+    const r = await host.page.evaluate(async (path) => {
+      const res = await fetch(`/media?path=${encodeURIComponent(path)}`, { headers: { Range: 'bytes=10-19' } });
+      return { status: res.status, range: res.headers.get('content-range'), body: [...new Uint8Array(await res.arrayBuffer())] };
+    }, file);
+    expect(r).toEqual({ status: 206, range: 'bytes 10-19/1000', body: [...bytes.subarray(10, 20)] });
+  });
+});
+
+describe('quitting', () => {
+  it('on SIGTERM removes the working folder and leaves no child process', async () => {
+    const host = await startHost();
+    const work = join(host.tmp, 'zorvex');
+    mkdirSync(join(work, 'sub'), { recursive: true });
+    await pageMessage(host.page, 'block-sleep', true);
+    const tmp = host.tmp;
+    const code = await host.stop();
+    expect(code).toBe(0);
+    expect(existsSync(work)).toBe(false);
+    // No process still mentions this host's folders (browser profile, working files).
+    const survivors = readdirSync('/proc')
+      .filter((n) => /^\d+$/.test(n))
+      .filter((n) => {
+        try {
+          return readFileSync(`/proc/${n}/cmdline`, 'utf8').includes(tmp.replace(/\/tmp$/, ''));
+        } catch {
+          return false;
+        }
+      });
+    expect(survivors).toEqual([]);
+    expect(host.output()).not.toMatch(/token=/);
+  });
+});
