@@ -10,7 +10,8 @@ const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
   zorvex?: { rightsHolder?: string };
 };
 // The rights holder on the About page is a build setting.
-const rightsHolder = process.env.ZORVEX_RIGHTS_HOLDER ?? pkg.zorvex?.rightsHolder ?? 'The Zorvex developers';
+const rightsHolder =
+  process.env.ZORVEX_RIGHTS_HOLDER ?? pkg.zorvex?.rightsHolder ?? 'The Zorvex developers';
 
 export const aliases = {
   '@common': resolve(root, 'src/common'),

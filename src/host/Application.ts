@@ -47,7 +47,9 @@ export class Application {
       pageDir: paths.pageDir(),
       resourcesDir: paths.resourcesDir(),
       onSocket: (ws) => {
-        const session = new BridgeSession(ws, this.ops, (s, name, arg) => this.onPageMessage(s, name, arg));
+        const session = new BridgeSession(ws, this.ops, (s, name, arg) =>
+          this.onPageMessage(s, name, arg),
+        );
         this.sessions.add(session);
         session.onClose(() => this.onSessionClosed(session));
       },
@@ -80,7 +82,10 @@ export class Application {
     }
     const browser = launchBrowser(executable, {
       url: this.server.launchUrl('/'),
-      profileDir: join(paths.userDataDir(), this.opts.headless ? 'headless-profile' : 'browser-profile'),
+      profileDir: join(
+        paths.userDataDir(),
+        this.opts.headless ? 'headless-profile' : 'browser-profile',
+      ),
       headless: this.opts.headless,
       remoteDebuggingPort: this.settings.remoteDebuggingPort,
       softwareGl: this.opts.headless || needsSoftwareGl(),

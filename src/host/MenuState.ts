@@ -1,4 +1,10 @@
-import { MEDIA_MENU_IDS, buildMenuModel, findMenuItem, type MenuItem, type MenuModel } from '@common/menu';
+import {
+  MEDIA_MENU_IDS,
+  buildMenuModel,
+  findMenuItem,
+  type MenuItem,
+  type MenuModel,
+} from '@common/menu';
 
 /** The application menu with its current enabled states. */
 export class MenuState {

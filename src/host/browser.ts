@@ -81,7 +81,8 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     '--force-dark-mode',
     '--password-store=basic',
   ];
-  if (o.softwareGl) args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist');
+  if (o.softwareGl)
+    args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist');
   if (o.headless) {
     args.push(
       '--headless=new',
@@ -91,7 +92,10 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     );
   }
   if (o.remoteDebuggingPort) {
-    args.push(`--remote-debugging-port=${o.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+    args.push(
+      `--remote-debugging-port=${o.remoteDebuggingPort}`,
+      '--remote-debugging-address=127.0.0.1',
+    );
   }
   // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
   if (isRoot) args.push('--no-sandbox');

@@ -173,7 +173,9 @@ export function registerFileOps(register: RegisterOp): void {
     writes.delete(stream);
     entry.off();
     await entry.done;
-    await new Promise<void>((ok, fail) => entry.ws.end((err?: Error | null) => (err ? fail(err) : ok())));
+    await new Promise<void>((ok, fail) =>
+      entry.ws.end((err?: Error | null) => (err ? fail(err) : ok())),
+    );
     if (entry.error) throw entry.error;
   });
   register('upload.begin', async (session, fileName) => {

@@ -220,4 +220,3 @@ export class HostServer {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.opts.onSocket(ws, req));
   }
 }
-

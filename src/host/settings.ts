@@ -14,13 +14,16 @@ export const REMOTE_DEBUGGING_PORT = 8315;
 export function readSettings(env = process.env): HostSettings {
   const pkg = packageJson().zorvex ?? {};
   let remoteDebuggingPort: number | undefined;
-  if (env.ZORVEX_REMOTE_DEBUGGING_PORT) remoteDebuggingPort = Number(env.ZORVEX_REMOTE_DEBUGGING_PORT);
+  if (env.ZORVEX_REMOTE_DEBUGGING_PORT)
+    remoteDebuggingPort = Number(env.ZORVEX_REMOTE_DEBUGGING_PORT);
   else if (env.ZORVEX_REMOTE_DEBUGGING === '1') remoteDebuggingPort = REMOTE_DEBUGGING_PORT;
   return {
     helpUrl: env.ZORVEX_HELP_URL ?? pkg.helpUrl ?? 'https://zorvex.invalid/help',
     rightsHolder: pkg.rightsHolder ?? 'The Zorvex developers',
     remoteDebuggingPort:
-      remoteDebuggingPort !== undefined && Number.isInteger(remoteDebuggingPort) && remoteDebuggingPort > 0
+      remoteDebuggingPort !== undefined &&
+      Number.isInteger(remoteDebuggingPort) &&
+      remoteDebuggingPort > 0
         ? remoteDebuggingPort
         : undefined,
     devServer: env.ZORVEX_DEV_SERVER,

@@ -18,7 +18,10 @@ export class SleepBlocker {
       console.log('No sleep blocker on this platform');
       return;
     }
-    const child = spawn(cmd[0], cmd.slice(1), { stdio: 'ignore', detached: process.platform !== 'win32' });
+    const child = spawn(cmd[0], cmd.slice(1), {
+      stdio: 'ignore',
+      detached: process.platform !== 'win32',
+    });
     child.on('error', (err) => {
       console.log(`Sleep blocker unavailable: ${err.message}`);
       if (this.child === child) this.child = null;
@@ -35,7 +38,8 @@ export class SleepBlocker {
     if (!child) return;
     this.child = null;
     try {
-      if (child.pid !== undefined && process.platform !== 'win32') process.kill(-child.pid, 'SIGTERM');
+      if (child.pid !== undefined && process.platform !== 'win32')
+        process.kill(-child.pid, 'SIGTERM');
       else child.kill();
     } catch {
       child.kill();

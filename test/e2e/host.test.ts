@@ -19,7 +19,9 @@ const MEDIA_IDS = [
 ];
 
 function items(model: MenuModel) {
-  return model.flatMap((m) => m.items.filter((i) => !i.separator).map((i) => ({ menu: m.label, ...i })));
+  return model.flatMap((m) =>
+    m.items.filter((i) => !i.separator).map((i) => ({ menu: m.label, ...i })),
+  );
 }
 
 describe('the host with its page', () => {
@@ -35,7 +37,13 @@ describe('the host with its page', () => {
     const model = await pageCall<MenuModel>(host.page, 'menu.get');
     expect(model.map((m) => m.label)).toEqual(['File', 'Effects', 'Help']);
     expect(model[1].id).toBe('effects');
-    const rows = items(model).map((i) => [i.menu, i.label, i.id ?? null, i.accelerator ?? null, i.enabled]);
+    const rows = items(model).map((i) => [
+      i.menu,
+      i.label,
+      i.id ?? null,
+      i.accelerator ?? null,
+      i.enabled,
+    ]);
     expect(rows).toEqual([
       ['File', 'Load File...', null, 'CommandOrControl+O', true],
       ['File', 'Use Webcam', null, 'CommandOrControl+W', true],
@@ -55,7 +63,16 @@ describe('the host with its page', () => {
       ['Help', 'About Zorvex', null, null, true],
     ]);
     // Separators where the menu has them.
-    expect(model[0].items.map((i) => !!i.separator)).toEqual([false, false, true, false, false, false, true, false]);
+    expect(model[0].items.map((i) => !!i.separator)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('draws the menu bar, with disabled items greyed out', async () => {
@@ -68,7 +85,8 @@ describe('the host with its page', () => {
   it('switches the ten media items with "enable-batch-export"', async () => {
     await pageMessage(host.page, 'enable-batch-export'); // no argument: true
     let model = await pageCall<MenuModel>(host.page, 'menu.get');
-    for (const i of items(model)) if (i.id && MEDIA_IDS.includes(i.id)) expect(i.enabled, i.id).toBe(true);
+    for (const i of items(model))
+      if (i.id && MEDIA_IDS.includes(i.id)) expect(i.enabled, i.id).toBe(true);
     // The drawn menu follows.
     await host.page.click('.menu-title >> text=Effects');
     await expect.poll(() => host.page.isEnabled('.menu-item[data-id="mosh-effects"]')).toBe(true);
@@ -76,7 +94,11 @@ describe('the host with its page', () => {
     await pageMessage(host.page, 'enable-batch-export', false);
     model = await pageCall<MenuModel>(host.page, 'menu.get');
     expect(items(model).filter((i) => i.id && MEDIA_IDS.includes(i.id) && i.enabled)).toEqual([]);
-    expect(items(model).filter((i) => !i.id || !MEDIA_IDS.includes(i.id)).every((i) => i.enabled)).toBe(true);
+    expect(
+      items(model)
+        .filter((i) => !i.id || !MEDIA_IDS.includes(i.id))
+        .every((i) => i.enabled),
+    ).toBe(true);
   });
 
   it('delivers menu choices and accelerators to the main window as messages', async () => {
@@ -91,7 +113,9 @@ describe('the host with its page', () => {
     await host.page.keyboard.press('Control+ArrowRight');
     await expect
       .poll(() => receivedEvents(host.page))
-      .toEqual(expect.arrayContaining(['load-file', 'open-output-folder', 'mosh-fx', 'next-preset']));
+      .toEqual(
+        expect.arrayContaining(['load-file', 'open-output-folder', 'mosh-fx', 'next-preset']),
+      );
     const events = (await receivedEvents(host.page)).filter((e) => !e.startsWith('zorvex:'));
     expect(events).toEqual(['load-file', 'open-output-folder', 'mosh-fx', 'next-preset']);
     await pageMessage(host.page, 'enable-batch-export', false);
@@ -108,7 +132,9 @@ describe('the host with its page', () => {
     await page.waitForSelector('.version:has-text("Version")');
     expect(await page.title()).toBe('About Zorvex');
     expect(await page.textContent('h1')).toBe('Zorvex');
-    const version = JSON.parse(readFileSync(join(import.meta.dirname, '../../package.json'), 'utf8')).version;
+    const version = JSON.parse(
+      readFileSync(join(import.meta.dirname, '../../package.json'), 'utf8'),
+    ).version;
     expect(await page.textContent('.version')).toBe(`Version ${version}`);
     expect(await page.textContent('.rights')).toContain(String(new Date().getFullYear()));
     await pageCall(host.page, 'menu.activate', 'Help/About Zorvex');
@@ -118,7 +144,9 @@ describe('the host with its page', () => {
     await page.close();
     await new Promise((r) => setTimeout(r, 300));
     await pageCall(host.page, 'menu.activate', 'Help/About Zorvex');
-    await expect.poll(() => host.context.pages().filter((p) => p.url().includes('/about.html')).length).toBe(1);
+    await expect
+      .poll(() => host.context.pages().filter((p) => p.url().includes('/about.html')).length)
+      .toBe(1);
   });
 
   it('shows the progress fraction in the title and removes it with -1', async () => {
@@ -142,10 +170,20 @@ describe('the host with its page', () => {
     const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
     (await import('node:fs')).writeFileSync(file, bytes);
     const r = await host.page.evaluate(async (path) => {
-      const res = await fetch(`/media?path=${encodeURIComponent(path)}`, { headers: { Range: 'bytes=10-19' } });
-      return { status: res.status, range: res.headers.get('content-range'), body: [...new Uint8Array(await res.arrayBuffer())] };
+      const res = await fetch(`/media?path=${encodeURIComponent(path)}`, {
+        headers: { Range: 'bytes=10-19' },
+      });
+      return {
+        status: res.status,
+        range: res.headers.get('content-range'),
+        body: [...new Uint8Array(await res.arrayBuffer())],
+      };
     }, file);
-    expect(r).toEqual({ status: 206, range: 'bytes 10-19/1000', body: [...bytes.subarray(10, 20)] });
+    expect(r).toEqual({
+      status: 206,
+      range: 'bytes 10-19/1000',
+      body: [...bytes.subarray(10, 20)],
+    });
   });
 });
 

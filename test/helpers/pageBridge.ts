@@ -4,7 +4,11 @@ import type { Page } from 'playwright-core';
  * Talks to the host from inside the page over a bridge connection of its own, exactly as the
  * page's code does (same origin, same cookie).
  */
-export async function pageCall<T = unknown>(page: Page, op: string, ...args: unknown[]): Promise<T> {
+export async function pageCall<T = unknown>(
+  page: Page,
+  op: string,
+  ...args: unknown[]
+): Promise<T> {
   return page.evaluate(
     async ({ op, args }) => {
       const ws = new WebSocket(`ws://${location.host}/bridge`);

@@ -3,7 +3,6 @@ import '@fontsource/roboto/700.css';
 import './about.css';
 import { bridge } from '@page/host/bridge';
 
-
 const v = new URLSearchParams(location.search).get('v') ?? '';
 document.querySelector('.version')!.textContent = `Version ${v}`;
 document.querySelector('.rights')!.textContent =

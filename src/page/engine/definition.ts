@@ -1,4 +1,5 @@
 import type { Color, Texture, Vector2 } from 'three';
+import './colour';
 
 /** The kinds of parameter an effect declares; see `Uniform`. */
 export type UniformType =

@@ -1,12 +1,6 @@
+import type { CaptureDevice, CaptureKind } from '@page/media/devices';
 import type { AppStateStore } from './AppState';
 import type { Preferences, PreferencesIO } from './Preferences';
-
-export type CaptureKind = 'videoinput' | 'audioinput';
-
-export interface CaptureDevice {
-  label: string;
-  deviceId: string;
-}
 
 export type ListDevices = (kind: CaptureKind) => Promise<CaptureDevice[]>;
 

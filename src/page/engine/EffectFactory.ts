@@ -1,0 +1,72 @@
+import { effectNames, unmoshableDefinitions } from './catalog';
+import { entryName, type EffectEntry } from './EffectEntry';
+import { moshInterval } from './mosh';
+import type { Pass } from './Pass';
+import type { RenderHost } from './RenderHost';
+import { ShaderPass } from './ShaderPass';
+import { UniqueNames } from './uniqueName';
+
+/**
+ * Builds ready passes by catalogue name for one host. A catalogue name without an entry yet,
+ * or a name outside this build's catalogue, is unknown.
+ */
+export class EffectFactory {
+  private readonly entries = new Map<string, EffectEntry>();
+  private readonly uniqueNames = new UniqueNames();
+
+  constructor(
+    private readonly host: RenderHost,
+    entries: readonly EffectEntry[],
+    /** The catalogue, in default-stack order. */
+    readonly names: readonly string[] = effectNames,
+  ) {
+    const catalogue = new Set(names);
+    for (const entry of entries) {
+      const name = entryName(entry);
+      if (!catalogue.has(name)) continue;
+      if (this.entries.has(name)) {
+        console.warn(`Effect "${name}" is offered twice; the first entry is used`);
+        continue;
+      }
+      this.entries.set(name, entry);
+    }
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  /** A new pass, disabled, with its unique name, `seed` where due and Mosh intervals. */
+  buildPass(name: string): Pass | undefined {
+    const entry = this.entries.get(name);
+    if (!entry) return undefined;
+    let pass: Pass;
+    if (typeof entry === 'function') {
+      pass = new entry(this.host);
+    } else {
+      pass = new ShaderPass(entry, this.host.renderer);
+      if (unmoshableDefinitions.has(name)) pass.moshable = false;
+    }
+    pass.uniqueName = this.uniqueNames.next(name);
+    pass.enabled = false;
+    const uniforms = pass.uniforms;
+    if (uniforms.time) {
+      uniforms.seed = { type: 'f', name: 'seed', value: 0, min: 0, max: 1, step: 0.01, gui: true };
+    }
+    for (const key of Object.keys(uniforms)) {
+      const u = uniforms[key];
+      if (u.gui && u.type === 'f') [u.randMin, u.randMax] = moshInterval(u);
+    }
+    return pass;
+  }
+
+  /** One pass per catalogue name that can be built, in catalogue order, all disabled. */
+  buildDefaultPasses(): Pass[] {
+    const passes: Pass[] = [];
+    for (const name of this.names) {
+      const pass = this.buildPass(name);
+      if (pass) passes.push(pass);
+    }
+    return passes;
+  }
+}

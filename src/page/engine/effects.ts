@@ -1,0 +1,7 @@
+import { geometricEffects } from '@page/effects/geometric';
+import type { EffectEntry } from './EffectEntry';
+
+/** Every effect the families offer; a family joins with its import and one spread here. */
+export function registeredEffects(): EffectEntry[] {
+  return [...geometricEffects];
+}

@@ -1,0 +1,105 @@
+import { Color } from 'three';
+import { colorToHex } from './colour';
+import type { Uniform } from './definition';
+import type { Pass } from './Pass';
+
+/** How a parameter value is stored: numbers, booleans, texts; colours as "#rrggbb". */
+export type PresetValue = number | boolean | string;
+
+/** One enabled pass as a preset holds it (also the form of Mosh snapshots). */
+export interface PresetEntry {
+  name: string;
+  uniqueName: string;
+  enabled: boolean;
+  locked: boolean;
+  uniforms: Record<string, PresetValue>;
+}
+
+export type PresetRecord = PresetEntry[];
+
+/** A parameter as a preset file stores it: the value plus, maybe, modulator settings. */
+export interface StoredUniform {
+  value?: PresetValue | null;
+  readonly [setting: string]: unknown;
+}
+
+/** A preset file entry; read from outside, so every field may be missing. */
+export interface StoredPresetEntry {
+  name?: string;
+  uniqueName?: string;
+  enabled?: boolean;
+  locked?: boolean;
+  uniforms?: Record<string, StoredUniform | PresetValue | null> | null;
+}
+
+function isSaved(u: Uniform): boolean {
+  return (u.gui === true && u.type !== 'function') || u.saveInPreset === true;
+}
+
+/** The plain form of a parameter's value, or nothing when it has none worth storing. */
+export function presetValue(u: Uniform): PresetValue | undefined {
+  const v = u.value;
+  if (v instanceof Color) return colorToHex(v);
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'string') return v;
+  return undefined;
+}
+
+export function takePresetEntry(pass: Pass): PresetEntry {
+  const uniforms: Record<string, PresetValue> = {};
+  for (const key of Object.keys(pass.uniforms)) {
+    const u = pass.uniforms[key];
+    if (!isSaved(u)) continue;
+    const v = presetValue(u);
+    if (v !== undefined) uniforms[key] = v;
+  }
+  if (pass.getPresetImageData) uniforms.imageData = pass.getPresetImageData();
+  return {
+    name: pass.name,
+    uniqueName: pass.uniqueName,
+    enabled: true,
+    locked: pass.locked,
+    uniforms,
+  };
+}
+
+/**
+ * Writes a stored value into a parameter. Values come from files the user may have edited, so
+ * a value of the wrong kind for a typed parameter is refused (the parameter keeps its value).
+ */
+export function restoreValue(u: Uniform, v: PresetValue): boolean {
+  switch (u.type) {
+    case 'color':
+      if (typeof v !== 'string') return false;
+      if (u.value instanceof Color) u.value.set(v);
+      else u.value = new Color(v);
+      return true;
+    case 'f':
+      if (typeof v !== 'number' || !Number.isFinite(v)) return false;
+      break;
+    case 'b':
+      if (typeof v !== 'boolean') return false;
+      break;
+    case 'combo':
+    case 'string':
+    case 'displayText':
+      if (typeof v !== 'string') return false;
+      break;
+    case 't':
+    case 'v2':
+    case 'function':
+      return false;
+    default:
+      break;
+  }
+  u.value = v;
+  return true;
+}
+
+/** The value of a file entry's parameter record (a bare value is taken as it is). */
+export function storedValue(
+  stored: StoredUniform | PresetValue | null | undefined,
+): PresetValue | undefined {
+  if (stored === null || stored === undefined) return undefined;
+  if (typeof stored === 'object') return stored.value ?? undefined;
+  return stored;
+}

@@ -1,0 +1,31 @@
+export type CaptureKind = 'videoinput' | 'audioinput';
+
+export interface CaptureDevice {
+  label: string;
+  deviceId: string;
+}
+
+/** Entries that stand for whichever device the system prefers, not for a device of their own. */
+const PSEUDO_DEVICE_IDS = new Set(['default', 'communications']);
+
+/**
+ * The capture devices of one kind in the platform's order, without the pseudo-devices. A failed
+ * listing is logged and yields no devices.
+ */
+export async function listDevices(
+  kind: CaptureKind,
+  mediaDevices: Pick<MediaDevices, 'enumerateDevices'> | undefined = globalThis.navigator
+    ?.mediaDevices,
+): Promise<CaptureDevice[]> {
+  try {
+    if (!mediaDevices) throw new TypeError('Media devices are not available');
+    const all = await mediaDevices.enumerateDevices();
+    return all
+      .filter((d) => d.kind === kind && !PSEUDO_DEVICE_IDS.has(d.deviceId))
+      .map((d) => ({ label: d.label, deviceId: d.deviceId }));
+  } catch (err) {
+    const e = err instanceof Error ? err : new Error(String(err));
+    console.warn(`${e.name}: ${e.message}`);
+    return [];
+  }
+}
