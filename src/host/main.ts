@@ -47,7 +47,7 @@ async function main(argv: string[]): Promise<void> {
   }
   const address = await app.start();
   // Never the launch address: it holds the one-time token.
-  if (headless) console.log(`Serving at ${address}`);
+  console.log(`Serving at ${address}`);
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {

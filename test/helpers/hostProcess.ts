@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +29,8 @@ export interface RunningHost {
   context: BrowserContext;
   page: Page;
   output: () => string;
+  /** Resolves with the exit code once the host has exited. */
+  exited: Promise<number | null>;
   /** Stops the host with SIGTERM and waits for it to exit; returns its exit code. */
   stop: () => Promise<number | null>;
 }
@@ -37,14 +39,16 @@ export interface RunningHost {
  * Starts the real host with `--headless` (the page in the system Chromium on SwiftShader) and
  * connects Playwright to that browser through its remote-debugging endpoint.
  */
-export async function startHost(env: Record<string, string> = {}): Promise<RunningHost> {
+export async function startHost(
+  env: Record<string, string> = {},
+  args: string[] = ['--headless'],
+): Promise<RunningHost> {
   const base = mkdtempSync(join(tmpdir(), 'zorvex-test-'));
   const tmp = join(base, 'tmp');
   const userData = join(base, 'user-data');
-  const { mkdirSync } = await import('node:fs');
   mkdirSync(tmp, { recursive: true });
   const debugPort = await freePort();
-  const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js'), '--headless'], {
+  const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js'), ...args], {
     env: {
       ...process.env,
       TMPDIR: tmp,
@@ -81,6 +85,7 @@ export async function startHost(env: Record<string, string> = {}): Promise<Runni
     browser,
     context,
     page,
+    exited,
     output: () => out,
     stop: async () => {
       await browser.close().catch(() => undefined);

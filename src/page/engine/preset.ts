@@ -1,5 +1,5 @@
 import { Color } from 'three';
-import { colorToHex } from './colour';
+import { colorToHex, isHexColor } from './colour';
 import type { Uniform } from './definition';
 import type { Pass } from './Pass';
 
@@ -69,7 +69,7 @@ export function takePresetEntry(pass: Pass): PresetEntry {
 export function restoreValue(u: Uniform, v: PresetValue): boolean {
   switch (u.type) {
     case 'color':
-      if (typeof v !== 'string') return false;
+      if (typeof v !== 'string' || !isHexColor(v)) return false;
       if (u.value instanceof Color) u.value.set(v);
       else u.value = new Color(v);
       return true;

@@ -1,6 +1,7 @@
 import type { AppStateStore } from '@page/state/AppState';
 import { Emitter } from '@page/state/Emitter';
 import { systemTimers, type TimerHandle, type Timers } from '@page/time/timers';
+import type { MediaInputHost } from './MediaInput';
 
 export type PlayerType = 'video' | 'audio' | 'image' | 'none';
 
@@ -34,6 +35,11 @@ export type PlaybackState = Pick<
 export interface PlaybackScreen {
   readonly appState: PlaybackState;
   readonly host: { readonly input: { readonly videoIn: PlayableMedia } } | null | undefined;
+}
+
+/** The parts of RenderHost the playback controls use. */
+export interface ControlsHost extends Pick<MediaInputHost, 'emit'> {
+  readonly input: { readonly videoIn: HTMLVideoElement };
 }
 
 export interface PlaybackLog {

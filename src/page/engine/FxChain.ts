@@ -1,0 +1,293 @@
+import type { Texture, Vector2, WebGLRenderTarget } from 'three';
+import { copyDefinition } from './copy';
+import type { Uniform } from './definition';
+import { EffectFactory } from './EffectFactory';
+import type { EffectEntry } from './EffectEntry';
+import { registeredEffects } from './effects';
+import { FpsMeter } from './FpsMeter';
+import { randomizeUniforms } from './mosh';
+import type { Pass } from './Pass';
+import {
+  restoreValue,
+  storedValue,
+  takePresetEntry,
+  type PresetRecord,
+  type StoredPresetEntry,
+} from './preset';
+import { randomInt } from './random';
+import type { RenderHost } from './RenderHost';
+import { createRenderTarget } from './renderTarget';
+import { ShaderPass } from './ShaderPass';
+
+export type OutputMode = 'image' | 'video';
+
+const MOSH_HISTORY = 10;
+const MOSH_DRAWS = 3;
+
+function setTexture(uniform: Uniform | undefined, texture: Texture): void {
+  if (uniform) uniform.value = texture;
+}
+
+/**
+ * The ordered stack of passes: wires each enabled pass to the output of the enabled pass above
+ * it, draws the stack every frame into the screen and the export copy, and offers the stack
+ * operations of the user interface.
+ */
+export class FxChain {
+  /** The source target: the host's source quad is drawn here at the start of every frame. */
+  readonly renderFBO: WebGLRenderTarget;
+  /** Mosh snapshots, newest first. */
+  moshedPresets: PresetRecord[] = [];
+  readonly screenPass: ShaderPass;
+  /** Mirrored top to bottom, so that read-back yields the top row first. */
+  readonly exportPass: ShaderPass;
+  /** Replaced by a new list at every re-wiring. */
+  passes: Pass[] = [];
+  passesUsingTime: Pass[] = [];
+  passesUsingRes: Pass[] = [];
+  /** The host's render-size object itself, once known. */
+  renderSize: Vector2 | undefined;
+  readonly factory: EffectFactory;
+  private readonly meter: FpsMeter | undefined;
+
+  constructor(
+    private readonly host: RenderHost,
+    effects: readonly EffectEntry[] = registeredEffects(),
+  ) {
+    this.renderFBO = createRenderTarget(800, 600);
+    this.screenPass = new ShaderPass(copyDefinition, host.renderer);
+    this.screenPass.enabled = true;
+    this.exportPass = new ShaderPass(copyDefinition, host.renderer);
+    this.exportPass.enabled = true;
+    this.exportPass.flipY = true;
+    this.exportPass.setSize(this.exportPass.fbo.width, this.exportPass.fbo.height);
+    this.factory = new EffectFactory(host, effects);
+    this.meter = __ZORVEX_DEBUG__ && typeof document !== 'undefined' ? new FpsMeter() : undefined;
+    this.addDefaultPasses();
+    console.log(`${this.passes.length} passes`);
+  }
+
+  getPass(uniqueName: string): Pass | undefined {
+    return this.passes.find((p) => p.uniqueName === uniqueName);
+  }
+
+  setEnabled(uniqueName: string, enabled: boolean): void {
+    const pass = this.getPass(uniqueName);
+    if (!pass) return;
+    pass.enabled = enabled;
+    this.onUpdatePasses();
+  }
+
+  setLocked(uniqueName: string, locked: boolean): void {
+    const pass = this.getPass(uniqueName);
+    if (pass) pass.locked = locked;
+  }
+
+  /** Re-wires the stack; also called by the sidebar after a reorder. */
+  onUpdatePasses(): void {
+    const seen = new Set<string>();
+    const kept: Pass[] = [];
+    for (const pass of this.passes) {
+      if (seen.has(pass.uniqueName)) {
+        // A dropped duplicate leaves the chain, so its GPU resources go with it.
+        if (!kept.includes(pass)) pass.dispose();
+        continue;
+      }
+      seen.add(pass.uniqueName);
+      kept.push(pass);
+    }
+    this.passes = kept;
+
+    for (const pass of kept) pass.onXable?.();
+
+    const active = kept.filter((p) => p.enabled);
+    let current = this.renderFBO;
+    for (let i = 0; i < active.length; i++) {
+      const pass = active[i];
+      setTexture(pass.uniforms.tDiffuse, current.texture);
+      current = pass.fbo;
+      pass.onParamsChange?.();
+      if (pass.isMask) {
+        // The input of the pass right above the mask: what the masked effect started from.
+        const under = i >= 2 ? active[i - 2].fbo : this.renderFBO;
+        setTexture(pass.uniforms.tOrig, under.texture);
+      }
+    }
+    setTexture(this.screenPass.uniforms.tDiffuse, current.texture);
+    setTexture(this.exportPass.uniforms.tDiffuse, current.texture);
+
+    this.host.emit('updatePasses');
+
+    this.passesUsingTime = active.filter((p) => 'time' in p.uniforms);
+    this.passesUsingRes = kept.filter((p) => 'resolution' in p.uniforms);
+  }
+
+  /** Switches off every pass that is not locked, without re-wiring. */
+  disableFilters(): void {
+    for (const pass of this.passes) if (!pass.locked) pass.enabled = false;
+  }
+
+  disableAllPasses(): void {
+    this.disableFilters();
+    this.onUpdatePasses();
+  }
+
+  /** Mosh: switch on up to three random passes and draw new parameter values. */
+  randomizeFX(): void {
+    this.saveMoshedPreset();
+    this.disableFilters();
+    const count = this.passes.length;
+    for (let k = 0; k < MOSH_DRAWS && count > 0; k++) {
+      const pass = this.passes[randomInt(0, count - 1)];
+      if (pass.moshable && !pass.locked) pass.enabled = true;
+    }
+    for (const pass of this.passes) if (!pass.locked) randomizeUniforms(pass.uniforms);
+    this.onUpdatePasses();
+  }
+
+  saveMoshedPreset(): void {
+    this.moshedPresets.unshift(this.getPreset());
+    this.moshedPresets.length = Math.min(this.moshedPresets.length, MOSH_HISTORY);
+  }
+
+  undoMosh(): void {
+    const snapshot = this.moshedPresets.shift();
+    if (!snapshot) return;
+    this.disableFilters();
+    for (const entry of snapshot) {
+      const pass = this.getPass(entry.uniqueName);
+      if (!pass) continue;
+      pass.enabled = true;
+      for (const key of Object.keys(entry.uniforms)) {
+        const u = pass.uniforms[key];
+        if (u) restoreValue(u, entry.uniforms[key]);
+      }
+    }
+    this.onUpdatePasses();
+  }
+
+  /** Renders one frame: time values, the source, every enabled pass, export and screen copy. */
+  async update(phase: number, outputMode: OutputMode): Promise<void> {
+    const size = this.renderSize;
+    // Zero-sized targets cannot be drawn into; the next resize brings the chain back.
+    if (size && (size.x <= 0 || size.y <= 0)) return;
+    for (const pass of this.passesUsingTime) {
+      const { time, seed } = pass.uniforms;
+      if (!time) continue;
+      if (outputMode === 'image') time.value = typeof seed?.value === 'number' ? seed.value : 0;
+      else time.value = (phase + pass.seed) % 1;
+    }
+    const renderer = this.host.renderer;
+    renderer.setRenderTarget(this.renderFBO);
+    renderer.render(this.host.scene, this.host.camera);
+    const passes = this.passes;
+    for (let i = 0; i < passes.length; i++) {
+      const pass = passes[i];
+      if (!pass.enabled) continue;
+      const pending = pass.render();
+      if (pending) await pending;
+    }
+    this.exportPass.render();
+    this.screenPass.renderToScreen();
+    this.meter?.tick();
+  }
+
+  onResize(size: Vector2): void {
+    this.renderSize = size;
+    console.log(`fx.onResize: (x: ${size.x}, y: ${size.y})`);
+    for (const pass of this.passesUsingRes) pass.uniforms.resolution.value = size;
+    this.renderFBO.setSize(size.x, size.y);
+    this.screenPass.setSize(size.x, size.y);
+    this.exportPass.setSize(size.x, size.y);
+    for (const pass of this.passes) pass.setSize(size.x, size.y);
+  }
+
+  /** The enabled passes, in chain order, with their stored parameters. */
+  getPreset(): PresetRecord {
+    return this.passes.filter((p) => p.enabled).map(takePresetEntry);
+  }
+
+  /** Replaces the stack by a preset's passes, all enabled, in the preset's order. */
+  setPreset(preset: StoredPresetEntry[] | Record<string, StoredPresetEntry>): void {
+    const entries = Array.isArray(preset) ? preset : Object.values(preset);
+    this.removeAllPasses();
+    for (const entry of entries) {
+      if (typeof entry?.name !== 'string') continue;
+      const uniqueName = typeof entry.uniqueName === 'string' ? entry.uniqueName : undefined;
+      const pass = this.addPass(entry.name, uniqueName);
+      if (!pass) continue;
+      if (entry.locked === true) pass.locked = true;
+      const stored = entry.uniforms ?? {};
+      for (const key of Object.keys(stored)) {
+        const value = storedValue(stored[key]);
+        const u = pass.uniforms[key];
+        if (value !== undefined && u) restoreValue(u, value);
+      }
+      pass.onPresetLoaded?.();
+    }
+    this.onUpdatePasses();
+  }
+
+  /**
+   * Appends a new, enabled pass of the named effect. Nothing is added when the name is unknown
+   * or when the given unique name is already in the stack.
+   */
+  addPass(name: string, uniqueName?: string): Pass | undefined {
+    const pass = this.factory.buildPass(name);
+    if (!pass) return undefined;
+    if (uniqueName !== undefined) pass.uniqueName = uniqueName;
+    if (this.getPass(pass.uniqueName)) {
+      pass.dispose();
+      return undefined;
+    }
+    this.fitToRenderSize(pass);
+    this.passes.push(pass);
+    this.setEnabled(pass.uniqueName, true);
+    return pass;
+  }
+
+  removePass(uniqueName: string): void {
+    const pass = this.getPass(uniqueName);
+    if (!pass) return;
+    pass.dispose();
+    this.passes = this.passes.filter((p) => p !== pass);
+    this.onUpdatePasses();
+  }
+
+  removeAllPasses(): void {
+    for (const pass of this.passes) pass.dispose();
+    this.passes = [];
+    this.onUpdatePasses();
+  }
+
+  /** The default stack: one disabled pass per catalogue effect, in catalogue order. */
+  addDefaultPasses(): void {
+    this.removeAllPasses();
+    this.passes = this.factory.buildDefaultPasses();
+    for (const pass of this.passes) this.fitToRenderSize(pass);
+    this.onUpdatePasses();
+  }
+
+  beforeDestroy(): void {
+    this.meter?.remove();
+  }
+
+  /** Releases every GPU resource of the chain; it cannot be used afterwards. */
+  dispose(): void {
+    for (const pass of this.passes) pass.dispose();
+    this.passes = [];
+    this.passesUsingTime = [];
+    this.passesUsingRes = [];
+    this.screenPass.dispose();
+    this.exportPass.dispose();
+    this.renderFBO.dispose();
+  }
+
+  private fitToRenderSize(pass: Pass): void {
+    const size = this.renderSize;
+    if (!size) return;
+    pass.setSize(size.x, size.y);
+    const resolution = pass.uniforms.resolution;
+    if (resolution) resolution.value = size;
+  }
+}

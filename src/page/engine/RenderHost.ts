@@ -1,0 +1,227 @@
+import {
+  Color,
+  DataTexture,
+  LinearFilter,
+  LinearSRGBColorSpace,
+  Mesh,
+  MeshBasicMaterial,
+  OrthographicCamera,
+  PlaneGeometry,
+  RGBAFormat,
+  Scene,
+  Vector2,
+  WebGLRenderer,
+  type Texture,
+} from 'three';
+import type { EffectEntry } from './EffectEntry';
+import { Emitter } from '@page/state/Emitter';
+import { FxChain } from './FxChain';
+import type { InputSource, Size } from './InputSource';
+import { PictureInput } from './PictureInput';
+
+export type SourceType = 'image' | 'video' | 'webcam';
+export type AudioStreamType = 'video' | 'webcam' | 'mic' | 'mp3';
+
+export type RenderHostEvents = {
+  sourceReady: [type: SourceType, element?: HTMLVideoElement];
+  resize: [];
+  updatePasses: [];
+  resumepreview: [];
+  audioStreamReady: [element: HTMLMediaElement, type: AudioStreamType];
+};
+
+export interface RenderHostOptions {
+  /** Builds the input source once the chain exists; a plain picture input by default. */
+  createInput?: (host: RenderHost) => InputSource;
+  /** The effects the factory can build; every registered family by default. */
+  effects?: readonly EffectEntry[];
+}
+
+const OPAQUE_DELAY_MS = 10;
+
+/**
+ * Owns the one renderer on the preview canvas, the source quad, the render size, the effect
+ * chain (`fx`) and the input source (`input`), and is the engine's event emitter.
+ */
+export class RenderHost extends Emitter<RenderHostEvents> {
+  /** Shared with the chain and every `resolution` uniform: changed in place only. */
+  readonly renderSize = new Vector2(0, 0);
+  readonly camera = new OrthographicCamera(-1, 1, 1, -1, 0, 1);
+  readonly scene = new Scene();
+  readonly quadMaterial: MeshBasicMaterial;
+  readonly screenGeom: PlaneGeometry;
+  readonly screenQuad: Mesh<PlaneGeometry, MeshBasicMaterial>;
+  readonly renderer: WebGLRenderer;
+  readonly fx: FxChain;
+  readonly input: InputSource;
+  /** The preview source while an export replaces it. */
+  previewInputTexture: Texture | null = null;
+  /** Export input frame: source width × height × 4 bytes of RGBA, top row first. */
+  inData: Uint8Array;
+  inTexture: DataTexture;
+  /** While true a new source keeps the current render size. */
+  lockOutputSettings = false;
+  private opaqueTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(canvas: HTMLCanvasElement, options: RenderHostOptions = {}) {
+    super();
+    console.log('Zorvex initialized');
+    console.log('UserAgent', navigator.userAgent);
+    this.quadMaterial = new MeshBasicMaterial({
+      transparent: true,
+      premultipliedAlpha: true,
+      depthTest: false,
+      depthWrite: false,
+    });
+    this.screenGeom = new PlaneGeometry(2, 2);
+    this.screenQuad = new Mesh(this.screenGeom, this.quadMaterial);
+    // Inside the camera's depth range (0..1 in front of it) rather than on its near plane.
+    this.screenQuad.position.z = -0.5;
+    this.screenQuad.frustumCulled = false;
+    this.scene.add(this.screenQuad);
+    this.renderer = new WebGLRenderer({
+      canvas,
+      preserveDrawingBuffer: true,
+      alpha: true,
+      premultipliedAlpha: true,
+      depth: false,
+      stencil: false,
+      antialias: false,
+    });
+    this.renderer.setPixelRatio(1);
+    // Pixels go in and out as they are; nothing is converted between colour spaces.
+    this.renderer.outputColorSpace = LinearSRGBColorSpace;
+    canvas.style.display = 'block';
+    this.fx = new FxChain(this, options.effects);
+    this.input = (options.createInput ?? ((host) => new PictureInput(host)))(this);
+    this.renderer.setClearColor(0x000000, 0);
+    this.previewInputTexture = null;
+    ({ data: this.inData, texture: this.inTexture } = this.allocateInput(this.input.sourceSize));
+    const maxTexture = this.renderer.capabilities.maxTextureSize;
+    console.log('MAX_TEXTURE_SIZE', maxTexture / 4);
+  }
+
+  /** Shows a new source texture and sizes the render for it. */
+  updateSourceTexture(texture: Texture): void {
+    this.setMap(texture);
+    this.updateSourceSize();
+  }
+
+  updateSourceSize(): void {
+    if (this.lockOutputSettings) this.setRenderSize(this.renderSize.x, this.renderSize.y);
+    else this.setRenderSize(this.input.sourceSize.x, this.input.sourceSize.y);
+  }
+
+  setRenderSize(width: number, height: number): void {
+    console.log('setRenderSize', width, height);
+    this.renderSize.set(width, height);
+    // The page scales the canvas to its viewport; only the drawing buffer follows the size.
+    if (width > 0) this.renderer.setSize(width, height, false);
+    this.fx.onResize(this.renderSize);
+    this.emit('resize');
+    clearTimeout(this.opaqueTimer);
+    this.opaqueTimer = setTimeout(() => {
+      this.renderer.domElement.style.opacity = '1';
+    }, OPAQUE_DELAY_MS);
+    this.reallocateInput();
+  }
+
+  /** Mirrors the source left to right (the webcam). */
+  flipInputX(flip: boolean): void {
+    this.screenQuad.scale.x = flip ? -1 : 1;
+  }
+
+  flipInputY(flip: boolean): void {
+    this.screenQuad.scale.y = flip ? -1 : 1;
+  }
+
+  /** The colour behind transparent pixels ("#rrggbb") and its opacity in 0..1. */
+  setBackground(color: string, opacity: number): void {
+    this.renderer.setClearColor(new Color(color), opacity);
+  }
+
+  /** Switches to export input: frames come from `setInputBuffer` at the source size. */
+  startExport(sourceSize: Size, outputSize: Size): void {
+    this.input.sourceSize.x = sourceSize.x;
+    this.input.sourceSize.y = sourceSize.y;
+    this.setRenderSize(outputSize.x, outputSize.y);
+    // A second start without a resume keeps the preview texture remembered by the first.
+    if (this.quadMaterial.map !== this.inTexture) this.previewInputTexture = this.quadMaterial.map;
+    this.setMap(this.inTexture);
+    // Frame rows arrive top row first, the reverse of texture rows.
+    this.flipInputY(true);
+    this.screenQuad.rotation.z = 0;
+  }
+
+  /** Back to the preview source, upright; horizontal mirroring is left as it is. */
+  resumePreview(): void {
+    this.flipInputY(false);
+    this.setMap(this.previewInputTexture);
+    this.emit('resumepreview');
+  }
+
+  /** One export input frame: RGBA at the source size, top row first. */
+  setInputBuffer(bytes: Uint8Array | Uint8ClampedArray): void {
+    if (bytes.length !== this.inData.length) {
+      throw new RangeError(
+        `Export frame has ${bytes.length} bytes, the source size needs ${this.inData.length}`,
+      );
+    }
+    this.inData.set(bytes);
+    this.inTexture.needsUpdate = true;
+  }
+
+  /** Reads the export copy, render width × height × 4 bytes, top row first, into `buffer`. */
+  writeExportBuffer(buffer: Uint8Array): void {
+    const { x: width, y: height } = this.renderSize;
+    const needed = width * height * 4;
+    if (buffer.length < needed) {
+      throw new RangeError(`Export buffer has ${buffer.length} bytes, the render needs ${needed}`);
+    }
+    if (needed === 0) return;
+    this.renderer.readRenderTargetPixels(this.fx.exportPass.fbo, 0, 0, width, height, buffer);
+  }
+
+  beforeDestroy(): void {
+    clearTimeout(this.opaqueTimer);
+    this.input.beforeDestroy();
+    this.fx.beforeDestroy();
+  }
+
+  /** `beforeDestroy`, then releases the chain, the source quad and the renderer. */
+  dispose(): void {
+    this.beforeDestroy();
+    this.fx.dispose();
+    this.inTexture.dispose();
+    this.quadMaterial.dispose();
+    this.screenGeom.dispose();
+    this.renderer.dispose();
+  }
+
+  private setMap(texture: Texture | null): void {
+    if (this.quadMaterial.map === texture) return;
+    this.quadMaterial.map = texture;
+    this.quadMaterial.needsUpdate = true;
+  }
+
+  private allocateInput(size: Size): { data: Uint8Array; texture: DataTexture } {
+    const data = new Uint8Array(4 * size.x * size.y);
+    const texture = new DataTexture(data, size.x, size.y, RGBAFormat);
+    texture.minFilter = LinearFilter;
+    texture.magFilter = LinearFilter;
+    texture.generateMipmaps = false;
+    texture.needsUpdate = true;
+    return { data, texture };
+  }
+
+  /** The export input follows the source size; it is rebuilt only when that size changes. */
+  private reallocateInput(): void {
+    const size = this.input.sourceSize;
+    const image = this.inTexture.image;
+    if (image.width === size.x && image.height === size.y) return;
+    const old = this.inTexture;
+    ({ data: this.inData, texture: this.inTexture } = this.allocateInput(size));
+    if (this.quadMaterial.map === old) this.setMap(this.inTexture);
+    old.dispose();
+  }
+}
