@@ -61,7 +61,7 @@ export interface PageMessage {
 export type PageToHost = CallMessage | AckMessage | PageMessage;
 export type HostToPage = ResultMessage | ErrorMessage | EventMessage | AckMessage;
 
-export function encodeBinary(stream: number, payload: Uint8Array): Uint8Array {
+export function encodeBinary(stream: number, payload: Uint8Array): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(STREAM_HEADER_BYTES + payload.byteLength);
   new DataView(out.buffer).setUint32(0, stream, true);
   out.set(payload, STREAM_HEADER_BYTES);

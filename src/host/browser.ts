@@ -80,6 +80,8 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     '--autoplay-policy=no-user-gesture-required',
     '--force-dark-mode',
     '--password-store=basic',
+    // The window is the application's own: camera and microphone need no browser prompt.
+    '--use-fake-ui-for-media-stream',
   ];
   if (o.softwareGl)
     args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist');
@@ -87,7 +89,6 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     args.push(
       '--headless=new',
       '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
       '--mute-audio',
     );
   }

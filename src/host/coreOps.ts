@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import type { RegisterOp } from './bridge/OpRegistry';
 import type { BridgeSession } from './bridge/BridgeSession';
-import { dropDir } from './appPaths';
+import { dropDir, userDataDir } from './appPaths';
 
 async function exists(path: string): Promise<boolean> {
   try {
@@ -184,6 +184,20 @@ export function registerFileOps(register: RegisterOp): void {
     await fsp.mkdir(dir, { recursive: true });
     const path = join(dir, safeFileName(fileName));
     return { stream: openWrite(session, path, false), path };
+  });
+  // The page's origin changes with the port at every start, so the host keeps this.
+  const dialogState = (): string => join(userDataDir(), 'dialog-state.json');
+  register('dialog.lastFolder', async () => {
+    try {
+      const v = JSON.parse(await fsp.readFile(dialogState(), 'utf8')) as { lastFolder?: unknown };
+      return typeof v.lastFolder === 'string' ? v.lastFolder : null;
+    } catch {
+      return null;
+    }
+  });
+  register('dialog.rememberFolder', async (_s, path) => {
+    await fsp.mkdir(userDataDir(), { recursive: true });
+    await fsp.writeFile(dialogState(), JSON.stringify({ lastFolder: path }) + '\n');
   });
   register('shell.openPath', async (_s, path) => {
     await fsp.mkdir(path, { recursive: true }).catch(() => undefined);

@@ -67,6 +67,9 @@ export interface CoreOps {
   'fs.closeWrite': (stream: number) => void;
   /** Starts the upload of a dropped file: returns the stream and the path it will have. */
   'upload.begin': (fileName: string) => { stream: number; path: string };
+  /** The folder the open dialog showed last, kept between runs; null at first. */
+  'dialog.lastFolder': () => string | null;
+  'dialog.rememberFolder': (path: string) => void;
   'shell.openPath': (path: string) => void;
   'shell.openExternal': (url: string) => void;
   /** Mirrors a log line to the host's terminal (headless runs). */

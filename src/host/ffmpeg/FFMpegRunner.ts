@@ -1,11 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import type {
-  RunnerArg,
-  RunnerEventMap,
-  RunnerProgram,
-  RunnerResult,
-} from '@common/ops/runner';
+import type { RunnerArg, RunnerEventMap, RunnerProgram, RunnerResult } from '@common/ops/runner';
 import { trackChild } from './childRegistry';
 import { programPath } from './paths';
 import { parseFrameProgress } from './progress';

@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import * as os from 'node:os';
-import { join, posix, win32 } from 'node:path';
+import { join } from 'node:path';
 import type { RunnerProgram } from '@common/ops/runner';
 import { resourcesDir } from '../appPaths';
 
@@ -37,18 +37,18 @@ function isFile(path: string): boolean {
 export function resolveProgramPath(program: RunnerProgram, lookup: ProgramLookup = {}): string {
   const platform = lookup.platform ?? process.platform;
   const env = lookup.env ?? process.env;
-  const path = platform === 'win32' ? win32 : posix;
   const file = platform === 'win32' ? `${program}.exe` : program;
 
   const setting = env[SETTINGS[program]];
   if (setting) return setting;
 
-  const shipped = path.join(lookup.resourcesDir ?? resourcesDir(), 'bin', file);
+  const shipped = join(lookup.resourcesDir ?? resourcesDir(), 'bin', file);
   if (isFile(shipped)) return shipped;
 
-  for (const dir of (env.PATH ?? env.Path ?? '').split(path.delimiter)) {
+  const delimiter = platform === 'win32' ? ';' : ':';
+  for (const dir of (env.PATH ?? env.Path ?? '').split(delimiter)) {
     if (!dir) continue;
-    const candidate = path.join(dir, file);
+    const candidate = join(dir, file);
     if (isFile(candidate)) return candidate;
   }
   return file;

@@ -30,7 +30,7 @@ export type RegisterRunnerOp = <K extends keyof RunnerOps>(
   handler: (
     session: BridgeSession,
     ...args: Parameters<RunnerOps[K]>
-  ) => ReturnType<RunnerOps[K]> | Promise<ReturnType<RunnerOps[K]>>,
+  ) => ReturnType<RunnerOps[K]> | Promise<Awaited<ReturnType<RunnerOps[K]>>>,
 ) => void;
 
 /** Output held back from the page before the program is paused, and when it may go on. */
@@ -54,7 +54,9 @@ class ReportRelay {
   ) {}
 
   report(message: RunnerReportMessage): void {
-    this.tail = this.tail.then(() => this.session.emit(runnerTopic(this.id), message));
+    this.tail = this.tail
+      .then(() => this.session.emit(runnerTopic(this.id), message))
+      .catch(() => undefined);
   }
 
   chunk(bytes: Uint8Array): void {
@@ -86,7 +88,8 @@ function checkArgs(args: unknown): RunnerArg[] {
   if (!Array.isArray(args)) throw new TypeError('runner.start needs an argument list');
   for (const arg of args) {
     const ok = typeof arg === 'string' || (typeof arg === 'number' && Number.isFinite(arg));
-    if (!ok) throw new TypeError(`runner.start: arguments are texts or numbers, not ${String(arg)}`);
+    if (!ok)
+      throw new TypeError(`runner.start: arguments are texts or numbers, not ${String(arg)}`);
   }
   return args as RunnerArg[];
 }

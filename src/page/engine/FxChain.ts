@@ -171,7 +171,9 @@ export class FxChain {
     const size = this.renderSize;
     // Zero-sized targets cannot be drawn into; the next resize brings the chain back.
     if (size && (size.x <= 0 || size.y <= 0)) return;
-    for (const pass of this.passesUsingTime) {
+    const timed = this.passesUsingTime;
+    for (let i = 0; i < timed.length; i++) {
+      const pass = timed[i];
       const { time, seed } = pass.uniforms;
       if (!time) continue;
       if (outputMode === 'image') time.value = typeof seed?.value === 'number' ? seed.value : 0;

@@ -1,5 +1,4 @@
 import {
-  Color,
   DataTexture,
   LinearFilter,
   LinearSRGBColorSpace,
@@ -13,26 +12,23 @@ import {
   WebGLRenderer,
   type Texture,
 } from 'three';
-import type { EffectEntry } from './EffectEntry';
+import type { MediaInputEvents } from '@page/media/MediaInput';
 import { Emitter } from '@page/state/Emitter';
+import type { EffectEntry } from './EffectEntry';
 import { FxChain } from './FxChain';
 import type { InputSource, Size } from './InputSource';
 import { PictureInput } from './PictureInput';
 
-export type SourceType = 'image' | 'video' | 'webcam';
-export type AudioStreamType = 'video' | 'webcam' | 'mic' | 'mp3';
-
-export type RenderHostEvents = {
-  sourceReady: [type: SourceType, element?: HTMLVideoElement];
+/** The input source's "sourceReady" and "audioStreamReady", and the engine's own events. */
+export type RenderHostEvents = MediaInputEvents & {
   resize: [];
   updatePasses: [];
   resumepreview: [];
-  audioStreamReady: [element: HTMLMediaElement, type: AudioStreamType];
 };
 
-export interface RenderHostOptions {
+export interface RenderHostOptions<I extends InputSource> {
   /** Builds the input source once the chain exists; a plain picture input by default. */
-  createInput?: (host: RenderHost) => InputSource;
+  createInput?: (host: RenderHost) => I;
   /** The effects the factory can build; every registered family by default. */
   effects?: readonly EffectEntry[];
 }
@@ -43,7 +39,7 @@ const OPAQUE_DELAY_MS = 10;
  * Owns the one renderer on the preview canvas, the source quad, the render size, the effect
  * chain (`fx`) and the input source (`input`), and is the engine's event emitter.
  */
-export class RenderHost extends Emitter<RenderHostEvents> {
+export class RenderHost<I extends InputSource = InputSource> extends Emitter<RenderHostEvents> {
   /** Shared with the chain and every `resolution` uniform: changed in place only. */
   readonly renderSize = new Vector2(0, 0);
   readonly camera = new OrthographicCamera(-1, 1, 1, -1, 0, 1);
@@ -53,7 +49,7 @@ export class RenderHost extends Emitter<RenderHostEvents> {
   readonly screenQuad: Mesh<PlaneGeometry, MeshBasicMaterial>;
   readonly renderer: WebGLRenderer;
   readonly fx: FxChain;
-  readonly input: InputSource;
+  readonly input: I;
   /** The preview source while an export replaces it. */
   previewInputTexture: Texture | null = null;
   /** Export input frame: source width × height × 4 bytes of RGBA, top row first. */
@@ -63,7 +59,7 @@ export class RenderHost extends Emitter<RenderHostEvents> {
   lockOutputSettings = false;
   private opaqueTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(canvas: HTMLCanvasElement, options: RenderHostOptions = {}) {
+  constructor(canvas: HTMLCanvasElement, options: RenderHostOptions<I> = {}) {
     super();
     console.log('Zorvex initialized');
     console.log('UserAgent', navigator.userAgent);
@@ -93,9 +89,9 @@ export class RenderHost extends Emitter<RenderHostEvents> {
     this.renderer.outputColorSpace = LinearSRGBColorSpace;
     canvas.style.display = 'block';
     this.fx = new FxChain(this, options.effects);
-    this.input = (options.createInput ?? ((host) => new PictureInput(host)))(this);
+    // Without a factory the host shows pictures handed to its PictureInput.
+    this.input = options.createInput?.(this) ?? (new PictureInput(this) as InputSource as I);
     this.renderer.setClearColor(0x000000, 0);
-    this.previewInputTexture = null;
     ({ data: this.inData, texture: this.inTexture } = this.allocateInput(this.input.sourceSize));
     const maxTexture = this.renderer.capabilities.maxTextureSize;
     console.log('MAX_TEXTURE_SIZE', maxTexture / 4);
@@ -137,7 +133,7 @@ export class RenderHost extends Emitter<RenderHostEvents> {
 
   /** The colour behind transparent pixels ("#rrggbb") and its opacity in 0..1. */
   setBackground(color: string, opacity: number): void {
-    this.renderer.setClearColor(new Color(color), opacity);
+    this.renderer.setClearColor(color, opacity);
   }
 
   /** Switches to export input: frames come from `setInputBuffer` at the source size. */

@@ -3,29 +3,13 @@ import './colour';
 
 /** The kinds of parameter an effect declares; see `Uniform`. */
 export type UniformType =
-  | 'f'
-  | 'b'
-  | 'combo'
-  | 'color'
-  | 't'
-  | 'v2'
-  | 'string'
-  | 'displayText'
-  | 'function';
+  'f' | 'b' | 'combo' | 'color' | 't' | 'v2' | 'string' | 'displayText' | 'function';
 
 /** How much of [min, max] Mosh may draw from. */
 export type RandRange = 'none' | 'low' | 'mid' | 'high';
 
 export type UniformValue =
-  | number
-  | boolean
-  | string
-  | Color
-  | Texture
-  | Vector2
-  | number[]
-  | null
-  | undefined;
+  number | boolean | string | Color | Texture | Vector2 | number[] | null | undefined;
 
 /** One named parameter of a pass. The map key is its GLSL uniform name. */
 export interface Uniform {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { bridge } from './bridge';
 
 export interface FileFilter {
   name: string;
@@ -29,22 +30,12 @@ export interface DialogRequest {
 /** The request the dialog component is showing, if any. */
 export const dialogState = reactive<{ request: DialogRequest | null }>({ request: null });
 
-const LAST_FOLDER_KEY = 'zorvex.lastFolder';
-
-export function lastFolder(): string | null {
-  try {
-    return localStorage.getItem(LAST_FOLDER_KEY);
-  } catch {
-    return null;
-  }
+export function lastFolder(): Promise<string | null> {
+  return bridge().call('dialog.lastFolder').catch(() => null);
 }
 
 export function rememberFolder(path: string): void {
-  try {
-    localStorage.setItem(LAST_FOLDER_KEY, path);
-  } catch {
-    // storage unavailable: the dialog starts at home next time
-  }
+  void bridge().call('dialog.rememberFolder', path).catch(() => undefined);
 }
 
 /**

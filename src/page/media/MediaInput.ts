@@ -1,5 +1,13 @@
-import { LinearFilter, RGBAFormat, TextureLoader, Vector2, VideoTexture, type Texture } from 'three';
-import { listDevices, type CaptureDevice, type CaptureKind } from './devices';
+import {
+  LinearFilter,
+  RGBAFormat,
+  TextureLoader,
+  Vector2,
+  VideoTexture,
+  type Texture,
+} from 'three';
+import { isPlayInterruption } from './playErrors';
+import { listDevices, platformCapture, type CaptureDevice, type CaptureKind } from './devices';
 
 export type SourceType = 'image' | 'video' | 'webcam';
 export type AudioStreamType = 'video' | 'webcam' | 'mic' | 'mp3';
@@ -64,7 +72,7 @@ export class MediaInput {
 
   constructor(
     private readonly host: MediaInputHost,
-    private readonly capture: CaptureAccess | undefined = globalThis.navigator?.mediaDevices,
+    private readonly capture: CaptureAccess | null = platformCapture(),
   ) {
     this.micAudioIn = document.createElement('audio');
     this.videoIn = document.createElement('video');
@@ -117,11 +125,11 @@ export class MediaInput {
     let stream: MediaStream;
     try {
       stream = await getUserMedia({
-        audio: { deviceId: this.micDeviceId ?? undefined },
+        audio: { deviceId: this.micDeviceId || undefined },
         video: {
           width: WEBCAM_WIDTH,
           height: WEBCAM_HEIGHT,
-          deviceId: this.webcamDeviceId ?? undefined,
+          deviceId: this.webcamDeviceId || undefined,
         },
       });
     } catch (err) {
@@ -154,7 +162,7 @@ export class MediaInput {
     let stream: MediaStream;
     try {
       stream = await getUserMedia({
-        audio: { deviceId: this.micDeviceId ?? undefined },
+        audio: { deviceId: this.micDeviceId || undefined },
         video: false,
       });
     } catch (err) {
@@ -229,7 +237,8 @@ export class MediaInput {
   }
 
   private cancelMetadata(): void {
-    if (this.pendingMetadata) this.videoIn.removeEventListener('loadedmetadata', this.pendingMetadata);
+    if (this.pendingMetadata)
+      this.videoIn.removeEventListener('loadedmetadata', this.pendingMetadata);
     this.pendingMetadata = null;
   }
 
@@ -240,8 +249,7 @@ export class MediaInput {
     try {
       await this.videoIn.play();
     } catch (err) {
-      // A newer source interrupted this one; that source announces itself.
-      console.warn('Video playback did not start:', err);
+      if (!isPlayInterruption(err)) console.warn('Video playback did not start:', err);
     }
   }
 

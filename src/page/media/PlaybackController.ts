@@ -2,6 +2,7 @@ import type { AppStateStore } from '@page/state/AppState';
 import { Emitter } from '@page/state/Emitter';
 import { systemTimers, type TimerHandle, type Timers } from '@page/time/timers';
 import type { MediaInputHost } from './MediaInput';
+import { isPlayInterruption } from './playErrors';
 
 export type PlayerType = 'video' | 'audio' | 'image' | 'none';
 
@@ -113,7 +114,8 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
         const video = this.video();
         const audio = this.audio();
         if (video) {
-          for (const event of MEDIA_EVENTS) video.addEventListener(event, this.videoHandlers[event]);
+          for (const event of MEDIA_EVENTS)
+            video.addEventListener(event, this.videoHandlers[event]);
           this.attachedVideo = video;
         }
         if (audio) {
@@ -125,7 +127,8 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
       case 'audio': {
         const audio = this.audio();
         if (audio) {
-          for (const event of MEDIA_EVENTS) audio.addEventListener(event, this.audioHandlers[event]);
+          for (const event of MEDIA_EVENTS)
+            audio.addEventListener(event, this.audioHandlers[event]);
           this.attachedAudio = audio;
         }
         break;
@@ -184,7 +187,7 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
     try {
       await this.play();
     } catch (err) {
-      this.logger.error('Playback did not start:', err);
+      if (!isPlayInterruption(err)) this.logger.error('Playback did not start:', err);
     }
   }
 
@@ -251,7 +254,7 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
     try {
       await video.play();
     } catch (err) {
-      this.logger.error('Video did not restart:', err);
+      if (!isPlayInterruption(err)) this.logger.error('Video did not restart:', err);
     }
     if (d - start === o) this.setCurrentTime(0);
   }
@@ -276,7 +279,7 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
     try {
       await audio.play();
     } catch (err) {
-      this.logger.error('Audio did not restart:', err);
+      if (!isPlayInterruption(err)) this.logger.error('Audio did not restart:', err);
     }
   }
 

@@ -3,14 +3,14 @@ export type EventMap = { [event: string]: unknown[] };
 
 export type Listener<A extends unknown[]> = (...args: A) => void;
 
+type Listeners<E extends EventMap> = { [K in keyof E]?: Listener<E[K]>[] };
+
 /** A small synchronous event emitter with typed events; listeners run in subscription order. */
 export class Emitter<E extends EventMap> {
-  private readonly listeners = new Map<keyof E, Listener<never[]>[]>();
+  private readonly listeners: Listeners<E> = Object.create(null) as Listeners<E>;
 
   on<K extends keyof E>(event: K, listener: Listener<E[K]>): this {
-    const list = this.listeners.get(event) ?? [];
-    list.push(listener as Listener<never[]>);
-    this.listeners.set(event, list);
+    (this.listeners[event] ??= []).push(listener);
     return this;
   }
 
@@ -23,21 +23,19 @@ export class Emitter<E extends EventMap> {
   }
 
   off<K extends keyof E>(event: K, listener: Listener<E[K]>): this {
-    const list = this.listeners.get(event);
-    if (!list) return this;
-    const i = list.indexOf(listener as Listener<never[]>);
-    if (i >= 0) list.splice(i, 1);
+    const list = this.listeners[event];
+    const i = list?.indexOf(listener) ?? -1;
+    if (i >= 0) list?.splice(i, 1);
     return this;
   }
 
   emit<K extends keyof E>(event: K, ...args: E[K]): this {
     // A copy, so that listeners may unsubscribe (or subscribe) while the event is delivered.
-    const list = this.listeners.get(event)?.slice() ?? [];
-    for (const listener of list) (listener as Listener<E[K]>)(...args);
+    for (const listener of this.listeners[event]?.slice() ?? []) listener(...args);
     return this;
   }
 
   listenerCount<K extends keyof E>(event: K): number {
-    return this.listeners.get(event)?.length ?? 0;
+    return this.listeners[event]?.length ?? 0;
   }
 }

@@ -20,7 +20,6 @@ export interface StreamRecord {
   avg_frame_rate?: string;
   r_frame_rate?: string;
   rotation?: number;
-  [field: string]: unknown;
 }
 
 /** Result of an exact frame count. */

@@ -112,7 +112,8 @@ export class FrameClock {
     const s = screen.appState;
 
     const recording = s.micRecordingPath ? s.recordingDuration : null;
-    this.loopDuration = recording != null && recording > 0 ? recording : loopLength(s.outputDuration);
+    this.loopDuration =
+      recording != null && recording > 0 ? recording : loopLength(s.outputDuration);
     this.progress = fract(progress);
     this.loopTime = this.progress * this.loopDuration;
     const cycles = Math.ceil(this.loopDuration / CYCLE_SECONDS);

@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 
 function given(fields: Partial<AppStateFields>): AppStateStore {
-  store.$patch(fields);
+  store.$patch((state) => Object.assign(state, fields));
   return store;
 }
 
@@ -112,7 +112,11 @@ describe('getters', () => {
   });
 
   it.each<[string, Partial<AppStateFields>, number]>([
-    ['an image at 30 fps and 4 s', { inputMediaType: 'image', outputFps: 30, outputDuration: 4 }, 120],
+    [
+      'an image at 30 fps and 4 s',
+      { inputMediaType: 'image', outputFps: 30, outputDuration: 4 },
+      120,
+    ],
     [
       'a 10 s video at 25 fps with 250 frames, output 30 fps and 5 s',
       {
@@ -188,7 +192,9 @@ describe('getters', () => {
     expect(store.inputHasAudio).toBe(false);
     given({ inputAudioTrack: { codec_type: 'audio', codec_name: 'opus' } });
     expect(store.inputHasAudio).toBe(true);
-    expect(given({ externalAudioDuration: 12, externalAudioStart: 2.5 }).usableExternalAudioDuration).toBe(9.5);
+    expect(
+      given({ externalAudioDuration: 12, externalAudioStart: 2.5 }).usableExternalAudioDuration,
+    ).toBe(9.5);
   });
 
   it('recomputes when an input changes', () => {

@@ -29,7 +29,16 @@ export function mismatches(
 ): string[] {
   const { width, height, pixels } = rendered;
   const jitter = options.jitter ?? 0.02;
-  const offsets = jitter > 0 ? [[0, 0], [jitter, 0], [-jitter, 0], [0, jitter], [0, -jitter]] : [[0, 0]];
+  const offsets =
+    jitter > 0
+      ? [
+          [0, 0],
+          [jitter, 0],
+          [-jitter, 0],
+          [0, jitter],
+          [0, -jitter],
+        ]
+      : [[0, 0]];
   const found: string[] = [];
   let count = 0;
   for (let y = 0; y < height; y++) {
@@ -42,7 +51,9 @@ export function mismatches(
       if (candidates.some((expected) => matches(actual, expected, options.tolerance))) continue;
       count++;
       if (found.length < 8) {
-        found.push(`(${x}, ${y}): got ${actual.join(' ')}, want ${candidates[0].map(toLevel).join(' ')}`);
+        found.push(
+          `(${x}, ${y}): got ${actual.join(' ')}, want ${candidates[0].map(toLevel).join(' ')}`,
+        );
       }
     }
   }
@@ -53,6 +64,7 @@ export function mismatches(
 /** Largest per-channel difference between two renders of one size. */
 export function maxDifference(a: Rendered, b: Rendered): number {
   let max = 0;
-  for (let i = 0; i < a.pixels.length; i++) max = Math.max(max, Math.abs(a.pixels[i] - b.pixels[i]));
+  for (let i = 0; i < a.pixels.length; i++)
+    max = Math.max(max, Math.abs(a.pixels[i] - b.pixels[i]));
   return max;
 }

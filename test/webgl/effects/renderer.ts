@@ -110,7 +110,14 @@ export class EffectRenderer {
     quad.scale.set(width, height, 1);
     const scene = new Scene();
     scene.add(quad);
-    const camera = new OrthographicCamera(-width / 2, width / 2, height / 2, -height / 2, 0.00001, 1000);
+    const camera = new OrthographicCamera(
+      -width / 2,
+      width / 2,
+      height / 2,
+      -height / 2,
+      0.00001,
+      1000,
+    );
     camera.position.z = 1;
     const target = new WebGLRenderTarget(width, height, {
       format: RGBAFormat,

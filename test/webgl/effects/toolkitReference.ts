@@ -1,5 +1,5 @@
-// CPU ports of the toolkit's GLSL functions, written from the same formulas. The sine hashes
-// round through float32 as the GPU's high precision does; the rest runs in doubles.
+// CPU ports of the toolkit's GLSL functions, written from the same formulas, in doubles except
+// for the float32 product inside the lattice reduction, where the GPU's rounding decides the cell.
 
 export type Vec2 = [number, number];
 export type Vec3 = [number, number, number];
@@ -16,20 +16,6 @@ const INV_289 = f32(1 / 289);
 const mod289 = (x: number) => x - Math.floor(f32(x * INV_289)) * 289;
 const permute = (x: number) => mod289((x * 34 + 1) * x);
 const taylorInvSqrt = (r: number) => 1.79284291400159 - 0.85373472095314 * r;
-
-const sineHash = (argument: number) => {
-  const s = f32(f32(Math.sin(f32(argument))) * f32(43758.5453));
-  return s - Math.floor(s);
-};
-
-export const random1d = (n: number) => sineHash(n);
-
-export const noise1d = (p: number) => mix(random1d(Math.floor(p)), random1d(Math.floor(p) + 1), fract(p));
-
-export const rand = ([x, y]: Vec2) => sineHash(f32(f32(x * f32(12.9898)) + f32(y * f32(78.233))));
-
-export const random2d = ([x, y]: Vec2) =>
-  sineHash(f32(f32(x * f32(12.9898)) + f32(y * f32(4.1414))));
 
 export const luma = ([r, g, b]: Vec3) => 0.299 * r + 0.587 * g + 0.114 * b;
 
@@ -137,7 +123,8 @@ export function noise3d(v: Vec3): number {
     let x = (gx * 2) / 7 - 13 / 14;
     let y = (gy * 2) / 7 - 13 / 14;
     const h = 1 - Math.abs(x) - Math.abs(y);
-    if (h <= 0) {
+    // h <= 0, decided exactly in fourteenths.
+    if (14 - Math.abs(2 * gx - 13) - Math.abs(2 * gy - 13) <= 0) {
       x -= x >= 0 ? 1 : -1;
       y -= y >= 0 ? 1 : -1;
     }
@@ -186,10 +173,13 @@ export function pnoise3d(P: Vec3, rep: Vec3): number {
   const fade = pf0.map((t) => t * t * t * (t * (t * 6 - 15) + 10));
   const corner = (cx: number, cy: number, cz: number) => {
     const hash = permute(permute(permute(lattice[cx][0]) + lattice[cy][1]) + lattice[cz][2]);
-    let gx = fract(hash / 7);
-    let gy = fract(Math.floor(hash / 7) / 7) - 0.5;
+    const a = hash % 7;
+    const b = Math.floor(hash / 7) % 7;
+    let gx = a / 7;
+    let gy = b / 7 - 0.5;
     const gz = 0.5 - Math.abs(gx) - Math.abs(gy);
-    if (gz <= 0) {
+    // gz <= 0, decided exactly in fourteenths.
+    if (7 - 2 * a - Math.abs(2 * b - 7) <= 0) {
       gx -= gx >= 0 ? 0.5 : -0.5;
       gy -= gy >= 0 ? 0.5 : -0.5;
     }

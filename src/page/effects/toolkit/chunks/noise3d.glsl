@@ -19,14 +19,15 @@ float noise3d(vec3 v) {
     + i.y + vec4(0.0, i1.y, i2.y, 1.0))
     + i.x + vec4(0.0, i1.x, i2.x, 1.0));
 
-  // 49 gradients on a 7 x 7 grid folded onto an octahedron.
-  vec4 j = p - 49.0 * floor(p * (1.0 / 49.0));
-  vec4 gx = floor(j * (1.0 / 7.0));
+  // 49 gradients on a 7 x 7 grid folded onto an octahedron. The grid indices are whole numbers;
+  // the fold test uses them (h in fourteenths) so that exact ties fold alike on every GPU.
+  vec4 j = p - 49.0 * floor((p + 0.5) * (1.0 / 49.0));
+  vec4 gx = floor((j + 0.5) * (1.0 / 7.0));
   vec4 gy = j - 7.0 * gx;
   vec4 x = gx * (2.0 / 7.0) - 13.0 / 14.0;
   vec4 y = gy * (2.0 / 7.0) - 13.0 / 14.0;
   vec4 h = 1.0 - abs(x) - abs(y);
-  vec4 folded = step(h, vec4(0.0));
+  vec4 folded = step(14.0 - abs(2.0 * gx - 13.0) - abs(2.0 * gy - 13.0), vec4(0.0));
   x -= folded * (step(0.0, x) * 2.0 - 1.0);
   y -= folded * (step(0.0, y) * 2.0 - 1.0);
 

@@ -3,14 +3,18 @@ vec3 zxQuinticFade(vec3 t) {
   return t * t * t * (t * (t * 6.0 - 15.0) + 10.0);
 }
 
-// Corner gradients from four hashes: x = fract(h / 7), y = fract(floor(h / 7) / 7) - 0.5,
-// z = 0.5 - |x| - |y|; where z <= 0, x and y move 0.5 towards zero.
+// Corner gradients from four hashes h = 49 q + 7 b + a (a, b in 0..6): x = fract(h / 7) = a / 7,
+// y = fract(floor(h / 7) / 7) - 0.5 = b / 7 - 0.5, z = 0.5 - |x| - |y|; where z <= 0, x and y
+// move 0.5 towards zero. The fold test uses the whole numbers (z in fourteenths) so that exact
+// ties fold alike on every GPU.
 void zxPeriodicGradients(vec4 hash, out vec4 gx, out vec4 gy, out vec4 gz) {
-  gx = hash * (1.0 / 7.0);
-  gy = fract(floor(gx) * (1.0 / 7.0)) - 0.5;
-  gx = fract(gx);
+  vec4 high = floor((hash + 0.5) * (1.0 / 7.0));
+  vec4 a = hash - 7.0 * high;
+  vec4 b = high - 7.0 * floor((high + 0.5) * (1.0 / 7.0));
+  gx = a * (1.0 / 7.0);
+  gy = b * (1.0 / 7.0) - 0.5;
   gz = 0.5 - abs(gx) - abs(gy);
-  vec4 folded = step(gz, vec4(0.0));
+  vec4 folded = step(7.0 - 2.0 * a - abs(2.0 * b - 7.0), vec4(0.0));
   gx -= folded * (step(0.0, gx) - 0.5);
   gy -= folded * (step(0.0, gy) - 0.5);
 }

@@ -1,0 +1,154 @@
+import { Worker } from 'node:worker_threads';
+import { adoptPid, killChildren, releasePid } from '../ffmpeg/childRegistry';
+import type { WorkerKind, WorkerKinds } from './kinds';
+import { fromFailure, type HostToWorker, type WorkerToHost } from './protocol';
+import type { WorkerEventMap, WorkerOpArgs, WorkerOpResult, WorkerOpTable } from './types';
+import { workerFileUrl } from './workerFile';
+
+/** How long a worker may take to end its children before it is stopped by force. */
+const TERMINATE_GRACE_MS = 2000;
+
+interface PendingCall {
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
+
+/** The host's end of one worker thread: calls its operations, hears its results, ends it. */
+export class WorkerHandle<Ops extends WorkerOpTable, Events extends WorkerEventMap> {
+  private readonly worker: Worker;
+  private nextCall = 1;
+  private readonly pending = new Map<number, PendingCall>();
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  /** Child processes of the worker that are still running. */
+  private readonly children = new Set<number>();
+  private stopping: Promise<void> | null = null;
+  private exited = false;
+  private exitReason: unknown = null;
+  private readonly exit: Promise<void>;
+  private onTerminated: (() => void) | null = null;
+
+  static spawn<K extends WorkerKind>(
+    kind: K,
+  ): WorkerHandle<WorkerKinds[K]['ops'], WorkerKinds[K]['events']> {
+    return new WorkerHandle(kind, workerFileUrl(kind));
+  }
+
+  constructor(
+    readonly kind: string,
+    file: URL,
+  ) {
+    this.worker = new Worker(file);
+    this.worker.on('message', (message: WorkerToHost) => this.receive(message));
+    this.worker.on('error', (err) => {
+      this.exitReason = err;
+    });
+    this.exit = new Promise((resolve) => {
+      this.worker.once('exit', (code) => {
+        this.exited = true;
+        this.failPending(this.exitReason ?? new Error(`The ${kind} worker stopped (code ${code})`));
+        this.endChildren();
+        resolve();
+      });
+    });
+  }
+
+  /** Runs an operation in the worker; fails with what the operation failed with. */
+  call<K extends keyof Ops & string>(
+    op: K,
+    ...args: WorkerOpArgs<Ops[K]>
+  ): Promise<WorkerOpResult<Ops[K]>> {
+    if (this.stopping || this.exited) {
+      return Promise.reject(new Error(`The ${this.kind} worker has been terminated`));
+    }
+    const id = this.nextCall++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.send({ t: 'call', id, op, args });
+    });
+  }
+
+  /** Hears a streamed result; returns the function that stops hearing it. */
+  on<K extends keyof Events & string>(event: K, handler: (payload: Events[K]) => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    const listener = handler as (payload: unknown) => void;
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /**
+   * Ends the worker and every child process it started. Pending calls fail at once and no
+   * further results are delivered.
+   */
+  terminate(): Promise<void> {
+    this.stopping ??= this.stop();
+    return this.stopping;
+  }
+
+  private async stop(): Promise<void> {
+    this.failPending(new Error(`The ${this.kind} worker has been terminated`));
+    if (!this.exited) {
+      let timer: NodeJS.Timeout | undefined;
+      const acknowledged = new Promise<void>((resolve) => {
+        this.onTerminated = resolve;
+        timer = setTimeout(resolve, TERMINATE_GRACE_MS);
+      });
+      this.send({ t: 'terminate' });
+      await Promise.race([acknowledged, this.exit]);
+      clearTimeout(timer);
+      await this.worker.terminate();
+    }
+    await this.exit;
+  }
+
+  private send(message: HostToWorker): void {
+    this.worker.postMessage(message);
+  }
+
+  private receive(message: WorkerToHost): void {
+    switch (message.t) {
+      case 'result':
+      case 'error': {
+        const call = this.pending.get(message.id);
+        if (!call) return;
+        this.pending.delete(message.id);
+        if (message.t === 'result') call.resolve(message.value);
+        else call.reject(fromFailure(message.failure));
+        break;
+      }
+      case 'event':
+        if (this.stopping) return;
+        for (const listener of [...(this.listeners.get(message.event) ?? [])]) {
+          listener(message.payload);
+        }
+        break;
+      case 'child':
+        if (message.alive) {
+          this.children.add(message.pid);
+          adoptPid(message.pid);
+        } else {
+          this.children.delete(message.pid);
+          releasePid(message.pid);
+        }
+        break;
+      case 'terminated':
+        this.onTerminated?.();
+        break;
+    }
+  }
+
+  private failPending(reason: unknown): void {
+    for (const call of this.pending.values()) call.reject(reason);
+    this.pending.clear();
+  }
+
+  /** Children the worker could not end (stopped by force, or crashed) are ended here. */
+  private endChildren(): void {
+    killChildren(this.children);
+    for (const pid of this.children) releasePid(pid);
+    this.children.clear();
+  }
+}

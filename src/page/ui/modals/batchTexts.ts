@@ -1,0 +1,23 @@
+/** A failed file of a batch export, as the main screen collects it. */
+export interface BatchErrorRecord {
+  inputFilePath: string;
+  errType?: string;
+  moreInfo?: unknown;
+}
+
+export function batchConfirmText(fileCount: number): string {
+  return `${fileCount} media files found. Export all files with current effects and settings?`;
+}
+
+export function batchFileText(current: number, fileCount: number): string {
+  return `Batch Exporting file: ${current} of ${fileCount}`;
+}
+
+export function batchErrorsHeading(errorCount: number): string {
+  return `${errorCount} error${errorCount > 1 ? 's' : ''} encountered:`;
+}
+
+export function batchSummary(fileCount: number, errorCount: number): string {
+  const exported = fileCount - errorCount;
+  return `Exported ${exported} media file${exported > 1 ? 's' : ''} successfully.`;
+}

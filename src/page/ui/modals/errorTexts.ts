@@ -1,0 +1,68 @@
+import type { ErrorFlag } from '@page/state/types';
+
+export interface ErrorDialog {
+  readonly flag: ErrorFlag;
+  readonly title: string;
+  readonly body: string;
+}
+
+const PROCESSING_ERROR = 'Processing Error';
+
+/** The dialog of every AppState error flag; each shows while its flag is set. */
+export const ERROR_DIALOGS: readonly ErrorDialog[] = [
+  { flag: 'hasNoWebcamError', title: 'Webcam Error', body: 'No webcam found.' },
+  {
+    flag: 'hasUnsupportedInputError',
+    title: 'Unsupported File Type',
+    body: 'File type must be: mp4, mov, webm, ogg, gif, png, jpg or webp.',
+  },
+  {
+    flag: 'hasGifConversionError',
+    title: PROCESSING_ERROR,
+    body: 'An unexpected error occurred while processing the GIF file.',
+  },
+  {
+    flag: 'hasWebcamConversionError',
+    title: PROCESSING_ERROR,
+    body: 'An unexpected error occurred while processing the webcam input.',
+  },
+  {
+    flag: 'hasFfmpegReadError',
+    title: PROCESSING_ERROR,
+    body:
+      'An unexpected error occurred while reading frames from the input file. ' +
+      'Make sure the input file exists and is readable.',
+  },
+  {
+    flag: 'hasFfmpegWriteError',
+    title: PROCESSING_ERROR,
+    body:
+      'An unexpected error occurred while writing the output file. ' +
+      'Make sure the output destination exists and is writable.',
+  },
+  {
+    flag: 'hasDamagedFileError',
+    title: PROCESSING_ERROR,
+    body:
+      'The input file you provided was unable to be read. ' +
+      'It may be damaged or have the wrong extension.',
+  },
+  {
+    flag: 'hasAudioAnalysisError',
+    title: PROCESSING_ERROR,
+    body: 'There was an error analyzing the audio track in the input file.',
+  },
+];
+
+/** Error types whose line in the batch error list says more than the type name. */
+const BATCH_SHORT_TEXTS: Readonly<Record<string, string>> = {
+  hasGifConversionError: 'GIF could not be read',
+  hasDamagedFileError: 'file could not be read',
+  hasFfmpegWriteError: 'file could not be read',
+};
+
+/** The short text of a failed batch file: a fixed text, else the type name; empty without one. */
+export function batchErrorText(errType: string | undefined): string {
+  if (!errType) return '';
+  return BATCH_SHORT_TEXTS[errType] ?? errType;
+}
