@@ -1,6 +1,15 @@
 import type { OpRegistry } from './bridge/OpRegistry';
+import type { BridgeSession } from './bridge/BridgeSession';
+import { registerRunnerOps, type RegisterRunnerOp } from './ffmpeg/runnerOps';
+import { registerWorkerOps } from './workers/workerOps';
 
 /** Host operations beyond the core ones, each area registering its own. */
 export function hostOpRegistrations(): ((registry: OpRegistry) => void)[] {
-  return [];
+  return [
+    (registry) =>
+      registerRunnerOps(registry.register as RegisterRunnerOp, (s) =>
+        (s as BridgeSession).newStreamId(),
+      ),
+    (registry) => registerWorkerOps(registry.register),
+  ];
 }

@@ -19,6 +19,7 @@ export class WorkerHandle<Ops extends WorkerOpTable, Events extends WorkerEventM
   private nextCall = 1;
   private readonly pending = new Map<number, PendingCall>();
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly anyListeners = new Set<(event: string, payload: unknown) => void>();
   /** Child processes of the worker that are still running. */
   private readonly children = new Set<number>();
   private stopping: Promise<void> | null = null;
@@ -79,6 +80,12 @@ export class WorkerHandle<Ops extends WorkerOpTable, Events extends WorkerEventM
     return () => set.delete(listener);
   }
 
+  /** Hears every streamed result, with its event name (the bridge relays them all). */
+  onAny(handler: (event: string, payload: unknown) => void): () => void {
+    this.anyListeners.add(handler);
+    return () => this.anyListeners.delete(handler);
+  }
+
   /**
    * Ends the worker and every child process it started. Pending calls fail at once and no
    * further results are delivered.
@@ -124,6 +131,7 @@ export class WorkerHandle<Ops extends WorkerOpTable, Events extends WorkerEventM
         for (const listener of [...(this.listeners.get(message.event) ?? [])]) {
           listener(message.payload);
         }
+        for (const listener of [...this.anyListeners]) listener(message.event, message.payload);
         break;
       case 'child':
         if (message.alive) {

@@ -6,3 +6,9 @@ export interface WorkerKinds {
 }
 
 export type WorkerKind = keyof WorkerKinds;
+
+const KINDS: readonly WorkerKind[] = ['ffmpeg'];
+
+export function isWorkerKind(kind: string): kind is WorkerKind {
+  return (KINDS as readonly string[]).includes(kind);
+}

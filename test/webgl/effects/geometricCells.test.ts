@@ -156,7 +156,7 @@ describe('Kaleido', () => {
     expect(mismatches(rendered, reference(values), { tolerance: 2, jitter: 0.05 })).toEqual([]);
   });
 
-  it('with one side shows the upper half flipped left to right, mirrored into the lower half', () => {
+  it('with one side shows the upper half flipped left to right and again in the lower half', () => {
     const { pixels } = fx.render(kaleidoShader, { sides: 1, angle: 0 });
     for (let y = 0; y < SIZE; y++) {
       for (let x = 0; x < SIZE; x++) {

@@ -68,8 +68,8 @@ describe('geometric definitions', () => {
     for (const [key, d] of Object.entries(definition.uniforms)) {
       if (d.type !== 'f' || !d.gui) continue;
       expect(typeof d.value, key).toBe('number');
-      const value = d.value as number;
-      expect(d.min! <= value && value <= d.max!, `${key} within [min, max]`).toBe(true);
+      expect(d.value as number, `${key} at or above min`).toBeGreaterThanOrEqual(d.min ?? NaN);
+      expect(d.value as number, `${key} at or below max`).toBeLessThanOrEqual(d.max ?? NaN);
       expect(d.step, `${key} step`).toBeGreaterThan(0);
     }
   });

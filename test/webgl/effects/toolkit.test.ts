@@ -27,7 +27,6 @@ afterAll(() => renderer.dispose());
 
 /** Signed values in about -1..1 are written as 0.5 + 0.5 x. */
 const signed = (x: number) => 0.5 + 0.5 * x;
-const add2 = ([x, y]: Vec2, d: number): Vec2 => [x + d, y + d];
 
 interface ReferenceCase {
   name: string;
@@ -211,7 +210,8 @@ vec4 probe(vec2 c) {
     source: `#include <insideBox>
 vec4 probe(vec2 c) {
   vec2 v = c * 0.0625;
-  return vec4(insideBox(v, vec2(0.25, 0.375), vec2(0.75, 0.8125)), insideBox(v, vec2(0.0), vec2(0.5)),
+  return vec4(insideBox(v, vec2(0.25, 0.375), vec2(0.75, 0.8125)),
+    insideBox(v, vec2(0.0), vec2(0.5)),
     insideBox(v, vec2(0.5, 0.0), vec2(1.0, 0.5)), insideBox(v, vec2(0.3125), vec2(0.3125)));
 }`,
     reference: (x, y) => {
@@ -347,7 +347,9 @@ vec4 probe(vec2 c) { return vec4(blendSoftLight(vec3(0.2, 0.5, 0.9), vec3(0.5)),
   {
     name: 'rgb2hsv gives grey colours saturation 0',
     source: `#include <rgb2hsv>
-vec4 probe(vec2 c) { return vec4(rgb2hsv(vec3(0.4)).y, rgb2hsv(vec3(1.0)).y, rgb2hsv(vec3(0.0)).y, 1.0); }`,
+vec4 probe(vec2 c) {
+  return vec4(rgb2hsv(vec3(0.4)).y, rgb2hsv(vec3(1.0)).y, rgb2hsv(vec3(0.0)).y, 1.0);
+}`,
     expected: [0, 0, 0, 1],
   },
   ...Object.keys(blends).flatMap((name) => [

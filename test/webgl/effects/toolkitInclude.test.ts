@@ -37,8 +37,10 @@ describe('toolkit includes', () => {
       `${includes}
 vec4 probe(vec2 c) {
   vec2 p = c / 16.0;
-  float n = noise2d(p) + noise3d(vec3(p, 0.5)) + noiseLoop1d(p.x, 1.0, 0.0) + pnoise3d(vec3(p, 0.0), vec3(2.0));
-  return vec4(fract(n), luma(hsv2rgb(rgb2hsv(vec3(p, 0.5)))), insideBox(p, vec2(0.0), vec2(1.0)), 1.0);
+  float n = noise2d(p) + noise3d(vec3(p, 0.5)) + noiseLoop1d(p.x, 1.0, 0.0)
+    + pnoise3d(vec3(p, 0.0), vec3(2.0));
+  vec3 c3 = hsv2rgb(rgb2hsv(vec3(p, 0.5)));
+  return vec4(fract(n), luma(c3), insideBox(p, vec2(0.0), vec2(1.0)), 1.0);
 }`,
     );
     // Every probe cell lies inside the unit box; the other channels only keep the calls alive.

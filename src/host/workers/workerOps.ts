@@ -1,0 +1,116 @@
+import type { RegisterOp } from '../bridge/OpRegistry';
+import type { BridgeSession } from '../bridge/BridgeSession';
+import { workerTopic, type WorkerEventMessage } from '@common/ops/workers';
+import { WorkerHandle } from './WorkerHandle';
+import type { WorkerKind, WorkerKinds } from './kinds';
+import { isWorkerKind } from './kinds';
+
+type AnyHandle = WorkerHandle<WorkerKinds[WorkerKind]['ops'], WorkerKinds[WorkerKind]['events']>;
+
+function isBytes(v: unknown): v is Uint8Array {
+  return v instanceof Uint8Array;
+}
+
+/** A page stream's frames, handed to the calls that ask for them in order. */
+class ByteInbox {
+  private readonly frames: { bytes: Uint8Array; consumed: () => void }[] = [];
+  private readonly takers: ((f: { bytes: Uint8Array; consumed: () => void }) => void)[] = [];
+
+  /** Resolves (and so acknowledges the frame) once the call that took it has finished. */
+  put(bytes: Uint8Array): Promise<void> {
+    return new Promise((consumed) => {
+      const frame = { bytes, consumed };
+      const taker = this.takers.shift();
+      if (taker) taker(frame);
+      else this.frames.push(frame);
+    });
+  }
+
+  take(): Promise<{ bytes: Uint8Array; consumed: () => void }> {
+    const f = this.frames.shift();
+    if (f) return Promise.resolve(f);
+    return new Promise((r) => this.takers.push(r));
+  }
+
+  drop(): void {
+    for (const f of this.frames.splice(0)) f.consumed();
+  }
+}
+
+interface Running {
+  handle: AnyHandle;
+  inbox: ByteInbox;
+  session: BridgeSession;
+  tail: Promise<void>;
+}
+
+export function registerWorkerOps(register: RegisterOp): void {
+  const workers = new Map<number, Running>();
+
+  function get(session: BridgeSession, id: number): Running {
+    const w = workers.get(id);
+    if (!w || w.session !== session) throw new Error(`No worker ${id}`);
+    return w;
+  }
+
+  async function end(id: number): Promise<void> {
+    const w = workers.get(id);
+    if (!w) return;
+    workers.delete(id);
+    w.inbox.drop();
+    await w.handle.terminate();
+  }
+
+  register('worker.spawn', (session, kind) => {
+    if (!isWorkerKind(kind)) throw new Error(`Unknown worker kind "${kind}"`);
+    const id = session.newStreamId();
+    const handle = WorkerHandle.spawn(kind) as AnyHandle;
+    const inbox = new ByteInbox();
+    const running: Running = { handle, inbox, session, tail: Promise.resolve() };
+    workers.set(id, running);
+    session.onBinary(id, (bytes) => inbox.put(new Uint8Array(bytes)));
+    // Results go out in order: a JSON event, then the bytes it announced.
+    handle.onAny((event, payload) => {
+      const bytes: Uint8Array[] = [];
+      const message: WorkerEventMessage = { event, payload };
+      if (isBytes(payload)) {
+        bytes.push(payload);
+        message.payload = null;
+        message.bytes = [''];
+      } else if (payload && typeof payload === 'object' && !Array.isArray(payload)) {
+        const copy: Record<string, unknown> = { ...(payload as Record<string, unknown>) };
+        for (const [k, v] of Object.entries(copy)) {
+          if (isBytes(v)) {
+            bytes.push(v);
+            copy[k] = null;
+            (message.bytes ??= []).push(k);
+          }
+        }
+        message.payload = copy;
+      }
+      running.tail = running.tail.then(async () => {
+        session.emit(workerTopic(id), message);
+        for (const b of bytes) await session.sendBinary(id, b);
+      });
+    });
+    session.onClose(() => void end(id));
+    return id;
+  });
+
+  register('worker.call', async (session, id, op, args, withBytes) => {
+    const w = get(session, id);
+    const list = Array.isArray(args) ? [...args] : [];
+    if (!withBytes) return (w.handle.call as (op: string, ...a: unknown[]) => Promise<unknown>)(op, ...list);
+    const frame = await w.inbox.take();
+    try {
+      return await (w.handle.call as (op: string, ...a: unknown[]) => Promise<unknown>)(op, ...list, frame.bytes);
+    } finally {
+      frame.consumed();
+    }
+  });
+
+  register('worker.terminate', async (session, id) => {
+    get(session, id);
+    await end(id);
+  });
+}

@@ -1,0 +1,17 @@
+import type { RunnerArg } from '@common/ops/runner';
+import type { OpName } from '@common/protocol';
+import { FFMpegRunner, type FFMpegRunnerOptions, type RunnerClient } from '@page/export/FFMpegRunner';
+import { bridge } from './bridge';
+
+/** The bridge as the page's runner proxy sees it. */
+export const runnerClient: RunnerClient = {
+  call: (op, ...args) => bridge().call(op as OpName, ...(args as never[])) as Promise<unknown>,
+  on: (topic, handler) => bridge().on(topic, handler),
+  sendBinary: (stream, bytes) => bridge().sendBinary(stream, bytes),
+  onBinary: (stream, handler) => bridge().onBinary(stream, handler),
+};
+
+/** Starts a run of ffmpeg (or ffprobe) in the host; see FFMpegRunner for its events. */
+export function runFfmpeg(args: readonly RunnerArg[], options: FFMpegRunnerOptions = {}): FFMpegRunner {
+  return new FFMpegRunner(runnerClient, args, options);
+}
