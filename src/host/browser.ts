@@ -82,15 +82,15 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     '--password-store=basic',
     // The window is the application's own: camera and microphone need no browser prompt.
     '--use-fake-ui-for-media-stream',
+    // The preview and exports must keep running while the window is hidden or covered.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
   ];
   if (o.softwareGl)
     args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist');
   if (o.headless) {
-    args.push(
-      '--headless=new',
-      '--use-fake-device-for-media-stream',
-      '--mute-audio',
-    );
+    args.push('--headless=new', '--use-fake-device-for-media-stream', '--mute-audio');
   }
   if (o.remoteDebuggingPort) {
     args.push(

@@ -100,10 +100,15 @@ export function registerWorkerOps(register: RegisterOp): void {
   register('worker.call', async (session, id, op, args, withBytes) => {
     const w = get(session, id);
     const list = Array.isArray(args) ? [...args] : [];
-    if (!withBytes) return (w.handle.call as (op: string, ...a: unknown[]) => Promise<unknown>)(op, ...list);
+    if (!withBytes)
+      return (w.handle.call as (op: string, ...a: unknown[]) => Promise<unknown>)(op, ...list);
     const frame = await w.inbox.take();
     try {
-      return await (w.handle.call as (op: string, ...a: unknown[]) => Promise<unknown>)(op, ...list, frame.bytes);
+      return await (w.handle.call as (op: string, ...a: unknown[]) => Promise<unknown>)(
+        op,
+        ...list,
+        frame.bytes,
+      );
     } finally {
       frame.consumed();
     }

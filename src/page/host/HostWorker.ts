@@ -44,7 +44,11 @@ export class HostWorker {
   }
 
   /** Calls an operation whose last argument is `bytes`; resolves when the operation is done. */
-  async callWithBytes<T = unknown>(op: string, bytes: ArrayBufferView, ...args: unknown[]): Promise<T> {
+  async callWithBytes<T = unknown>(
+    op: string,
+    bytes: ArrayBufferView,
+    ...args: unknown[]
+  ): Promise<T> {
     await bridge().sendBinary(this.id, bytes);
     return bridge().call('worker.call', this.id, op, args, true) as Promise<T>;
   }
@@ -64,7 +68,9 @@ export class HostWorker {
     this.terminated = true;
     for (const f of this.off.splice(0)) f();
     this.queue.length = 0;
-    await bridge().call('worker.terminate', this.id).catch(() => undefined);
+    await bridge()
+      .call('worker.terminate', this.id)
+      .catch(() => undefined);
   }
 
   private flush(): void {

@@ -31,11 +31,15 @@ export interface DialogRequest {
 export const dialogState = reactive<{ request: DialogRequest | null }>({ request: null });
 
 export function lastFolder(): Promise<string | null> {
-  return bridge().call('dialog.lastFolder').catch(() => null);
+  return bridge()
+    .call('dialog.lastFolder')
+    .catch(() => null);
 }
 
 export function rememberFolder(path: string): void {
-  void bridge().call('dialog.rememberFolder', path).catch(() => undefined);
+  void bridge()
+    .call('dialog.rememberFolder', path)
+    .catch(() => undefined);
 }
 
 /**

@@ -1,6 +1,10 @@
 import type { RunnerArg } from '@common/ops/runner';
 import type { OpName } from '@common/protocol';
-import { FFMpegRunner, type FFMpegRunnerOptions, type RunnerClient } from '@page/export/FFMpegRunner';
+import {
+  FFMpegRunner,
+  type FFMpegRunnerOptions,
+  type RunnerClient,
+} from '@page/export/FFMpegRunner';
 import { bridge } from './bridge';
 
 /** The bridge as the page's runner proxy sees it. */
@@ -12,6 +16,9 @@ export const runnerClient: RunnerClient = {
 };
 
 /** Starts a run of ffmpeg (or ffprobe) in the host; see FFMpegRunner for its events. */
-export function runFfmpeg(args: readonly RunnerArg[], options: FFMpegRunnerOptions = {}): FFMpegRunner {
+export function runFfmpeg(
+  args: readonly RunnerArg[],
+  options: FFMpegRunnerOptions = {},
+): FFMpegRunner {
   return new FFMpegRunner(runnerClient, args, options);
 }

@@ -27,7 +27,12 @@ describe('bridge byte streams', () => {
     const wss = new WebSocketServer({ noServer: true });
     server = createServer();
     server.on('upgrade', (req, sock, head) =>
-      wss.handleUpgrade(req, sock, head, (ws) => (session = new BridgeSession(ws, ops, () => undefined))),
+      wss.handleUpgrade(
+        req,
+        sock,
+        head,
+        (ws) => (session = new BridgeSession(ws, ops, () => undefined)),
+      ),
     );
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
     port = (server.address() as { port: number }).port;
@@ -38,7 +43,9 @@ describe('bridge byte streams', () => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
     const texts: unknown[] = [];
     const binaries: Buffer[] = [];
-    ws.on('message', (d: Buffer, isBinary) => (isBinary ? binaries.push(d) : texts.push(JSON.parse(d.toString()))));
+    ws.on('message', (d: Buffer, isBinary) =>
+      isBinary ? binaries.push(d) : texts.push(JSON.parse(d.toString())),
+    );
     await new Promise((ok) => ws.once('open', ok));
     return { ws, texts, binaries };
   }

@@ -50,7 +50,13 @@ describe('host workers over the bridge', () => {
       if (r.t === 'error') throw new Error(r.message);
       return r.value;
     };
-    return { ws, call, events, bytes: () => binaryBytes, open: new Promise((ok) => ws.once('open', ok)) };
+    return {
+      ws,
+      call,
+      events,
+      bytes: () => binaryBytes,
+      open: new Promise((ok) => ws.once('open', ok)),
+    };
   }
 
   it('streams a worker ffmpeg run to the page as events with bytes', async () => {
@@ -60,9 +66,25 @@ describe('host workers over the bridge', () => {
     const w = 32;
     const h = 24;
     const frames = 10;
-    const args = ['-v', 'error', '-f', 'lavfi', '-i', `testsrc=size=${w}x${h}:rate=10`, '-frames:v', String(frames), '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1'];
+    const args = [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc=size=${w}x${h}:rate=10`,
+      '-frames:v',
+      String(frames),
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgba',
+      'pipe:1',
+    ];
     await c.call('worker.call', id, 'start', [args, { streamInput: true }]);
-    await expect.poll(() => c.events.some((e) => e.event === 'done'), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => c.events.some((e) => e.event === 'done'), { timeout: 20_000 })
+      .toBe(true);
     const chunks = c.events.filter((e) => e.event === 'chunk');
     expect(chunks.length).toBeGreaterThan(0);
     expect(chunks.every((e) => e.bytes?.[0] === 'bytes')).toBe(true);
@@ -75,7 +97,18 @@ describe('host workers over the bridge', () => {
     const c = client();
     await c.open;
     const id = (await c.call('worker.spawn', 'ffmpeg')) as number;
-    const args = ['-v', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc=size=32x24:rate=10', '-f', 'null', '-'];
+    const args = [
+      '-v',
+      'error',
+      '-re',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=32x24:rate=10',
+      '-f',
+      'null',
+      '-',
+    ];
     await c.call('worker.call', id, 'start', [args, {}]);
     await expect.poll(() => childPids().length, { timeout: 10_000 }).toBeGreaterThan(0);
     c.ws.close();

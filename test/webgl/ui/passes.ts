@@ -42,6 +42,9 @@ export const brighten = definition(
 /** Passes its input on unchanged. */
 export const copy = definition('Edges', {}, 'gl_FragColor = c;');
 
+/** A pass under a mask's name (the panel marks it). */
+export const mask = definition('Mask Blocks', {}, 'gl_FragColor = c;');
+
 /** A parameter of every type the sidebar knows. */
 export const everyType = definition(
   'Caption',
@@ -90,9 +93,13 @@ export class EveryTypePass extends ShaderPass {
 export const testEffects: readonly EffectEntry[] = [halve, brighten, copy, EveryTypePass];
 
 /** A host on a fresh canvas, sized and showing one flat grey picture. */
-export function createHost(size = 8, grey = 128): RenderHost {
+export function createHost(
+  size = 8,
+  grey = 128,
+  effects: readonly EffectEntry[] = testEffects,
+): RenderHost {
   const canvas = document.createElement('canvas');
-  const host = new RenderHost(canvas, { effects: testEffects });
+  const host = new RenderHost(canvas, { effects });
   const data = new Uint8Array(size * size * 4);
   for (let i = 0; i < data.length; i += 4) data.set([grey, grey, grey, 255], i);
   (host.input as PictureInput).show({ data, width: size, height: size });

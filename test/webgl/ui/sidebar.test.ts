@@ -4,7 +4,7 @@ import { h, ref } from 'vue';
 import type { Pass } from '@page/engine/Pass';
 import type { RenderHost } from '@page/engine/RenderHost';
 import Sidebar from '@page/ui/sidebar/Sidebar.vue';
-import { createHost, outputPixel } from './passes';
+import { copy, createHost, mask, outputPixel } from './passes';
 import { find, findAll, mount, settle, type Mounted } from './mount';
 
 type SidebarApi = { reorder(from: number, to: number): void };
@@ -84,6 +84,31 @@ describe('the stack', () => {
     host.fx.setEnabled(halve.uniqueName, true);
     await settle();
     expect(panel(halve).classList.contains('enabled')).toBe(true);
+
+    host.fx.setLocked(halve.uniqueName, false);
+    host.fx.randomizeFX();
+    await settle();
+    const box = find<HTMLInputElement>(panel(halve), '.number-box');
+    expect(box.value).toBe(String(halve.uniforms.amount.value).slice(0, 4));
+    expect(panel(halve).classList.contains('enabled')).toBe(halve.enabled);
+    host.fx.undoMosh();
+    await settle();
+    expect(box.value).toBe('0.87');
+    expect(panel(halve).classList.contains('enabled')).toBe(true);
+  });
+
+  it('marks mask passes in their header', async () => {
+    const maskHost = createHost(8, 128, [mask, copy]);
+    const masked = mount(() => h(Sidebar, { host: maskHost }));
+    try {
+      const marked = findAll(masked.root, '.pass')
+        .filter((el) => el.querySelector('.mask-marker'))
+        .map((el) => el.querySelector('.pass-name')?.textContent);
+      expect(marked).toEqual(['Mask Blocks']);
+    } finally {
+      masked.unmount();
+      maskHost.dispose();
+    }
   });
 });
 
