@@ -6,6 +6,7 @@
  * binary frame acknowledges it with an `ack` once it has consumed it; a sender keeps at most
  * `STREAM_WINDOW_BYTES` unacknowledged per stream, so neither side's memory grows without bound.
  */
+import type { CliOps } from './ops/cli';
 import type { CoreOps } from './ops/core';
 import type { RunnerOps } from './ops/runner';
 import type { WorkerOps } from './ops/workers';
@@ -17,7 +18,7 @@ export const TOKEN_PARAM = 'token';
 export const STREAM_WINDOW_BYTES = 32 * 1024 * 1024;
 export const STREAM_HEADER_BYTES = 4;
 
-export type HostOps = CoreOps & RunnerOps & WorkerOps;
+export type HostOps = CoreOps & RunnerOps & WorkerOps & CliOps;
 export type OpName = keyof HostOps;
 export type OpArgs<K extends OpName> = Parameters<HostOps[K]>;
 export type OpResult<K extends OpName> = Awaited<ReturnType<HostOps[K]>>;

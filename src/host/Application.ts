@@ -11,6 +11,8 @@ import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl } from './brows
 import { registerFileOps, openWithSystem } from './coreOps';
 import { endAllChildren } from './children';
 import { readSettings, type HostSettings } from './settings';
+import type { RenderJob } from '@common/ops/cli';
+import { RenderReporter } from './cli/RenderReporter';
 import * as paths from './appPaths';
 import { homedir } from 'node:os';
 import { sep } from 'node:path';
@@ -21,6 +23,8 @@ export interface ApplicationOptions {
   registerOps?: ((registry: OpRegistry) => void)[];
   /** Ends the process once quitting has cleaned up (the real application; not tests). */
   exitOnQuit?: boolean;
+  /** `zorvex render`: the page exports these files and the host exits with the outcome. */
+  renderJob?: RenderJob;
 }
 
 const MAIN_GRACE_MS = 2000;
@@ -98,7 +102,10 @@ export class Application {
       if (this.browser !== browser) return;
       this.browser = null;
       // The window is the application: closing it quits (headless runs go on until a signal).
-      if (!this.opts.headless) void this.quit(0);
+      if (this.opts.renderJob) {
+        console.error('The renderer stopped before the job was done');
+        void this.quit(1);
+      } else if (!this.opts.headless) void this.quit(0);
     });
     this.browser = browser;
   }
@@ -205,6 +212,19 @@ export class Application {
     r('log.line', (_s, line) => {
       console.log(line);
     });
+    const reporter = new RenderReporter();
+    r('cli.job', () => this.opts.renderJob ?? null);
+    r('cli.progress', (_s, p) => {
+      if (this.opts.renderJob) reporter.progress(p);
+    });
+    r('cli.fileDone', (_s, result) => {
+      if (this.opts.renderJob) reporter.fileDone(result);
+    });
+    r('cli.finished', (_s, summary) => {
+      if (!this.opts.renderJob) return;
+      reporter.finished(summary);
+      void this.quit(summary.failed > 0 || summary.succeeded === 0 ? 1 : 0);
+    });
   }
 
   private onPageMessage(session: BridgeSession, name: string, arg: unknown): void {
@@ -233,7 +253,7 @@ export class Application {
     if (p === this.progress) return;
     this.progress = p;
     this.sendToMain(HOST_EVENTS.title, p < 0 ? null : p);
-    if (this.opts.headless && process.stdout.isTTY) {
+    if (this.opts.headless && !this.opts.renderJob && process.stdout.isTTY) {
       process.stdout.write(p < 0 ? '\r\x1b[K' : `\rProgress: ${Math.round(p * 100)}%`);
     }
   }

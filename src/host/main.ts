@@ -1,8 +1,11 @@
 import { Application } from './Application';
 import { APP_NAME, packageJson } from './appPaths';
 import { hostOpRegistrations } from './hostOps';
+import { RENDER_USAGE, UsageError, parseRenderArgs } from './cli/renderArgs';
+import type { RenderJob } from '@common/ops/cli';
 
 const USAGE = `Usage: zorvex [options]
+       zorvex render <files…> [options]   (see zorvex render --help)
 
 Opens the Zorvex window.
 
@@ -22,6 +25,23 @@ Settings (environment):
 `;
 
 async function main(argv: string[]): Promise<void> {
+  if (argv[0] === 'render') {
+    if (argv.includes('--help') || argv.includes('-h')) {
+      process.stdout.write(RENDER_USAGE);
+      return;
+    }
+    let job: RenderJob;
+    try {
+      job = parseRenderArgs(argv.slice(1));
+    } catch (err) {
+      if (!(err instanceof UsageError)) throw err;
+      process.stderr.write(`zorvex render: ${err.message}\n\n${RENDER_USAGE}`);
+      process.exitCode = 2;
+      return;
+    }
+    await run(true, job);
+    return;
+  }
   if (argv.includes('--help') || argv.includes('-h')) {
     process.stdout.write(USAGE);
     return;
@@ -36,18 +56,22 @@ async function main(argv: string[]): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const headless = argv.includes('--headless');
+  await run(argv.includes('--headless'));
+}
+
+async function run(headless: boolean, renderJob?: RenderJob): Promise<void> {
   const app = new Application({
     headless,
     registerOps: hostOpRegistrations(),
     exitOnQuit: true,
+    renderJob,
   });
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(sig, () => void app.quit(0));
+    process.on(sig, () => void app.quit(renderJob ? 130 : 0));
   }
   const address = await app.start();
   // Never the launch address: it holds the one-time token.
-  console.log(`Serving at ${address}`);
+  if (!renderJob) console.log(`Serving at ${address}`);
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {

@@ -1,0 +1,54 @@
+/** The command-line renderer: the host hands the page a job and shows its progress. */
+
+export const RENDER_FORMATS = ['mp4', 'webm', 'gif', 'png', 'jpg', 'webp'] as const;
+export type RenderFormat = (typeof RENDER_FORMATS)[number];
+export const RENDER_QUALITIES = ['insane', 'high', 'medium', 'low'] as const;
+export type RenderQuality = (typeof RENDER_QUALITIES)[number];
+
+export interface RenderJob {
+  /** Absolute paths, in the order given. */
+  files: string[];
+  /** The preset file's text (YAML), or null for the stack as it starts. */
+  preset: string | null;
+  presetPath: string | null;
+  /** Output folder; null: the window's output folder (preferences, else the desktop). */
+  out: string | null;
+  format?: RenderFormat;
+  width?: number;
+  height?: number;
+  fps?: number;
+  duration?: number;
+  quality?: RenderQuality;
+}
+
+export interface RenderProgress {
+  /** 1-based number of the file being exported. */
+  file: number;
+  files: number;
+  path: string;
+  /** 0..1 through this file. */
+  fraction: number;
+}
+
+export interface RenderFileResult {
+  path: string;
+  ok: boolean;
+  output?: string;
+  error?: string;
+}
+
+export interface RenderSummary {
+  succeeded: number;
+  failed: number;
+  /** The summary lines as the window's batch popup shows them. */
+  lines: string[];
+}
+
+export interface CliOps {
+  /** The job of this run, or null when the window runs interactively. */
+  'cli.job': () => RenderJob | null;
+  'cli.progress': (p: RenderProgress) => void;
+  'cli.fileDone': (r: RenderFileResult) => void;
+  /** The page is done: the host prints the summary and exits (0 only when all succeeded). */
+  'cli.finished': (s: RenderSummary) => void;
+}
