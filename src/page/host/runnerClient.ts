@@ -9,7 +9,8 @@ import { bridge } from './bridge';
 
 /** The bridge as the page's runner proxy sees it. */
 export const runnerClient: RunnerClient = {
-  call: (op, ...args) => bridge().call(op as OpName, ...(args as never[])) as Promise<unknown>,
+  call: (op, ...args) =>
+    (bridge().call as (op: OpName, ...a: unknown[]) => Promise<unknown>)(op as OpName, ...args),
   on: (topic, handler) => bridge().on(topic, handler),
   sendBinary: (stream, bytes) => bridge().sendBinary(stream, bytes),
   onBinary: (stream, handler) => bridge().onBinary(stream, handler),

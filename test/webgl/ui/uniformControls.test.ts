@@ -7,6 +7,7 @@ import type { ModulatorRecord } from '@page/state/types';
 import PassSettings from '@page/ui/sidebar/PassSettings.vue';
 import Sidebar from '@page/ui/sidebar/Sidebar.vue';
 import type { ModulatorSlotProps } from '@page/ui/sidebar/types';
+import UniformSlider from '@page/ui/sidebar/UniformSlider.vue';
 import { createHost, EveryTypePass } from './passes';
 import { find, findAll, mount, settle, type Mounted } from './mount';
 
@@ -123,6 +124,18 @@ describe('a parameter row per type', () => {
 
   it.each(controls)('%s has its %s', (key, selector, read, expected) => {
     expect(read(find(row(key), selector))).toEqual(expected);
+  });
+
+  it.each(['tMap', 'offset'])('a row given %s directly still draws nothing', (key) => {
+    const alone = mount(() =>
+      h(UniformSlider, { pass, uniform: { ...pass.uniforms[key], key }, passEnabled: true }),
+    );
+    try {
+      expect(alone.root.querySelector('.uniform-row')).toBeNull();
+      expect(alone.root.textContent).toBe('');
+    } finally {
+      alone.unmount();
+    }
   });
 
   it('labels every row with the parameter name, except a function button', () => {

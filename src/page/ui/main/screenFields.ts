@@ -1,0 +1,46 @@
+import type { BatchErrorRecord } from '@page/ui/modals/batchTexts';
+
+/** The main screen's own state; the long operations (loading, export, batch) write it too. */
+export interface ScreenFields {
+  /** Wall clock in ms, refreshed every 10 ms while the screen lives. */
+  now: number;
+  showOptionsModal: boolean;
+  showProgressBar: boolean;
+  progressMessage: string;
+  /** Progress of the running export, in frames. */
+  progressValue: number;
+  progressMax: number;
+  batchFileInputs: string[];
+  currentBatchFile: number;
+  isBatchExporting: boolean;
+  isBatchExportComplete: boolean;
+  batchErrors: BatchErrorRecord[];
+  /** The user chose the webcam at least once; the splash does not come back after that. */
+  webcamSelected: boolean;
+}
+
+export function initialScreenFields(now = Date.now()): ScreenFields {
+  return {
+    now,
+    showOptionsModal: false,
+    showProgressBar: false,
+    progressMessage: '',
+    progressValue: 0,
+    progressMax: 0,
+    batchFileInputs: [],
+    currentBatchFile: 0,
+    isBatchExporting: false,
+    isBatchExportComplete: false,
+    batchErrors: [],
+    webcamSelected: false,
+  };
+}
+
+/** Batch fields back to idle, as after a batch finishes or is cancelled. */
+export function resetBatchFields(fields: ScreenFields): void {
+  fields.batchErrors = [];
+  fields.batchFileInputs = [];
+  fields.currentBatchFile = 0;
+  fields.isBatchExporting = false;
+  fields.isBatchExportComplete = false;
+}
