@@ -1,10 +1,14 @@
 import { createWriteStream, promises as fsp, constants as fsc, type WriteStream } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import type { RegisterOp } from './bridge/OpRegistry';
 import type { BridgeSession } from './bridge/BridgeSession';
 import { dropDir, userDataDir } from './appPaths';
+
+/** The most `fs.readHead` reads at once. */
+const READ_HEAD_LIMIT = 16 * 1024 * 1024;
 
 async function exists(path: string): Promise<boolean> {
   try {
@@ -119,6 +123,28 @@ export function registerFileOps(register: RegisterOp): void {
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
+    }
+  });
+  register('fs.readHead', async (_s, path, maxBytes) => {
+    const limit = Math.max(0, Math.min(Math.floor(Number(maxBytes)) || 0, READ_HEAD_LIMIT));
+    let file: FileHandle;
+    try {
+      file = await fsp.open(path, 'r');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+    try {
+      const buf = Buffer.alloc(limit);
+      let filled = 0;
+      while (filled < limit) {
+        const { bytesRead } = await file.read(buf, filled, limit - filled, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return buf.subarray(0, filled).toString('base64');
+    } finally {
+      await file.close();
     }
   });
   register('fs.writeBase64', async (_s, path, data) => {

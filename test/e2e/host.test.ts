@@ -104,6 +104,10 @@ describe('the host with its page', () => {
   it('delivers menu choices and accelerators to the main window as messages', async () => {
     await listenAsMain(host.page);
     await host.page.keyboard.press('Control+O');
+    // The main screen answers "load-file" with its open dialog; close it again.
+    await host.page.waitForSelector('.file-dialog');
+    await host.page.keyboard.press('Escape');
+    await host.page.waitForSelector('.file-dialog', { state: 'detached' });
     await host.page.click('.menu-title >> text=File');
     await host.page.click('.menu-item >> text=Open Export Folder');
     // A disabled item's accelerator sends nothing.

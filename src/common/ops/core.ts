@@ -53,6 +53,8 @@ export interface CoreOps {
   /** The file's text, or null when it does not exist. */
   'fs.readText': (path: string) => string | null;
   'fs.readBase64': (path: string) => string | null;
+  /** Up to `maxBytes` bytes from the start of a file; null when it does not exist. */
+  'fs.readHead': (path: string, maxBytes: number) => string | null;
   'fs.writeBase64': (path: string, data: string) => void;
   'fs.delete': (path: string) => void;
   'fs.exists': (path: string) => boolean;

@@ -4,16 +4,18 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/roboto-mono/400.css';
 import './global.css';
 import { createApp } from 'vue';
-import { createPinia } from 'pinia';
 import App from './App.vue';
 import { bridge } from '@page/host/bridge';
 import { installWindowEvents } from '@page/host/ipc';
+import { preparePage } from '@page/ui/main/pageStart';
+import '@page/media/loading/testHook';
 
 async function start(): Promise<void> {
   await bridge().connect();
   await bridge().call('window.hello', 'main');
   installWindowEvents('Zorvex');
-  createApp(App).use(createPinia()).mount('#app');
+  const pinia = await preparePage();
+  createApp(App).use(pinia).mount('#app');
 }
 
 void start();

@@ -1,0 +1,48 @@
+/**
+ * The frame reader worker as both ends see it: what a read asks for and what it streams back.
+ * Free of DOM and Node imports.
+ */
+
+export interface ReadRequest {
+  /** File to decode (a video, a GIF, or an image). */
+  videoPath: string;
+  /** Index, in the export's numbering, of the first frame this read produces. */
+  inFrameIdx: number;
+  /** The export's first frame index (the video start). */
+  startFrameIdx?: number;
+  /** Frames that one pass over the whole input gives at the output rate. */
+  interpolatedInputFrameCount: number;
+  /** Frames the whole export needs. */
+  allFramesToReadCount: number;
+  /** Turns the seek position into seconds. */
+  inputFps: number;
+  /** Bytes per frame: width × height × 4 at the rotated size. */
+  frameBufferLength: number;
+  shouldInterpolateInputFrames?: boolean;
+  outputFps?: number;
+  /** Degrees; 0 or absent means none. */
+  inputRotation?: number;
+  /** The probed codec name ("vp8", "vp9", "h264", …). */
+  inputCodec?: string;
+}
+
+/** One decoded frame: RGBA bytes, top row first. */
+export interface ReadFrame {
+  currInFrameIdx: number;
+  imageBufferXfer: Uint8Array;
+}
+
+/** The decoder failed; the read ends after this. */
+export interface ReadError {
+  error: string;
+}
+
+export type ReadResult = ReadFrame | ReadError;
+
+/** Events of the worker; `read` is the id `readFrames` was given, so reads never mix. */
+export type FrameReaderEvents = {
+  frame: ReadFrame & { read: number };
+  error: ReadError & { read: number };
+  /** The read's stream completes; nothing of that read follows. */
+  end: { read: number };
+};

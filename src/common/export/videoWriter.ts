@@ -1,0 +1,32 @@
+/**
+ * The video writer ("write-ffmpeg") as both ends see it: the start request and the progress
+ * records. Free of DOM and Node imports.
+ */
+import type { Quality } from '../constants';
+
+export interface WriteRequest {
+  outputFps: number;
+  outputWidth: number;
+  outputHeight: number;
+  /** "mp4", "webm" or "gif"; anything else fails in the encoder. */
+  outputVideoFormat: string;
+  outputQuality: Quality | string;
+  /** Output file; overwritten if it exists. */
+  savePath: string;
+  /** The input video, source of its own sound track. */
+  videoPath: string;
+  /** Seconds into the input video. */
+  videoStart: number;
+  inputHasAudio: boolean;
+  outputAudio: boolean;
+  externalAudioPath?: string | null;
+  /** Seconds into the external audio file. */
+  externalAudioStart?: number;
+  micRecordingPath?: string | null;
+}
+
+export type WriteProgress = { frame: number; done: false } | { error: string } | { done: true };
+
+export type VideoWriterEvents = {
+  progress: WriteProgress;
+};

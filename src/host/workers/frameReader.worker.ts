@@ -1,0 +1,132 @@
+/**
+ * The frame reader: decodes a file with ffmpeg into raw RGBA frames and streams them, one event
+ * per frame, in order. The decoder can be held back (suspend) while the page's queue is full;
+ * frames the page has not yet acknowledged are bounded as well, by pausing the decoder's output.
+ */
+import type { FrameReaderEvents, ReadRequest } from '@common/export/frameReader';
+import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
+import { FrameAssembler } from './frameReader/FrameAssembler';
+import { buildReadArgs, readSpan } from './frameReader/readArgs';
+import { exposeWorker } from './exposeWorker';
+import type { WorkerContext } from './types';
+
+type Ctx = WorkerContext<FrameReaderEvents>;
+
+/** Bytes of frames on their way to the page; at least two frames may be in flight. */
+const IN_FLIGHT_BYTES = 32 * 1024 * 1024;
+
+interface Read {
+  id: number;
+  runner: FFMpegRunner;
+  frameLength: number;
+  unacknowledged: number;
+  outputPaused: boolean;
+}
+
+let current: Read | null = null;
+/** The page asked to hold the decoder back; a decoder started meanwhile starts held. */
+let suspended = false;
+
+function inFlightLimit(frameLength: number): number {
+  return Math.max(2, Math.floor(IN_FLIGHT_BYTES / frameLength));
+}
+
+function command(cmd: 'suspend' | 'resume', report: 'suspended' | 'resumed'): Promise<void> {
+  suspended = cmd === 'suspend';
+  const read = current;
+  if (!read || read.runner.finished) return Promise.resolve();
+  return new Promise((resolve) => {
+    read.runner.once(report, () => resolve());
+    read.runner.emit(cmd);
+  });
+}
+
+function validate(req: ReadRequest): void {
+  if (!req || typeof req !== 'object') throw new Error('readFrames needs a read request');
+  const ints = [req.inFrameIdx, req.interpolatedInputFrameCount, req.allFramesToReadCount];
+  if (!ints.every((n) => Number.isInteger(n) && n >= 0)) {
+    throw new Error('Frame indices and counts must be whole numbers');
+  }
+  if (!Number.isInteger(req.frameBufferLength) || req.frameBufferLength <= 0) {
+    throw new Error('frameBufferLength must be a positive whole number');
+  }
+}
+
+const ops = {
+  /**
+   * Decodes one span of the input. Its frames, an error if the decoder fails, and finally
+   * "end" are streamed under `readId`; the call answers once the read has ended.
+   */
+  readFrames([req, readId]: [ReadRequest, number], ctx: Ctx): Promise<void> {
+    validate(req);
+    const started = Date.now();
+    const { seekFrame, frames } = readSpan(req);
+    let next = req.inFrameIdx;
+    const runner = new FFMpegRunner(buildReadArgs(req), { streamInput: true });
+    const read: Read = {
+      id: readId,
+      runner,
+      frameLength: req.frameBufferLength,
+      unacknowledged: 0,
+      outputPaused: false,
+    };
+    current = read;
+    if (suspended) runner.emit('suspend');
+
+    const limit = inFlightLimit(req.frameBufferLength);
+    const assembler = new FrameAssembler(req.frameBufferLength, (frame) => {
+      // The assembly buffer is reused and a chunk may be a Buffer (whose slice() is a view):
+      // the page gets a copy with a buffer of its own, which can be transferred.
+      const copy = new Uint8Array(frame);
+      ctx.emit('frame', { read: readId, currInFrameIdx: next++, imageBufferXfer: copy }, [
+        copy.buffer,
+      ]);
+      read.unacknowledged++;
+      if (read.unacknowledged >= limit && !read.outputPaused) {
+        read.outputPaused = true;
+        runner.pauseOutput();
+      }
+    });
+    runner.on('chunk', (chunk) => assembler.push(chunk));
+
+    return new Promise((resolve) => {
+      const finish = (): void => {
+        if (current === read) current = null;
+        ctx.emit('end', { read: readId });
+        resolve();
+      };
+      runner.once('error', (result) => {
+        ctx.emit('error', { read: readId, error: result.stderr });
+        finish();
+      });
+      runner.once('done', () => {
+        console.log(
+          `Got RGBA data for actual input frames ${seekFrame + 1}-${seekFrame + frames}` +
+            ` (1-indexed) in ${Date.now() - started}`,
+        );
+        finish();
+      });
+    });
+  },
+
+  /** The page has taken `count` frames of read `readId`. */
+  received([readId, count]: [number, number]): void {
+    const read = current;
+    if (!read || read.id !== readId) return;
+    read.unacknowledged = Math.max(0, read.unacknowledged - count);
+    if (read.outputPaused && read.unacknowledged < inFlightLimit(read.frameLength)) {
+      read.outputPaused = false;
+      read.runner.resumeOutput();
+    }
+  },
+
+  /** Pauses the running decoder; completes once it is paused. */
+  suspend: (_args: []): Promise<void> => command('suspend', 'suspended'),
+
+  /** Lets the decoder run again; completes once it runs. */
+  resume: (_args: []): Promise<void> => command('resume', 'resumed'),
+};
+
+export type FrameReaderOps = typeof ops;
+
+exposeWorker(ops);

@@ -1,0 +1,69 @@
+import { IMAGE_EXTENSIONS } from '@common/constants';
+import type { ReadRequest } from '@common/export/frameReader';
+import { assertLocalPath } from '../mediaPath';
+
+/** Quarter turns by the transpose filter: 1 is clockwise, 2 counter-clockwise. */
+const ROTATION_FILTERS: Readonly<Record<number, string>> = {
+  [-90]: 'transpose=1',
+  [-180]: 'transpose=1,transpose=1',
+  [-270]: 'transpose=1,transpose=1,transpose=1',
+  90: 'transpose=2',
+  180: 'transpose=2,transpose=2',
+  270: 'transpose=2,transpose=2,transpose=2',
+};
+
+export function rotationFilter(rotation: number | undefined): string | null {
+  return rotation === undefined ? null : (ROTATION_FILTERS[rotation] ?? null);
+}
+
+/** Where a read starts in the input and how many frames it decodes. */
+export interface ReadSpan {
+  /** Seek frame within one pass over the input. */
+  seekFrame: number;
+  /** Frames to decode. */
+  frames: number;
+}
+
+export function readSpan(req: ReadRequest): ReadSpan {
+  const start = req.startFrameIdx ?? 0;
+  const perPass = req.interpolatedInputFrameCount;
+  const seekFrame = perPass > 0 ? req.inFrameIdx % perPass : 0;
+  const leftInPass = perPass - seekFrame + start;
+  const frames = Math.max(
+    0,
+    Math.min(req.allFramesToReadCount - req.inFrameIdx + start, leftInPass),
+  );
+  return { seekFrame, frames };
+}
+
+export function isImagePath(path: string): boolean {
+  const dot = path.lastIndexOf('.');
+  const ext = dot < 0 ? '' : path.slice(dot + 1).toLowerCase();
+  return (IMAGE_EXTENSIONS as readonly string[]).includes(ext);
+}
+
+/**
+ * The decoder's argument list: raw RGBA frames on standard output, rotated upright and
+ * resampled to the output rate in one filter chain (a second video filter option would
+ * replace the first).
+ */
+export function buildReadArgs(req: ReadRequest): string[] {
+  assertLocalPath(req.videoPath);
+  const { seekFrame, frames } = readSpan(req);
+  const args = ['-noautorotate'];
+  if (req.inputCodec === 'vp8') args.push('-c:v', 'libvpx');
+  else if (req.inputCodec === 'vp9') args.push('-c:v', 'libvpx-vp9');
+  // The image demuxer, told not to read the name as a numbered sequence ("%03d").
+  if (isImagePath(req.videoPath)) args.push('-f', 'image2', '-pattern_type', 'none');
+  args.push('-i', req.videoPath);
+  args.push('-frames:v', String(frames));
+  args.push('-ss', String(seekFrame === 0 ? 0 : seekFrame / req.inputFps));
+  args.push('-c:v', 'rawvideo', '-pix_fmt', 'rgba', '-f', 'image2pipe');
+  const filters: string[] = [];
+  const rotation = rotationFilter(req.inputRotation);
+  if (rotation) filters.push(rotation);
+  if (req.shouldInterpolateInputFrames) filters.push(`fps=${req.outputFps}`);
+  if (filters.length > 0) args.push('-vf', filters.join(','));
+  args.push('-');
+  return args;
+}

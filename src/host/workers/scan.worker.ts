@@ -1,0 +1,83 @@
+/**
+ * The scan worker: an exact frame count of the loaded video (its metadata is often wrong or
+ * missing) and the duration of recordings, each by one `ffprobe` run. One worker per scan.
+ */
+import type { RunnerResult } from '@common/ops/runner';
+import type { FrameCount, ScanFailure, Settled } from '@common/media/scan';
+import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
+import { exposeWorker } from './exposeWorker';
+import { assertLocalPath } from './mediaPath';
+import { countFramesArgs, durationArgs, parseFrameCount } from './scan/scanArgs';
+
+/** Ends a running count; fired by `abort`. */
+const abortController = new AbortController();
+let current: FFMpegRunner | null = null;
+
+interface RunEnd {
+  result: RunnerResult;
+  aborted: boolean;
+}
+
+function runProbe(args: string[], signal?: AbortSignal): Promise<RunEnd> {
+  return new Promise((resolve) => {
+    const runner = new FFMpegRunner(args, { program: 'ffprobe', signal });
+    current = runner;
+    let aborted = false;
+    runner.once('aborted', () => (aborted = true));
+    const end = (result: RunnerResult): void => resolve({ result, aborted });
+    runner.once('done', end);
+    runner.once('error', end);
+  });
+}
+
+function failed<T>(failure: ScanFailure): Settled<T> {
+  return { ok: false, failure };
+}
+
+/** JSON has no NaN: a run ended by a signal travels with a null code. */
+function runFailure({ code, stdout, stderr }: RunnerResult): ScanFailure {
+  return { code: Number.isNaN(code) ? null : code, stdout, stderr };
+}
+
+const ops = {
+  async countFrames([mediaFile]: [string]): Promise<Settled<FrameCount>> {
+    assertLocalPath(mediaFile);
+    const { result, aborted } = await runProbe(countFramesArgs(mediaFile), abortController.signal);
+    if (aborted) return failed({ errType: 'abort', resumePreview: true });
+    if (result.code !== 0) return failed(runFailure(result));
+    const count = parseFrameCount(result.stdout, mediaFile);
+    return count ? { ok: true, value: count } : failed(runFailure(result));
+  },
+
+  async getDuration([audioFile]: [string]): Promise<Settled<number>> {
+    assertLocalPath(audioFile);
+    const { result } = await runProbe(durationArgs(audioFile));
+    if (result.code !== 0) return failed(runFailure(result));
+    return { ok: true, value: Number.parseFloat(result.stdout) };
+  },
+
+  /** SIGINT to the running `ffprobe`; completes once it has exited (at once when none runs). */
+  kill(): Promise<void> {
+    const runner = current;
+    if (!runner || runner.finished) return Promise.resolve();
+    return new Promise((resolve) => {
+      const exited = (result: RunnerResult): void => {
+        console.log('scan media ffmpeg process exited with exit code ' + result.code);
+        resolve();
+      };
+      runner.once('done', exited);
+      runner.once('error', exited);
+      runner.emit('kill');
+    });
+  },
+
+  abort(): void {
+    abortController.abort();
+  },
+};
+
+export type ScanWorkerOps = typeof ops;
+/** The scan worker streams nothing; every result is an operation's answer. */
+export type ScanWorkerEvents = Record<never, never>;
+
+exposeWorker(ops);

@@ -1,0 +1,134 @@
+import type { WriteRequest } from '@common/export/videoWriter';
+import { assertLocalPath } from '../mediaPath';
+
+export interface LogLine {
+  level: 'warn' | 'error';
+  text: string;
+}
+
+export interface WriteArgs {
+  args: string[];
+  /** Lines for the developer log about the request. */
+  log: LogLine[];
+}
+
+const CRF: Readonly<Record<string, string>> = {
+  insane: '15',
+  high: '23',
+  medium: '31',
+  low: '39',
+};
+
+const GIF_FILTER = '[0:v] split [a][b]; [a] palettegen [p]; [b][p] paletteuse [r]';
+
+/** The sound track of the output, or null for none. */
+export interface SoundSource {
+  path: string;
+  /** Seconds into the source where the looped part starts. */
+  start: number;
+}
+
+export function soundSource(req: WriteRequest): SoundSource | null {
+  const wanted =
+    !!req.micRecordingPath || ((req.inputHasAudio || !!req.externalAudioPath) && req.outputAudio);
+  if (!wanted) return null;
+  const path = req.micRecordingPath || req.externalAudioPath || req.videoPath;
+  const start = req.externalAudioPath ? (req.externalAudioStart ?? 0) : req.videoStart;
+  return { path, start };
+}
+
+/**
+ * The start of the looped part, inside the sound: a start past the end would trim all of it
+ * away and leave an output without sound.
+ */
+export function loopStart(start: number, soundDuration: number | null): number {
+  if (!Number.isFinite(start) || start < 0) return 0;
+  if (soundDuration === null || !(soundDuration > 0)) return start;
+  return start % soundDuration;
+}
+
+/**
+ * The encoder's argument list. `soundDuration` is the length of the sound source in seconds,
+ * when known. The sound source is read once: the filter loops its part from the trim start on
+ * (a looped input would restart each repeat at 0 s).
+ */
+export function buildWriteArgs(req: WriteRequest, soundDuration: number | null = null): WriteArgs {
+  assertLocalPath(req.savePath);
+  const fps = String(req.outputFps);
+  const log: LogLine[] = [];
+  const args = ['-y', '-f', 'rawvideo', '-pix_fmt', 'rgba'];
+  args.push('-s:v', `${req.outputWidth}x${req.outputHeight}`, '-r', fps, '-i', '-');
+
+  const format = req.outputVideoFormat;
+  if (format === 'gif') {
+    args.push('-r', fps, '-vf', GIF_FILTER, req.savePath);
+    return { args, log };
+  }
+
+  const sound = soundSource(req);
+  if (sound) {
+    assertLocalPath(sound.path);
+    args.push('-i', sound.path);
+    if (req.externalAudioPath || req.videoPath) {
+      const start = loopStart(sound.start, soundDuration);
+      args.push('-af', `[1:a]atrim=start=${start},aloop=-1:2e+09,asetpts=N/SR/TB[audio]`);
+    }
+    args.push('-map', '0:v', '-map', '1:a', '-shortest');
+  }
+
+  if (format === 'mp4' || format === 'webm') {
+    const crf = Object.hasOwn(CRF, req.outputQuality) ? CRF[req.outputQuality] : null;
+    if (crf === null) {
+      log.push({ level: 'warn', text: 'Invalid quality option passed to write-ffmpeg!' });
+    } else if (format === 'mp4') {
+      args.push('-crf', crf);
+    } else {
+      args.push('-crf', crf, '-b:v', '0');
+    }
+  } else {
+    log.push({ level: 'warn', text: 'You should never see this.' });
+  }
+
+  if (format === 'mp4') {
+    args.push('-c:v', 'libx264', '-r', fps, '-pix_fmt', 'yuv420p', req.savePath);
+  } else if (format === 'webm') {
+    args.push('-c:v', 'libvpx-vp9', '-row-mt', '1', '-acodec', 'libvorbis');
+    args.push('-r', fps, '-pix_fmt', 'yuva420p', req.savePath);
+  } else {
+    log.push({ level: 'error', text: `Tried to export unsupported video format:  ${format}` });
+  }
+  return { args, log };
+}
+
+/** ffprobe arguments for the length of a file's first sound stream, and of the file. */
+export function soundDurationArgs(path: string): string[] {
+  assertLocalPath(path);
+  return [
+    '-v',
+    'error',
+    '-select_streams',
+    'a:0',
+    '-show_entries',
+    'stream=duration:format=duration',
+    '-of',
+    'json',
+    path,
+  ];
+}
+
+/** The stream's length when ffprobe knows it, else the file's; null when neither is known. */
+export function parseSoundDuration(json: string): number | null {
+  try {
+    const report = JSON.parse(json) as {
+      streams?: { duration?: string }[];
+      format?: { duration?: string };
+    };
+    for (const text of [report.streams?.[0]?.duration, report.format?.duration]) {
+      const value = Number(text);
+      if (text !== undefined && Number.isFinite(value) && value > 0) return value;
+    }
+  } catch {
+    // not JSON: unknown
+  }
+  return null;
+}

@@ -1,0 +1,154 @@
+import type {
+  FrameReaderEvents,
+  ReadFrame,
+  ReadRequest,
+  ReadResult,
+} from '@common/export/frameReader';
+import { HostWorker } from '@page/host/HostWorker';
+
+export type { ReadFrame, ReadRequest, ReadResult } from '@common/export/frameReader';
+
+let nextRead = 1;
+
+/** The part of HostWorker a reader uses. */
+export interface ReaderWorker {
+  call<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
+  on(event: string, handler: (payload: unknown) => void): () => void;
+  terminate(): Promise<void>;
+}
+
+/**
+ * The frame reader worker in the host: decodes a file into RGBA frames and streams them to the
+ * page. One read runs at a time.
+ */
+export class FrameReader {
+  private terminated = false;
+
+  constructor(private readonly worker: ReaderWorker) {}
+
+  static async spawn(): Promise<FrameReader> {
+    return new FrameReader(await HostWorker.spawn('frameReader'));
+  }
+
+  /**
+   * Decodes the request's span. `onResult` gets every frame in order, then at most one
+   * {error}; the promise resolves once the stream has completed, and rejects when the worker
+   * is terminated first. Each frame's bytes belong to the receiver.
+   */
+  readFrames(request: ReadRequest, onResult: (result: ReadResult) => void): Promise<void> {
+    if (this.terminated) return Promise.reject(new Error('The frame reader has been terminated'));
+    const read = nextRead++;
+    return new Promise<void>((resolve, reject) => {
+      const offs: (() => void)[] = [];
+      const stop = (): void => offs.splice(0).forEach((off) => off());
+      const on = <K extends keyof FrameReaderEvents>(
+        event: K,
+        handler: (payload: FrameReaderEvents[K]) => void,
+      ): void => {
+        offs.push(
+          this.worker.on(event, (payload) => {
+            const p = payload as FrameReaderEvents[K];
+            if (p.read === read) handler(p);
+          }),
+        );
+      };
+      on('frame', ({ currInFrameIdx, imageBufferXfer }) => {
+        // Taken: the worker may decode further.
+        void this.worker.call('received', read, 1).catch(() => undefined);
+        const frame: ReadFrame = { currInFrameIdx, imageBufferXfer };
+        onResult(frame);
+      });
+      on('error', ({ error }) => onResult({ error }));
+      on('end', () => {
+        stop();
+        resolve();
+      });
+      this.worker.call('readFrames', request, read).catch((err: unknown) => {
+        stop();
+        reject(err instanceof Error ? err : new Error(String(err)));
+      });
+    });
+  }
+
+  /** Holds the decoder back (the page's queue is full); resolves once it is paused. */
+  suspend(): Promise<void> {
+    return this.worker.call('suspend');
+  }
+
+  /** Lets the decoder run again; resolves once it runs. */
+  resume(): Promise<void> {
+    return this.worker.call('resume');
+  }
+
+  /** Ends the worker and its decoder at once. */
+  async terminate(): Promise<void> {
+    this.terminated = true;
+    await this.worker.terminate();
+  }
+}
+
+/** A read task: runs with the pool's reader, one task at a time, in the order queued. */
+export type ReadTask = (reader: FrameReader) => Promise<void>;
+
+/**
+ * `ReadFramePool`: a pool of exactly one frame reader, running the queued read tasks one after
+ * another.
+ */
+export class ReadFramePool {
+  private tail: Promise<void> = Promise.resolve();
+  private pending = 0;
+  private idleWaiters: (() => void)[] = [];
+  private terminated = false;
+
+  constructor(readonly reader: FrameReader) {}
+
+  static async start(): Promise<ReadFramePool> {
+    return new ReadFramePool(await FrameReader.spawn());
+  }
+
+  /**
+   * Queues a task; resolves or rejects with it. Tasks still waiting when the pool is
+   * terminated reject without running.
+   */
+  queue(task: ReadTask): Promise<void> {
+    this.pending++;
+    const run = this.tail.then(() => {
+      if (this.terminated) throw new Error('The frame reader pool has been terminated');
+      return task(this.reader);
+    });
+    this.tail = run.then(
+      () => this.settled(),
+      () => this.settled(),
+    );
+    return run;
+  }
+
+  /** Queues a read of `request`; see FrameReader.readFrames. */
+  readFrames(request: ReadRequest, onResult: (result: ReadResult) => void): Promise<void> {
+    return this.queue((reader) => reader.readFrames(request, onResult));
+  }
+
+  suspend(): Promise<void> {
+    return this.reader.suspend();
+  }
+
+  resume(): Promise<void> {
+    return this.reader.resume();
+  }
+
+  /** Resolves once every task queued so far has settled. */
+  whenIdle(): Promise<void> {
+    if (this.pending === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  async terminate(): Promise<void> {
+    this.terminated = true;
+    await this.reader.terminate();
+  }
+
+  private settled(): void {
+    this.pending--;
+    if (this.pending === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+  }
+}

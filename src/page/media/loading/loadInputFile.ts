@@ -1,0 +1,101 @@
+import {
+  extensionOf,
+  imageFormatOf,
+  isImageExtension,
+  isInputExtension,
+  isOutputVideoFormat,
+} from '@page/media/helpers';
+import { mediaUrl } from '@page/media/mediaUrl';
+import { getFileMeta } from '@page/media/probe/getFileMeta';
+import type { MediaError } from '@page/ui/main/MediaError';
+import { convertGifToWebm } from './convertGifToWebm';
+import { prepareMediaPath } from './prepareMediaPath';
+import { put, requireHost, type LoadingHost, type LoadingScreen } from './screen';
+
+/**
+ * Resolves at the host's next "sourceReady". A video the browser cannot decode never gets
+ * there: an error of its element fails the wait instead.
+ */
+function nextSourceReady(
+  host: LoadingHost,
+  path: string,
+  video: HTMLVideoElement | null,
+  url: string,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const stop = (): void => {
+      host.off('sourceReady', done);
+      video?.removeEventListener('error', failed);
+    };
+    const done = (): void => {
+      stop();
+      resolve();
+    };
+    const failed = (): void => {
+      // A late error of the element's previous source is not this file's.
+      if (!video?.error || video.getAttribute('src') !== url) return;
+      stop();
+      const err: MediaError = {
+        inputFilePath: path,
+        errType: 'hasDamagedFileError',
+        moreInfo: 'The video cannot be played: ' + (video.error.message || video.error.code),
+      };
+      reject(err);
+    };
+    host.on('sourceReady', done);
+    video?.addEventListener('error', failed);
+  });
+}
+
+/**
+ * Loads `originalMediaPath` into the preview: checks its type, converts a GIF, probes it (which
+ * may transcode it), and resolves once the new source is ready. Fails with a MediaError; a file
+ * of the wrong type fails before anything has changed.
+ */
+export async function loadInputFile(screen: LoadingScreen): Promise<void> {
+  const store = screen.appState;
+  const host = requireHost(screen);
+  const original = store.originalMediaPath;
+  const ext = extensionOf(original);
+  if (!isInputExtension(ext)) {
+    const err: MediaError = {
+      inputFilePath: original,
+      errType: 'hasUnsupportedInputError',
+      moreInfo: 'Tried to load unsupported filetype: ' + ext,
+    };
+    throw err;
+  }
+
+  put(store, 'videoStart', 0);
+  screen.stopWebcam();
+  put(store, 'wasWebcamActive', false);
+
+  if (ext === 'gif') {
+    put(store, 'mediaPath', await convertGifToWebm(screen, original));
+    put(store, 'isGif', true);
+  } else {
+    put(store, 'mediaPath', original);
+    put(store, 'isGif', false);
+  }
+  host.input.videoIn.pause();
+
+  const played = extensionOf(store.mediaPath);
+  if (isImageExtension(played)) {
+    put(store, 'inputMediaType', 'image');
+    put(store, ['inputImageFormat', 'outputImageFormat'], imageFormatOf(played));
+  } else {
+    put(store, 'inputMediaType', 'video');
+    put(store, 'inputVideoFormat', store.isGif ? 'gif' : played);
+    put(store, 'outputVideoFormat', isOutputVideoFormat(ext) ? ext : 'mp4');
+  }
+
+  await getFileMeta(screen);
+
+  const url = mediaUrl(await prepareMediaPath(store.mediaPath));
+  const isImage = store.inputMediaType === 'image';
+  const video = isImage ? null : host.input.videoIn;
+  const ready = nextSourceReady(host, store.mediaPath, video, url);
+  if (isImage) host.input.loadImage(url);
+  else host.input.loadVideo(url);
+  await ready;
+}

@@ -1,0 +1,34 @@
+import type { RunnerArg, RunnerProgram, RunnerResult } from '@common/ops/runner';
+import { runFfmpeg } from '@page/host/runnerClient';
+
+export interface RunEnd {
+  result: RunnerResult;
+  /** The abort signal ended the run. */
+  aborted: boolean;
+}
+
+export interface RunOptions {
+  program?: RunnerProgram;
+  signal?: AbortSignal;
+  onFrame?: (frame: number) => void;
+}
+
+/** One text-mode run of `ffmpeg` or `ffprobe`, to its end, whatever that end is. */
+export function runToEnd(args: readonly RunnerArg[], options: RunOptions = {}): Promise<RunEnd> {
+  return new Promise((resolve) => {
+    const runner = runFfmpeg(args, { program: options.program, signal: options.signal });
+    let aborted = false;
+    runner.on('aborted', () => (aborted = true));
+    if (options.onFrame) runner.on('frame', options.onFrame);
+    runner.once('done', (result) => resolve({ result, aborted }));
+    runner.once('error', (result) => resolve({ result, aborted }));
+  });
+}
+
+/**
+ * A run that did not fail by itself: ended through the abort signal, by any other signal (no
+ * exit code), or by an interrupt (ffmpeg exits with 255 then).
+ */
+export function wasStopped({ result, aborted }: RunEnd): boolean {
+  return aborted || Number.isNaN(result.code) || result.code === 255;
+}

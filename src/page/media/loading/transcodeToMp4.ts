@@ -1,0 +1,141 @@
+import { nextTick } from 'vue';
+import type { RunnerArg } from '@common/ops/runner';
+import { probe } from '@page/media/probe/probe';
+import type { MaybeNumber, StreamRecord } from '@page/state/types';
+import type { MediaError } from '@page/ui/main/MediaError';
+import { runToEnd, wasStopped } from './run';
+import { put, showProgress, type LoadingScreen } from './screen';
+import { randomPart, workFile } from './workFiles';
+
+export interface TranscodeRequest {
+  inputPath: string;
+  isWebcamRecording: boolean;
+  /** The progress message; "Transcoding Webcam Video..." when not given. */
+  progressMsg?: string;
+  /** Forces 30 frames/s on the input: for recordings whose stream rate reads 1000. */
+  setFps: boolean;
+}
+
+/** Sound codecs that an MP4 holds and the preview plays; any other sound is encoded to AAC. */
+const MP4_SOUND_CODECS: ReadonlySet<string> = new Set(['aac', 'mp3', 'opus', 'flac']);
+
+export interface TranscodeSettings {
+  inputPath: string;
+  output: string;
+  width: MaybeNumber;
+  height: MaybeNumber;
+  /** The output rate, forced on a webcam recording. */
+  fps: number;
+  isWebcamRecording: boolean;
+  setFps: boolean;
+  /** The input's sound stream, when it has one. */
+  audioTrack: StreamRecord | null;
+  outputAudio: boolean;
+}
+
+/** The sound is copied when the MP4 can hold it, else encoded; ffmpeg's default when off. */
+function soundArgs(audioTrack: StreamRecord | null, outputAudio: boolean): string[] {
+  if (!audioTrack || !outputAudio) return [];
+  return ['-c:a', MP4_SOUND_CODECS.has(audioTrack.codec_name ?? '') ? 'copy' : 'aac'];
+}
+
+export function transcodeArgs(s: TranscodeSettings): RunnerArg[] {
+  return [
+    '-y',
+    ...(s.setFps ? ['-r', '30'] : []),
+    '-i',
+    s.inputPath,
+    '-vf',
+    'scale=w=' + s.width + ':h=' + s.height + ',setsar=1',
+    ...(s.isWebcamRecording ? ['-r', s.fps] : []),
+    '-c:v',
+    'libx264',
+    // 4:2:0 is what browsers decode; libx264 would otherwise keep a 4:2:2 or 4:4:4 input's.
+    '-pix_fmt',
+    'yuv420p',
+    ...soundArgs(s.audioTrack, s.outputAudio),
+    '-strict',
+    '-2',
+    s.output,
+  ];
+}
+
+/**
+ * Transcodes a video (a webcam recording, or a file the preview cannot play) to an H.264 MP4
+ * at the output size in the working folder, which becomes `mediaPath`. Fails with a MediaError:
+ * "hasWebcamConversionError" or "hasDamagedFileError", or "abort" when it was stopped.
+ */
+export async function transcodeToMp4(
+  screen: LoadingScreen,
+  request: TranscodeRequest,
+): Promise<void> {
+  const store = screen.appState;
+  const fields = screen.fields;
+  const { outputWidth, outputHeight, outputAudio, outputFps } = store;
+  const signal = store.ac.signal;
+  const output = await workFile(randomPart() + '.mp4');
+  put(store, 'originalMediaPath', request.inputPath);
+  put(store, 'mediaPath', output);
+
+  const { videoTrack, audioTrack } = await probe(
+    store,
+    store.originalMediaPath,
+    request.isWebcamRecording,
+  );
+  const reported = Number(videoTrack.nb_frames);
+  showProgress(
+    fields,
+    request.progressMsg || 'Transcoding Webcam Video...',
+    0,
+    reported > 1 ? reported : 1,
+  );
+  let running = true;
+  store.scanMediaPromise?.then(
+    (scan) => {
+      if (running) fields.progressMax = scan.frameCount;
+    },
+    () => undefined,
+  );
+
+  const args = transcodeArgs({
+    inputPath: request.inputPath,
+    output,
+    width: outputWidth,
+    height: outputHeight,
+    fps: outputFps,
+    isWebcamRecording: request.isWebcamRecording,
+    setFps: request.setFps,
+    // This file's own sound: `inputAudioTrack` still describes the previous input here.
+    audioTrack,
+    outputAudio,
+  });
+  console.log('Conversion args: ' + args.join(' '));
+  const end = await runToEnd(args, {
+    signal,
+    onFrame: (frame) => {
+      console.log('Converting video to MP4; frame ' + frame);
+      if (fields.progressMax !== 1) fields.progressValue = Math.min(frame, fields.progressMax);
+    },
+  });
+  running = false;
+
+  if (end.result.code === 0) {
+    console.log('Converted source video to MP4');
+    fields.showProgressBar = false;
+    fields.progressValue = 0;
+    // The export of the recording follows at once and shows its own progress.
+    if (request.isWebcamRecording) void nextTick(() => (fields.showProgressBar = true));
+    return;
+  }
+  if (wasStopped(end)) {
+    const aborted: MediaError = { errType: 'abort' };
+    throw aborted;
+  }
+  fields.showProgressBar = false;
+  const err: MediaError = {
+    inputFilePath: store.originalMediaPath,
+    errType: request.isWebcamRecording ? 'hasWebcamConversionError' : 'hasDamagedFileError',
+    moreInfo: end.result,
+  };
+  throw err;
+}

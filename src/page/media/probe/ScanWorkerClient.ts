@@ -1,0 +1,62 @@
+import {
+  SCAN_WORKER_KIND,
+  type FrameCount,
+  type ScanFailure,
+  type Settled,
+} from '@common/media/scan';
+import type { RunnerResult } from '@common/ops/runner';
+import { HostWorker } from '@page/host/HostWorker';
+import type { ScanMediaWorker } from '@page/state/types';
+
+/** The failure as its callers know it: a run's result record (NaN code for a signal), or "abort". */
+export type ScanFailureRecord = RunnerResult | { errType: 'abort'; resumePreview: true };
+
+function fromWire(failure: ScanFailure): ScanFailureRecord {
+  if ('errType' in failure) return failure;
+  return { ...failure, code: failure.code ?? Number.NaN };
+}
+
+async function settled<T>(answer: Promise<Settled<T>>): Promise<T> {
+  const outcome = await answer;
+  if (outcome.ok) return outcome.value;
+  throw fromWire(outcome.failure);
+}
+
+/** A scan worker in the host: frame counts and durations by `ffprobe`, one worker per scan. */
+export class ScanWorkerClient implements ScanMediaWorker {
+  private ended = false;
+
+  private constructor(private readonly worker: HostWorker) {}
+
+  static async spawn(): Promise<ScanWorkerClient> {
+    return new ScanWorkerClient(await HostWorker.spawn(SCAN_WORKER_KIND));
+  }
+
+  /** True once `terminate` was called. */
+  get terminated(): boolean {
+    return this.ended;
+  }
+
+  countFrames(mediaFile: string): Promise<FrameCount> {
+    return settled(this.worker.call<Settled<FrameCount>>('countFrames', mediaFile));
+  }
+
+  getDuration(audioFile: string): Promise<number> {
+    return settled(this.worker.call<Settled<number>>('getDuration', audioFile));
+  }
+
+  /** Interrupts the running `ffprobe`; completes once it has exited. */
+  async kill(): Promise<void> {
+    if (!this.ended) await this.worker.call('kill');
+  }
+
+  /** Ends a running count through the worker's abort signal. */
+  async abort(): Promise<void> {
+    if (!this.ended) await this.worker.call('abort');
+  }
+
+  async terminate(): Promise<void> {
+    this.ended = true;
+    await this.worker.terminate();
+  }
+}

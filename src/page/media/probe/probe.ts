@@ -1,0 +1,53 @@
+import { runToEnd } from '@page/media/loading/run';
+import { extensionOf, isImageExtension } from '@page/media/helpers';
+import type { AppStateStore } from '@page/state/AppState';
+import type { StreamRecord } from '@page/state/types';
+import type { MediaError } from '@page/ui/main/MediaError';
+import { startScan } from './scan';
+import { parseStreamReport, streamReportArgs } from './streamReport';
+
+export interface ProbedTracks {
+  videoTrack: StreamRecord;
+  audioTrack: StreamRecord | null;
+}
+
+function damaged(path: string, moreInfo: string): MediaError {
+  return { inputFilePath: path, errType: 'hasDamagedFileError', moreInfo };
+}
+
+/** Every stream `ffprobe` finds in the file; null when it cannot read the file. */
+async function readStreams(path: string): Promise<StreamRecord[] | null> {
+  const args = streamReportArgs(path, isImageExtension(extensionOf(path)));
+  const { result } = await runToEnd(args, { program: 'ffprobe' });
+  return result.code === 0 ? parseStreamReport(result.stdout) : null;
+}
+
+const positive = (n: number | undefined): boolean => n !== undefined && n > 0;
+
+/**
+ * The file's first video and audio streams. For a video it also starts the exact frame count in
+ * the background (or applies the one already made for this path). Fails with a MediaError
+ * "hasDamagedFileError" when the file has no usable picture.
+ */
+export async function probe(
+  store: AppStateStore,
+  path: string,
+  preserveOutputSettings = false,
+): Promise<ProbedTracks> {
+  if (path !== store.originalMediaPath) {
+    console.log(
+      'Probing converted media at ' + path + '; original file was ' + store.originalMediaPath,
+    );
+  }
+  const streams = await readStreams(path);
+  if (!streams || streams.length === 0) throw damaged(path, 'No media streams');
+  const videoTrack = streams.find((s) => s.codec_type === 'video');
+  const audioTrack = streams.find((s) => s.codec_type === 'audio') ?? null;
+  if (!videoTrack || !positive(videoTrack.width) || !positive(videoTrack.height)) {
+    throw damaged(path, 'Unusable video track');
+  }
+  if (store.inputMediaType === 'video') {
+    await startScan(store, path, videoTrack, preserveOutputSettings);
+  }
+  return { videoTrack, audioTrack };
+}

@@ -1,0 +1,388 @@
+import { markRaw, reactive, shallowRef } from 'vue';
+import type { RunnerPaths } from '@common/ops/runner';
+import * as analyser from '@page/audio/audioAnalyserStandIn';
+import { RenderHost } from '@page/engine/RenderHost';
+import { bridge } from '@page/host/bridge';
+import { appInfo, sendToHost } from '@page/host/ipc';
+import { appPreferences } from '@page/host/preferencesIO';
+import { MediaInput, type SourceType } from '@page/media/MediaInput';
+import { playbackController } from '@page/media/PlaybackController';
+import type { AppStateStore } from '@page/state/AppState';
+import { lookupCaptureDevice } from '@page/state/lookups';
+import { frameClock } from '@page/time/FrameClock';
+import { registerTestHook } from '@page/app/testHooks';
+import { removeExternalAudio, routeAudioStream } from './audioRouting';
+import { cancelExport } from './cancelExport';
+import { moshBlocked, webCamMode } from './derived';
+import { showFileWithoutProbing } from './directLoad';
+import { installFileDrop } from './fileDrop';
+import { handleError } from './handleError';
+import { hideLoading } from './loadingIndicator';
+import * as later from './laterFeatures';
+import { extensionOf, isInputExtension, selectMediaFile } from './mediaDialogs';
+import { toMediaError, type MediaError } from './MediaError';
+import { registerMenuCommands } from './menuCommands';
+import { PopOutPreview } from './PopOutPreview';
+import { initialScreenFields, resetBatchFields, type ScreenFields } from './screenFields';
+import { onSourceReady } from './sourceReady';
+import { uploadDroppedFile } from './upload';
+import { startWebcam } from './webcam';
+
+export type AppRenderHost = RenderHost<MediaInput>;
+
+const NOW_INTERVAL_MS = 10;
+
+/** Elements the screen lives in: its root (the drop target) and the preview's viewport. */
+export interface ScreenElements {
+  root: HTMLElement;
+  viewport: HTMLElement;
+  canvas: HTMLCanvasElement;
+}
+
+/** Keys typed into these go to the control, never to the window's shortcuts. */
+function isTextEntry(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
+  if (!(target instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit'].includes(target.type);
+}
+
+/**
+ * The main screen's behaviour: owner of the engine, receiver of the menu commands and of every
+ * failure. The component draws it; long operations (loading, export, batch) work on it.
+ */
+export class ScreenController {
+  readonly fields: ScreenFields = reactive(initialScreenFields());
+  /** The working files of recordings, once the host has named them. */
+  paths: RunnerPaths | null = null;
+  readonly dragging = shallowRef(false);
+  /** The preview canvas is in the pop-out window. */
+  readonly poppedOut = shallowRef(false);
+
+  private readonly hostRef = shallowRef<AppRenderHost | null>(null);
+  private elements: ScreenElements | null = null;
+  private readonly popOut = new PopOutPreview(
+    () => this.elements?.canvas ?? null,
+    () => this.elements?.viewport ?? null,
+    (out) => (this.poppedOut.value = out),
+  );
+  private readonly cleanups: (() => void)[] = [];
+  private resolveMounted: () => void = () => undefined;
+  private readonly mountedOnce = new Promise<void>((r) => (this.resolveMounted = r));
+
+  constructor(readonly appState: AppStateStore) {}
+
+  get host(): AppRenderHost | null {
+    return this.hostRef.value;
+  }
+
+  /** The recording file of the live source: the webcam's while it is active, else the mic's. */
+  get recordingPath(): string | null {
+    if (!this.paths) return null;
+    return this.appState.isWebcamActive
+      ? this.paths.webcamRecordingPath
+      : this.paths.micRecordingPath;
+  }
+
+  // ---- life cycle ----
+
+  /** The screen exists (before it is mounted): clock, keys, saved devices, working folder. */
+  created(): void {
+    const timer = setInterval(() => (this.fields.now = Date.now()), NOW_INTERVAL_MS);
+    this.cleanups.push(() => clearInterval(timer));
+    window.addEventListener('keyup', this.onKeyUp);
+    window.addEventListener('keydown', this.onKeyDown);
+    this.cleanups.push(() => {
+      window.removeEventListener('keyup', this.onKeyUp);
+      window.removeEventListener('keydown', this.onKeyDown);
+    });
+    void this.applySavedDevices().then(() => this.deleteTempFiles());
+    bridge()
+      .call('runner.paths')
+      .then((p) => (this.paths = p))
+      .catch(() => undefined);
+  }
+
+  mounted(elements: ScreenElements): void {
+    this.elements = elements;
+    playbackController.setVm(this);
+    hideLoading();
+
+    elements.canvas.style.opacity = '0';
+    const host = markRaw(
+      new RenderHost(elements.canvas, { createInput: (h) => new MediaInput(h) }),
+    );
+    host.input.videoIn.muted = false;
+    host.input.videoIn.volume = 1;
+    this.hostRef.value = host;
+
+    analyser.initAudioAnalyser();
+    host.on('audioStreamReady', this.onAudioStreamReady);
+    later.startMidiInput(this);
+    host.on('sourceReady', this.onSourceReady);
+    host.on('resumepreview', this.onResumePreview);
+    this.cleanups.push(
+      installFileDrop(
+        elements.root,
+        (file) => void this.onFileDrop(file),
+        (over) => (this.dragging.value = over),
+      ),
+    );
+    frameClock.start(this);
+    sendToHost('progress-update', -1);
+    this.cleanups.push(registerMenuCommands(this));
+    window.addEventListener('pagehide', this.onPageHide);
+    this.cleanups.push(() => window.removeEventListener('pagehide', this.onPageHide));
+
+    registerTestHook('store', this.appState);
+    registerTestHook('host', host);
+    this.resolveMounted();
+  }
+
+  destroyed(): void {
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.popOut.close();
+    const host = this.host;
+    if (host) {
+      host.off('audioStreamReady', this.onAudioStreamReady);
+      host.off('sourceReady', this.onSourceReady);
+      host.off('resumepreview', this.onResumePreview);
+      host.beforeDestroy();
+    }
+    analyser.disconnectSource();
+    frameClock.stop();
+  }
+
+  // ---- commands ----
+
+  mosh(): void {
+    this.host?.fx.randomizeFX();
+  }
+
+  undoMosh(): void {
+    this.host?.fx.undoMosh();
+  }
+
+  removeAllFx(): void {
+    this.host?.fx.removeAllPasses();
+  }
+
+  disableAllFx(): void {
+    this.host?.fx.disableAllPasses();
+  }
+
+  addAllFx(): void {
+    this.host?.fx.addDefaultPasses();
+  }
+
+  async useWebcam(): Promise<void> {
+    const input = this.host?.input;
+    if (!input || this.appState.isWebcamActive || input.isWebcamActive) return;
+    // A camera that cannot be opened leaves the splash as it was, with its error dialog over it.
+    if (await this.startWebcam()) this.fields.webcamSelected = true;
+  }
+
+  startWebcam(options: { preserveSettings?: boolean } = {}): Promise<boolean> {
+    return startWebcam(this, options);
+  }
+
+  stopWebcam(): void {
+    this.appState.setFields({ fields: 'isRecording', value: false });
+    // Also when already marked inactive: a loaded file may have left the camera's tracks running.
+    this.host?.input.stopWebcam();
+  }
+
+  async onSaveFile(): Promise<void> {
+    const s = this.appState;
+    if (s.processing) return;
+    console.log('onSaveFile', s.outputMode, webCamMode(s));
+    if (s.outputMode === 'video') {
+      if (webCamMode(s)) await this.toggleWebcamRecording();
+      else await this.onExportVideo();
+    } else {
+      await this.onSaveImage();
+    }
+  }
+
+  onExportVideo(): Promise<void> {
+    return this.guard(() => later.exportVideo(this));
+  }
+
+  onSaveImage(): Promise<void> {
+    return this.guard(() => later.saveImage(this));
+  }
+
+  toggleWebcamRecording(): Promise<void> {
+    return this.guard(() => later.toggleWebcamRecording(this));
+  }
+
+  selectBatchExport(): Promise<void> {
+    return this.guard(() => later.selectBatchExport(this));
+  }
+
+  runBatchExport(): Promise<void> {
+    return this.guard(() => later.runBatchExport(this));
+  }
+
+  openPresetsFolder(): Promise<void> {
+    return later.openPresetsFolder(this);
+  }
+
+  async onFileDrop(file: File): Promise<void> {
+    // A new input in the middle of an export would pull the source from under it.
+    if (this.appState.processing) {
+      console.log('Ignoring a dropped file while processing');
+      return;
+    }
+    await this.guard(async () => {
+      // Unsupported files are refused by name; there is no need to copy them first.
+      const known = isInputExtension(extensionOf(file.name));
+      const path = known ? await uploadDroppedFile(file) : file.name;
+      this.appState.originalMediaPath = path;
+      await this.loadInputFile();
+    });
+  }
+
+  async onSelectFile(): Promise<void> {
+    const path = await selectMediaFile();
+    if (!path) return;
+    this.appState.originalMediaPath = path;
+    await this.guard(() => this.loadInputFile());
+  }
+
+  /** Loads `originalMediaPath` into the preview. */
+  loadInputFile(): Promise<void> {
+    return showFileWithoutProbing(this);
+  }
+
+  async openOutputFolder(): Promise<void> {
+    const dir = this.appState.outputDirectory || (await appInfo()).desktopDir;
+    await bridge().call('shell.openPath', dir);
+  }
+
+  play(): Promise<void> {
+    return playbackController.play();
+  }
+
+  pause(): void {
+    playbackController.pause();
+  }
+
+  onShowOptions(): void {
+    if (later.OptionsDialog) this.fields.showOptionsModal = true;
+  }
+
+  onCloseOptions(): void {
+    if (!this.fields.showOptionsModal) return;
+    const [w, h] = [Number(this.appState.outputWidth), Number(this.appState.outputHeight)];
+    if (w > 0 && h > 0) this.host?.setRenderSize(w, h);
+    this.fields.showOptionsModal = false;
+  }
+
+  onCancelSave(): void {
+    this.appState.ac.abort();
+  }
+
+  onBatchExportDone(): void {
+    resetBatchFields(this.fields);
+    this.host?.resumePreview();
+  }
+
+  cancelBatchExport(): void {
+    this.fields.batchFileInputs = [];
+  }
+
+  /** Empties the working folder. */
+  async deleteTempFiles(): Promise<void> {
+    const { workDir } = await appInfo();
+    await bridge().call('fs.emptyDir', workDir);
+  }
+
+  handleError(err: MediaError): Promise<void> {
+    return handleError(this, err);
+  }
+
+  cancelExport(options: { resumePreview?: boolean } = {}): Promise<void> {
+    return cancelExport(this, options);
+  }
+
+  togglePopOut(): void {
+    const canvas = this.elements?.canvas;
+    const w = Number(this.appState.outputWidth) || canvas?.width || 0;
+    const h = Number(this.appState.outputHeight) || canvas?.height || 0;
+    this.popOut.toggle(w, h);
+  }
+
+  removeExternalAudio(): void {
+    removeExternalAudio(this);
+  }
+
+  /** Offline analysis of a file's sound, for export. */
+  analyseAudio(path: string): Promise<unknown> {
+    return analyser.analyseAudio(path);
+  }
+
+  // ---- handlers ----
+
+  private readonly onKeyDown = (e: KeyboardEvent): void => {
+    if (e.ctrlKey || e.metaKey || e.altKey || isTextEntry(e.target)) return;
+    if (e.key === ' ') {
+      // Space would also press a focused button: the window's Mosh is the one meaning it has.
+      e.preventDefault();
+      if (!moshBlocked(this.appState, this.fields)) this.mosh();
+    } else if (e.key === 'b') {
+      const bpm = frameClock.tapTempo();
+      if (bpm) this.appState.setFields({ fields: 'BPM', value: bpm });
+    }
+  };
+
+  private readonly onKeyUp = (e: KeyboardEvent): void => {
+    if (e.key === 'Escape' || e.key === 'Enter') this.onCloseOptions();
+  };
+
+  private readonly onSourceReady = (type: SourceType, element?: HTMLVideoElement): void => {
+    void onSourceReady(this, type, element);
+  };
+
+  private readonly onAudioStreamReady = (
+    element: HTMLMediaElement,
+    type: Parameters<typeof routeAudioStream>[2],
+  ): void => {
+    routeAudioStream(this, element, type);
+  };
+
+  private readonly onResumePreview = (): void => {
+    playbackController.setCurrentTime(0);
+    void this.play().catch(() => undefined);
+  };
+
+  private readonly onPageHide = (): void => {
+    this.popOut.close();
+  };
+
+  /** The saved camera and microphone, once the host exists. */
+  private async applySavedDevices(): Promise<void> {
+    await this.mountedOnce;
+    const input = this.host?.input;
+    if (!input) return;
+    const prefs = appPreferences();
+    const list = input.listDevices.bind(input);
+    try {
+      const webcam = await lookupCaptureDevice('videoinput', prefs, list);
+      if (webcam !== null) await input.setWebcamDevice(webcam);
+      const mic = await lookupCaptureDevice('audioinput', prefs, list);
+      if (mic !== null) await input.setMicDevice(mic);
+    } catch (err) {
+      console.warn('The saved capture devices could not be applied:', err);
+    }
+  }
+
+  /** Runs a step whose failure belongs to `handleError`. */
+  private async guard(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (err) {
+      await this.handleError(toMediaError(err, this.appState.originalMediaPath));
+    }
+  }
+}

@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import type { WriteRequest } from '@common/export/videoWriter';
+import {
+  buildWriteArgs,
+  loopStart,
+  parseSoundDuration,
+  soundSource,
+} from '@host/workers/videoWriter/writeArgs';
+
+const base: WriteRequest = {
+  outputFps: 30,
+  outputWidth: 1280,
+  outputHeight: 720,
+  outputVideoFormat: 'mp4',
+  outputQuality: 'high',
+  savePath: '/out/clip.mp4',
+  videoPath: '/in/clip.mp4',
+  videoStart: 0,
+  inputHasAudio: true,
+  outputAudio: true,
+  externalAudioPath: null,
+  externalAudioStart: 0,
+  micRecordingPath: null,
+};
+
+const RAW_IN = ['-y', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s:v', '1280x720', '-r', '30'];
+const IN = [...RAW_IN, '-i', '-'];
+const loop = (s: number | string) => `[1:a]atrim=start=${s},aloop=-1:2e+09,asetpts=N/SR/TB[audio]`;
+const MAP = ['-map', '0:v', '-map', '1:a', '-shortest'];
+const MP4 = (path: string) => ['-c:v', 'libx264', '-r', '30', '-pix_fmt', 'yuv420p', path];
+const WEBM = (path: string) =>
+  ['-c:v', 'libvpx-vp9', '-row-mt', '1', '-acodec', 'libvorbis', '-r', '30'].concat([
+    '-pix_fmt',
+    'yuva420p',
+    path,
+  ]);
+
+describe('encoder argument lists', () => {
+  const cases: { name: string; req: Partial<WriteRequest>; args: string[] }[] = [
+    {
+      name: 'MP4 with the input video’s sound, read once and looped by the filter',
+      req: {},
+      args: [
+        ...IN,
+        '-i',
+        '/in/clip.mp4',
+        '-af',
+        loop(0),
+        ...MAP,
+        '-crf',
+        '23',
+        ...MP4('/out/clip.mp4'),
+      ],
+    },
+    {
+      name: 'WebM: CRF with "-b:v" "0", row threading, alpha pixel format',
+      req: { outputVideoFormat: 'webm', outputQuality: 'insane', savePath: '/out/a.webm' },
+      args: [...IN, '-i', '/in/clip.mp4', '-af', loop(0), ...MAP].concat([
+        '-crf',
+        '15',
+        '-b:v',
+        '0',
+        ...WEBM('/out/a.webm'),
+      ]),
+    },
+    {
+      name: 'GIF never carries sound and ignores the quality',
+      req: { outputVideoFormat: 'gif', outputQuality: 'low', savePath: '/out/a.gif' },
+      args: [
+        ...IN,
+        '-r',
+        '30',
+        '-vf',
+        '[0:v] split [a][b]; [a] palettegen [p]; [b][p] paletteuse [r]',
+        '/out/a.gif',
+      ],
+    },
+    {
+      name: 'an external audio file from 12.5 s',
+      req: {
+        externalAudioPath: '/snd/song.mp3',
+        externalAudioStart: 12.5,
+        outputQuality: 'medium',
+      },
+      args: [
+        ...IN,
+        '-i',
+        '/snd/song.mp3',
+        '-af',
+        loop(12.5),
+        ...MAP,
+        '-crf',
+        '31',
+        ...MP4('/out/clip.mp4'),
+      ],
+    },
+    {
+      name: 'a microphone recording, trimmed at the video start',
+      req: {
+        micRecordingPath: '/work/mic.webm',
+        videoStart: 2,
+        outputAudio: false,
+        outputQuality: 'low',
+      },
+      args: [
+        ...IN,
+        '-i',
+        '/work/mic.webm',
+        '-af',
+        loop(2),
+        ...MAP,
+        '-crf',
+        '39',
+        ...MP4('/out/clip.mp4'),
+      ],
+    },
+    {
+      name: 'no sound wanted, no recording: one input only',
+      req: { outputAudio: false },
+      args: [...IN, '-crf', '23', ...MP4('/out/clip.mp4')],
+    },
+    {
+      name: 'sound wanted but there is none',
+      req: { inputHasAudio: false },
+      args: [...IN, '-crf', '23', ...MP4('/out/clip.mp4')],
+    },
+    {
+      name: 'a quality outside the table adds no quality arguments',
+      req: { outputQuality: 'ultra', outputAudio: false },
+      args: [...IN, ...MP4('/out/clip.mp4')],
+    },
+    {
+      name: 'an unknown format gets neither codec nor output path',
+      req: { outputVideoFormat: 'avi', outputAudio: false },
+      args: [...IN],
+    },
+  ];
+  it.each(cases)('$name', ({ req, args }) => {
+    expect(buildWriteArgs({ ...base, ...req }).args).toEqual(args);
+  });
+
+  it.each([
+    ['ultra', 'mp4', [{ level: 'warn', text: 'Invalid quality option passed to write-ffmpeg!' }]],
+    [
+      'high',
+      'avi',
+      [
+        { level: 'warn', text: 'You should never see this.' },
+        { level: 'error', text: 'Tried to export unsupported video format:  avi' },
+      ],
+    ],
+    ['high', 'webm', []],
+  ])('quality %s, format %s logs %j', (outputQuality, outputVideoFormat, log) => {
+    expect(buildWriteArgs({ ...base, outputQuality, outputVideoFormat }).log).toEqual(log);
+  });
+
+  it('takes a trim start past the sound’s end modulo the sound’s length', () => {
+    const req = { ...base, externalAudioPath: '/snd/a.wav', externalAudioStart: 7.5 };
+    expect(buildWriteArgs(req, 2).args).toContain(loop(1.5));
+    expect(buildWriteArgs(req, null).args).toContain(loop(7.5));
+  });
+
+  it.each(['out.mp4', '-f'])('refuses the save path %j', (savePath) => {
+    expect(() => buildWriteArgs({ ...base, savePath })).toThrow(/absolute file path/);
+  });
+});
+
+describe('sound source and loop start', () => {
+  it.each([
+    [{}, { path: '/in/clip.mp4', start: 0 }],
+    [{ videoStart: 1.5 }, { path: '/in/clip.mp4', start: 1.5 }],
+    [
+      { externalAudioPath: '/s.ogg', externalAudioStart: 3, videoStart: 1 },
+      { path: '/s.ogg', start: 3 },
+    ],
+    [
+      { inputHasAudio: false, externalAudioPath: '/s.ogg' },
+      { path: '/s.ogg', start: 0 },
+    ],
+    [
+      { micRecordingPath: '/mic.webm', externalAudioPath: '/s.ogg' },
+      { path: '/mic.webm', start: 0 },
+    ],
+    [{ outputAudio: false }, null],
+    [
+      { outputAudio: false, micRecordingPath: '/mic.webm' },
+      { path: '/mic.webm', start: 0 },
+    ],
+  ])('%j → %j', (req, source) => {
+    expect(soundSource({ ...base, ...req })).toEqual(source);
+  });
+
+  it.each([
+    [0, 4, 0],
+    [3, 4, 3],
+    [4, 4, 0],
+    [9, 4, 1],
+    [9, null, 9],
+    [9, 0, 9],
+    [-1, 4, 0],
+  ])('start %s in a sound of %s s → %s', (start, duration, expected) => {
+    expect(loopStart(start, duration)).toBe(expected);
+  });
+
+  it.each([
+    ['{"streams":[{"duration":"2.500000"}],"format":{"duration":"3.0"}}', 2.5],
+    ['{"streams":[{}],"format":{"duration":"3.0"}}', 3],
+    ['{"streams":[],"format":{"duration":"N/A"}}', null],
+    ['not json', null],
+  ])('ffprobe report %s → %s', (json, duration) => {
+    expect(parseSoundDuration(json)).toBe(duration);
+  });
+});

@@ -1,0 +1,231 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { VideoWriterEvents, WriteProgress, WriteRequest } from '@common/export/videoWriter';
+import type { VideoWriterOps } from '@host/workers/videoWriter.worker';
+import { WorkerHandle } from '@host/workers/WorkerHandle';
+import { workerFileUrl } from '@host/workers/workerFile';
+import {
+  decodedDuration,
+  ffmpeg,
+  probeStreams,
+  rgbaFrames,
+  soundSamples,
+  type StreamReport,
+} from './export/media';
+
+type Writer = WorkerHandle<VideoWriterOps, VideoWriterEvents>;
+
+let dir: string;
+const open: Writer[] = [];
+
+const W = 96;
+const H = 64;
+const FPS = 30;
+const FRAMES = 60;
+let frames: Uint8Array[];
+
+beforeAll(() => {
+  if (!existsSync(workerFileUrl('videoWriter'))) {
+    throw new Error('Build the host first: node scripts/build.mjs --only=host');
+  }
+  dir = mkdtempSync(join(tmpdir(), 'zorvex-writer-'));
+  frames = rgbaFrames(W, H, FRAMES, 128);
+  // An input video with a 1.5 s sound track.
+  ffmpeg(
+    ['-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=25', '-f', 'lavfi', '-i']
+      .concat(['sine=frequency=440:duration=1.5', '-t', '1.5', '-pix_fmt', 'yuv420p'])
+      .concat(['-c:v', 'libx264', '-c:a', 'aac', join(dir, 'input.mp4')]),
+  );
+  ffmpeg(
+    ['-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=25', '-t', '1', '-pix_fmt', 'yuv420p'].concat([
+      join(dir, 'silent.mp4'),
+    ]),
+  );
+  // Silence for 1 s, then a tone for 1 s: only the second half is the sound's loop.
+  ffmpeg(
+    ['-f', 'lavfi', '-i', "aevalsrc='if(gte(t,1),0.5*sin(2*PI*440*t),0)':s=44100:d=2"].concat([
+      join(dir, 'half.wav'),
+    ]),
+  );
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((w) => w.terminate()));
+});
+
+function request(over: Partial<WriteRequest>): WriteRequest {
+  return {
+    outputFps: FPS,
+    outputWidth: W,
+    outputHeight: H,
+    outputVideoFormat: 'mp4',
+    outputQuality: 'high',
+    savePath: join(dir, 'out.mp4'),
+    videoPath: join(dir, 'input.mp4'),
+    videoStart: 0,
+    inputHasAudio: true,
+    outputAudio: true,
+    externalAudioPath: null,
+    externalAudioStart: 0,
+    micRecordingPath: null,
+    ...over,
+  };
+}
+
+/** One export as the page runs it: start, subscribe, frames one at a time, end, wait. */
+async function encode(req: WriteRequest, count = FRAMES): Promise<WriteProgress[]> {
+  const worker = WorkerHandle.spawn('videoWriter');
+  open.push(worker);
+  const records: WriteProgress[] = [];
+  const finished = new Promise<void>((resolve) =>
+    worker.on('progress', (r) => {
+      records.push(r);
+      if ('done' in r && r.done) resolve();
+      if ('error' in r) resolve();
+    }),
+  );
+  await worker.call('startProc', req);
+  for (let i = 0; i < count; i++) await worker.call('writeFrame', frames[i % FRAMES]);
+  await worker.call('endProc');
+  await finished;
+  return records;
+}
+
+const video = (s: StreamReport[]) => s.find((x) => x.codec_type === 'video');
+const audio = (s: StreamReport[]) => s.find((x) => x.codec_type === 'audio');
+
+describe('encoding', () => {
+  const cases = [
+    {
+      name: 'MP4 without sound',
+      format: 'mp4',
+      over: { outputAudio: false },
+      sound: false,
+      codec: 'h264',
+    },
+    { name: 'MP4 with the input’s sound', format: 'mp4', over: {}, sound: true, codec: 'h264' },
+    {
+      name: 'WebM without sound',
+      format: 'webm',
+      over: { outputAudio: false },
+      sound: false,
+      codec: 'vp9',
+    },
+    { name: 'WebM with the input’s sound', format: 'webm', over: {}, sound: true, codec: 'vp9' },
+    { name: 'GIF, which never has sound', format: 'gif', over: {}, sound: false, codec: 'gif' },
+  ];
+  it.each(cases)('$name', async ({ format, over, sound, codec }) => {
+    const savePath = join(dir, `case-${format}-${sound}.${format}`);
+    const records = await encode(request({ ...over, outputVideoFormat: format, savePath }));
+    expect(records.at(-1)).toEqual({ done: true });
+    expect(records.filter((r) => 'error' in r)).toEqual([]);
+
+    const streams = probeStreams(savePath);
+    const v = video(streams)!;
+    expect(v.codec_name).toBe(codec);
+    expect([v.width, v.height]).toEqual([W, H]);
+    expect(Number(v.nb_read_frames)).toBe(FRAMES);
+    expect(v.r_frame_rate).toBe('30/1');
+    expect(audio(streams) !== undefined).toBe(sound);
+    if (format === 'webm') {
+      // The half-transparent frames keep their alpha plane.
+      expect(v.tags?.alpha_mode === '1' || v.pix_fmt === 'yuva420p').toBe(true);
+    }
+    if (sound) {
+      // The sound (1.5 s) is looped to the video's 2 s and ends with it.
+      const length = decodedDuration(savePath, 'a');
+      expect(length).toBeGreaterThan(1.9);
+      expect(length).toBeLessThanOrEqual(FRAMES / FPS + 0.1);
+    }
+  });
+
+  it('progress counts frames up to the last one', async () => {
+    const records = await encode(request({ outputAudio: false, savePath: join(dir, 'p.mp4') }));
+    const counts = records.flatMap((r) => ('frame' in r ? [r.frame] : []));
+    expect(counts.at(-1)).toBe(FRAMES);
+    expect([...counts].sort((a, b) => a - b)).toEqual(counts);
+  });
+});
+
+describe('the sound track', () => {
+  /** Loudness of each tenth of a second of the output's sound. */
+  function windowsRms(path: string): number[] {
+    const samples = soundSamples(path, 8000);
+    const out: number[] = [];
+    for (let at = 0; at + 800 <= samples.length; at += 800) {
+      let sum = 0;
+      for (let i = at; i < at + 800; i++) sum += (samples[i] / 32768) ** 2;
+      out.push(Math.sqrt(sum / 800));
+    }
+    return out;
+  }
+
+  it.each([
+    { name: 'a loop from the trim start repeats only [start, end]', start: 1 },
+    { name: 'a start past the sound’s end is taken within the sound', start: 5 },
+  ])('$name', async ({ start }) => {
+    const savePath = join(dir, `loop-${start}.mp4`);
+    const req = request({
+      savePath,
+      inputHasAudio: false,
+      externalAudioPath: join(dir, 'half.wav'),
+      externalAudioStart: start,
+    });
+    // 4 s of video over a sound whose loop is 1 s long: four repeats.
+    const records = await encode(req, 120);
+    expect(records.at(-1)).toEqual({ done: true });
+    expect(decodedDuration(savePath, 'v')).toBeCloseTo(4, 1);
+    expect(decodedDuration(savePath, 'a')).toBeGreaterThan(3.9);
+    const rms = windowsRms(savePath);
+    expect(rms.length).toBeGreaterThanOrEqual(39);
+    // The tone throughout: a repeat from 0 s would bring the silent second back.
+    expect(Math.min(...rms.slice(0, 39))).toBeGreaterThan(0.2);
+  });
+
+  it('a microphone recording is the sound even when output sound is off', async () => {
+    const savePath = join(dir, 'mic.mp4');
+    const req = request({
+      savePath,
+      outputAudio: false,
+      inputHasAudio: false,
+      micRecordingPath: join(dir, 'half.wav'),
+    });
+    await encode(req);
+    expect(audio(probeStreams(savePath))).toBeDefined();
+  });
+});
+
+describe('failures', () => {
+  it('an unsupported format ends with the encoder’s messages', async () => {
+    const records = await encode(request({ outputVideoFormat: 'avi', outputAudio: false }), 2);
+    const errors = records.filter((r): r is { error: string } => 'error' in r);
+    expect(errors).toHaveLength(1);
+    expect(errors[0].error).toMatch(/output file/i);
+  });
+
+  it('a sound source without sound ends with an error, not a silent success', async () => {
+    const records = await encode(
+      request({ videoPath: join(dir, 'silent.mp4'), savePath: join(dir, 'nosound.mp4') }),
+      2,
+    );
+    expect(records.some((r) => 'error' in r && r.error !== 'abort')).toBe(true);
+  });
+
+  it('abort kills the encoder and reports "abort" once', async () => {
+    const worker = WorkerHandle.spawn('videoWriter');
+    open.push(worker);
+    const records: WriteProgress[] = [];
+    worker.on('progress', (r) => records.push(r));
+    const savePath = join(dir, 'aborted.mp4');
+    await worker.call('startProc', request({ savePath, outputAudio: false }));
+    for (let i = 0; i < 5; i++) await worker.call('writeFrame', frames[i]);
+    await worker.call('abort');
+    await expect.poll(() => records.some((r) => 'error' in r)).toBe(true);
+    // Writes after the exit still complete.
+    await worker.call('writeFrame', frames[0]);
+    await worker.call('endProc');
+    expect(records.filter((r) => 'error' in r)).toEqual([{ error: 'abort' }]);
+  });
+});
