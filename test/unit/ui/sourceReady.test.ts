@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { analyserCalls } from '@page/audio/audioAnalyserStandIn';
+import { analyserCalls } from '../../helpers/audioAnalyserRecorder';
 import { playbackController } from '@page/media/PlaybackController';
 import { useAppState, type AppStateStore } from '@page/state/AppState';
 import { playerTypeFor, onSourceReady, type SourceReadyScreen } from '@page/ui/main/sourceReady';
 import { routeAudioStream } from '@page/ui/main/audioRouting';
+
+// Routing is checked against a recorder of the analyser's calls (Node has no Web Audio).
+vi.mock('@page/audio/audioAnalyser', () => import('../../helpers/audioAnalyserRecorder'));
 
 let store: AppStateStore;
 let calls: string[];

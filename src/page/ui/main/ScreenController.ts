@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowRef } from 'vue';
 import type { RunnerPaths } from '@common/ops/runner';
-import * as analyser from '@page/audio/audioAnalyserStandIn';
+import * as analyser from '@page/audio/audioAnalyser';
 import { RenderHost } from '@page/engine/RenderHost';
 import { bridge } from '@page/host/bridge';
 import { appInfo, sendToHost } from '@page/host/ipc';
@@ -116,7 +116,7 @@ export class ScreenController {
     host.input.videoIn.volume = 1;
     this.hostRef.value = host;
 
-    analyser.initAudioAnalyser();
+    analyser.initAudioAnalyser(this);
     host.on('audioStreamReady', this.onAudioStreamReady);
     later.startMidiInput(this);
     host.on('sourceReady', this.onSourceReady);
@@ -150,6 +150,7 @@ export class ScreenController {
       host.beforeDestroy();
     }
     analyser.disconnectSource();
+    analyser.closeAudioAnalyser();
     frameClock.stop();
   }
 

@@ -1,4 +1,4 @@
-import * as analyser from '@page/audio/audioAnalyserStandIn';
+import * as analyser from '@page/audio/audioAnalyser';
 import type { RenderHost } from '@page/engine/RenderHost';
 import type { AudioStreamType, MediaInput } from '@page/media/MediaInput';
 import { playbackController } from '@page/media/PlaybackController';

@@ -1,10 +1,6 @@
 /**
- * STAND-IN for the audio analyser, to be replaced by the real module (live band levels, the
- * speaker path with its mute gain, and the offline analysis for export).
- *
- * It offers the analyser's operations under their final names so that the main screen's audio
- * routing can be written against them now. It records every call and routes nothing: media
- * elements keep playing their own sound, nothing is analysed, and every level stays 0.
+ * A recorder with the audio analyser's operations, for unit tests of the audio routing in Node
+ * (which has no Web Audio): it records every call and routes nothing.
  */
 
 export type AnalyserBand = 'all' | 'low' | 'mid' | 'hi';
