@@ -27,6 +27,9 @@ export default defineConfig({
           name: 'webgl',
           include: ['test/webgl/**/*.test.ts'],
           testTimeout: 60_000,
+          // One renderer process serves every file: side by side they compete for its WebGL
+          // contexts and media players, and one at a time is faster as well.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,

@@ -57,7 +57,7 @@ const ops = {
   },
 
   /** SIGINT to the running `ffprobe`; completes once it has exited (at once when none runs). */
-  kill(): Promise<void> {
+  kill(_args: []): Promise<void> {
     const runner = current;
     if (!runner || runner.finished) return Promise.resolve();
     return new Promise((resolve) => {
@@ -71,7 +71,7 @@ const ops = {
     });
   },
 
-  abort(): void {
+  abort(_args: []): void {
     abortController.abort();
   },
 };

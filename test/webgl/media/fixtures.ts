@@ -50,9 +50,10 @@ export async function webmUrl(width: number, height: number, ms = 600): Promise<
   canvas.width = width;
   canvas.height = height;
   const ctx = canvas.getContext('2d')!;
-  const recorder = new MediaRecorder(canvas.captureStream(30), {
-    mimeType: 'video/webm;codecs=vp8',
-  });
+  // Frames are pushed by hand: a background test tab may never composite the canvas.
+  const stream = canvas.captureStream(0);
+  const track = stream.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack;
+  const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8' });
   const chunks: Blob[] = [];
   recorder.ondataavailable = (e) => chunks.push(e.data);
   const stopped = new Promise((resolve) => (recorder.onstop = resolve));
@@ -62,9 +63,10 @@ export async function webmUrl(width: number, height: number, ms = 600): Promise<
     ctx.fillRect(0, 0, width, height);
     ctx.fillStyle = '#fff';
     ctx.fillRect((frame++ * 4) % width, height / 4, height / 2, height / 2);
+    track.requestFrame();
   };
-  draw();
   recorder.start(100);
+  draw();
   const timer = setInterval(draw, 33);
   await new Promise((resolve) => setTimeout(resolve, ms));
   clearInterval(timer);

@@ -26,8 +26,9 @@ interface CountReport {
 }
 
 /**
- * The count in `ffprobe`'s JSON report, whose numbers arrive as texts; null when the report
- * does not hold both numbers.
+ * The count in `ffprobe`'s JSON report, whose numbers arrive as texts. A live recording has no
+ * container duration: its duration is then NaN, which tells the page that the file's metadata
+ * is missing. Null when the text is not such a report.
  */
 export function parseFrameCount(stdout: string, mediaFile: string): FrameCount | null {
   let report: CountReport;
@@ -36,8 +37,8 @@ export function parseFrameCount(stdout: string, mediaFile: string): FrameCount |
   } catch {
     return null;
   }
+  if (!report || typeof report !== 'object') return null;
   const duration = Number.parseFloat(String(report.format?.duration));
   const frameCount = Number.parseInt(String(report.streams?.[0]?.nb_read_frames), 10);
-  if (!Number.isFinite(duration) || !Number.isFinite(frameCount)) return null;
   return { duration, frameCount, mediaFile };
 }

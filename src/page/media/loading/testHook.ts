@@ -4,7 +4,7 @@
  * a test's loads do not reach the main screen's preview.
  */
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, watch } from 'vue';
 import { registerTestHook } from '@page/app/testHooks';
 import { RenderHost } from '@page/engine/RenderHost';
 import { bridge } from '@page/host/bridge';
@@ -22,6 +22,8 @@ import { transcodeToMp4 } from './transcodeToMp4';
 
 export interface TestScreen extends LoadingScreen {
   readonly host: RenderHost<MediaInput>;
+  /** Every progress message shown, in order. */
+  readonly progressMessages: string[];
 }
 
 function createTestScreen(): TestScreen {
@@ -37,10 +39,17 @@ function createTestScreen(): TestScreen {
     progressValue: 0,
     progressMax: 0,
   });
+  const progressMessages: string[] = [];
+  watch(
+    () => fields.progressMessage,
+    (message) => progressMessages.push(message),
+    { flush: 'sync' },
+  );
   return {
     appState,
     host,
     fields,
+    progressMessages,
     stopWebcam: () => {
       appState.setFields({ fields: 'isRecording', value: false });
       host.input.stopWebcam();
@@ -63,6 +72,15 @@ async function picture(screen: TestScreen): Promise<{
   right: number[];
 }> {
   const host = screen.host;
+  const video = host.input.videoIn;
+  if (video.getAttribute('src')) {
+    // The texture holds a picture once the element has presented one (a clip that has ended
+    // presents no more).
+    await new Promise<void>((resolve) => {
+      video.requestVideoFrameCallback(() => resolve());
+      setTimeout(resolve, 1000);
+    });
+  }
   await host.fx.update(0, 'video');
   const { x: width, y: height } = host.renderSize;
   const pixels = new Uint8Array(width * height * 4);

@@ -37,12 +37,20 @@ export class ScanWorkerClient implements ScanMediaWorker {
     return this.ended;
   }
 
-  countFrames(mediaFile: string): Promise<FrameCount> {
-    return settled(this.worker.call<Settled<FrameCount>>('countFrames', mediaFile));
+  async countFrames(mediaFile: string): Promise<FrameCount> {
+    const count = await settled(this.worker.call<Settled<FrameCount>>('countFrames', mediaFile));
+    // JSON carries a missing number (NaN) as null.
+    return {
+      ...count,
+      duration: count.duration ?? Number.NaN,
+      frameCount: count.frameCount ?? Number.NaN,
+    };
   }
 
-  getDuration(audioFile: string): Promise<number> {
-    return settled(this.worker.call<Settled<number>>('getDuration', audioFile));
+  async getDuration(audioFile: string): Promise<number> {
+    return (
+      (await settled(this.worker.call<Settled<number>>('getDuration', audioFile))) ?? Number.NaN
+    );
   }
 
   /** Interrupts the running `ffprobe`; completes once it has exited. */

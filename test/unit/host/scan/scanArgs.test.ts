@@ -11,11 +11,17 @@ describe('parseFrameCount', () => {
     });
   });
 
-  it.each([
-    ['not JSON', 'Invalid data found when processing input'],
-    ['no video stream', '{"streams": [], "format": {"duration": "3.0"}}'],
-    ['no duration', '{"streams": [{"nb_read_frames": "12"}], "format": {"duration": "N/A"}}'],
-  ])('is null for a report with %s', (_what, text) => {
-    expect(parseFrameCount(text, '/m/a.mp4')).toBeNull();
+  it('gives a recording without a container duration a duration that is not a number', () => {
+    const json = '{"streams": [{"nb_read_frames": "31"}], "format": {}}';
+    expect(parseFrameCount(json, '/w/webcam.webm')).toEqual({
+      duration: Number.NaN,
+      frameCount: 31,
+      mediaFile: '/w/webcam.webm',
+    });
+  });
+
+  it('is null for a text that is not a report', () => {
+    expect(parseFrameCount('Invalid data found when processing input', '/m/a.mp4')).toBeNull();
+    expect(parseFrameCount('null', '/m/a.mp4')).toBeNull();
   });
 });

@@ -67,13 +67,8 @@ export function withOrientation(jpeg: Uint8Array, orientation: number, little = 
   return out;
 }
 
-/** Writes a JPEG of the given size made by ffmpeg, with an EXIF orientation added. */
-export function orientedJpeg(
-  path: string,
-  width: number,
-  height: number,
-  orientation: number,
-): void {
-  ffmpeg('-f', 'lavfi', '-i', `testsrc=s=${width}x${height}`, '-frames:v', '1', path);
+/** Writes a JPEG of a lavfi source's first picture, with an EXIF orientation added. */
+export function orientedJpeg(path: string, source: string, orientation: number): void {
+  ffmpeg('-f', 'lavfi', '-i', source, '-frames:v', '1', path);
   writeFileSync(path, withOrientation(readFileSync(path), orientation));
 }
