@@ -39,6 +39,8 @@ export interface ErrorMessage {
   id: number;
   message: string;
   code?: string;
+  /** A failure that was a plain value (a record), passed on as it was. */
+  value?: unknown;
 }
 /** Host → page: a named event (menu commands, worker and runner reports). */
 export interface EventMessage {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -329,7 +329,8 @@ describe('transcoding', () => {
       const p = await picture(page());
       expect([p.width, p.height]).toEqual([96, 64]);
       expect(redHalf(p)).toBe('top');
-      expect(mediaChildren(host.proc.pid)).toEqual([]);
+      // The MP4's own count goes on in the background; then nothing is left running.
+      await expect.poll(() => mediaChildren(host.proc.pid), { timeout: 10_000 }).toEqual([]);
     },
   );
 
@@ -516,5 +517,115 @@ describe('JPEG orientation', () => {
     expect([p.width, p.height]).toEqual(output);
     // The top of the stored picture is shown on the right.
     expect(redHalf(p)).toBe('right');
+  });
+});
+
+describe('paths that URLs or ffmpeg read specially', () => {
+  let folder: string;
+  const workDir = (): string => join(host.tmp, 'zorvex');
+  const links = (): string[] => readdirSync(workDir()).filter((n) => n.startsWith('input-link-'));
+
+  beforeAll(() => {
+    folder = join(dir, 'with space ü');
+    mkdirSync(folder);
+    // What "%03d" and "%d" would name as the first picture of a sequence: other pictures.
+    still(join(folder, 'shot001.png'), 32, 16);
+    still(join(folder, 'frame1.jpg'), 32, 16);
+  });
+
+  it.each([
+    ['take #2.mp4', true, ['-c:v', 'libx264']],
+    ['100% ünïcode.mp4', true, ['-c:v', 'libx264']],
+    ['what?.webm', true, ['-c:v', 'libvpx']],
+    ['shot%03d.png', true, null],
+    ['frame%d.jpg', true, null],
+    ['plain ü name.mov', false, ['-c:v', 'libx264', '-pix_fmt', 'yuv420p']],
+  ])('loads "%s" as itself (through a link: %s)', async (name, linked, codec) => {
+    const path = join(folder, name);
+    if (codec) clip(path, 1, codec, [96, 64]);
+    else still(path, 96, 64);
+    const before = links();
+    expect(await loadFile(page(), path)).toBeNull();
+    expect(await fields(page(), ['mediaPath', 'inputWidth', 'inputHeight'])).toEqual({
+      mediaPath: path,
+      inputWidth: 96,
+      inputHeight: 64,
+    });
+    const p = await picture(page());
+    expect([p.width, p.height, redHalf(p)]).toEqual([96, 64, 'top']);
+    const made = links().filter((n) => !before.includes(n));
+    expect(made.length).toBe(linked ? 1 : 0);
+    // A hard link: the same file under a second name.
+    if (linked) expect(statSync(join(workDir(), made[0])).ino).toBe(statSync(path).ino);
+  });
+
+  it('copies a file it cannot link, as from another volume', async (ctx) => {
+    if (statSync('/dev/shm', { throwIfNoEntry: false })?.dev === statSync(workDir()).dev) {
+      ctx.skip();
+    }
+    const shm = mkdtempSync('/dev/shm/zorvex-load-');
+    try {
+      const path = join(shm, 'other #volume.mp4');
+      clip(path, 1, ['-c:v', 'libx264'], [96, 64]);
+      const before = links();
+      expect(await loadFile(page(), path)).toBeNull();
+      const [made] = links().filter((n) => !before.includes(n));
+      const copy = statSync(join(workDir(), made));
+      expect(copy.ino).not.toBe(statSync(path).ino);
+      expect(copy.size).toBe(statSync(path).size);
+      expect(redHalf(await picture(page()))).toBe('top');
+    } finally {
+      rmSync(shm, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('more edge cases', () => {
+  it('converts a GIF named like a numbered sequence from its own file', async () => {
+    const folder = join(dir, 'gifs');
+    mkdirSync(folder);
+    clip(join(folder, 'loop1.gif'), 1, [], [32, 16], 10);
+    clip(join(folder, 'loop%d.gif'), 1, [], [48, 32], 10);
+    expect(await loadFile(page(), join(folder, 'loop%d.gif'))).toBeNull();
+    expect(await fields(page(), ['isGif', 'inputWidth', 'inputHeight'])).toEqual({
+      isGif: true,
+      inputWidth: 48,
+      inputHeight: 32,
+    });
+    const p = await picture(page());
+    expect([p.width, p.height]).toEqual([48, 32]);
+  });
+
+  it('leaves locked output settings as they are', async () => {
+    await page().evaluate(() => {
+      const store = (window as unknown as LoadingWindow).__screen.appState;
+      store.setField({ field: 'outputVideoFormat', value: 'gif' });
+      store.setField({ field: 'outputWidth', value: 640 });
+      store.setField({ field: 'lockOutputSettings', value: true });
+    });
+    try {
+      clip(file('locked.mov'), 1, ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'], [96, 64]);
+      expect(await loadFile(page(), file('locked.mov'))).toBeNull();
+      expect(
+        await fields(page(), [
+          'inputVideoFormat',
+          'outputVideoFormat',
+          'inputWidth',
+          'outputWidth',
+        ]),
+      ).toEqual({
+        inputVideoFormat: 'mov',
+        outputVideoFormat: 'gif',
+        inputWidth: 96,
+        outputWidth: 640,
+      });
+    } finally {
+      await page().evaluate(() =>
+        (window as unknown as LoadingWindow).__screen.appState.setField({
+          field: 'lockOutputSettings',
+          value: false,
+        }),
+      );
+    }
   });
 });

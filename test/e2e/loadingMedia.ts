@@ -36,7 +36,8 @@ export function clip(
 }
 
 export function still(path: string, width: number, height: number): void {
-  ffmpeg('-f', 'lavfi', '-i', redOverBlue(width, height), '-frames:v', '1', path);
+  // "-update 1": a name such as "shot%03d.png" is the file's name, not a numbered sequence.
+  ffmpeg('-f', 'lavfi', '-i', redOverBlue(width, height), '-frames:v', '1', '-update', '1', path);
 }
 
 /** Copies a file under a new name and returns its path. */

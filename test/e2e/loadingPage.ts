@@ -90,7 +90,8 @@ export function redHalf(p: Picture): 'top' | 'bottom' | 'left' | 'right' {
 }
 
 /** Process ids and names of the host's `ffmpeg` and `ffprobe` children, zombies included. */
-export function mediaChildren(hostPid: number): string[] {
+export function mediaChildren(hostPid: number | undefined): string[] {
+  if (hostPid === undefined) throw new Error('the host has no process id');
   const found: string[] = [];
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -99,9 +100,7 @@ export function mediaChildren(hostPid: number): string[] {
       const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
       if (ppid === hostPid && (comm === 'ffmpeg' || comm === 'ffprobe'))
-        found.push(
-          `${name} ${comm} ${stat.slice(stat.lastIndexOf(')') + 2).split(' ')[0]} ${readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ')}`,
-        );
+        found.push(`${name} ${comm}`);
     } catch {
       // gone meanwhile
     }

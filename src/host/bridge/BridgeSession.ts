@@ -173,8 +173,13 @@ export class BridgeSession {
       const value = await handler(this, ...args);
       this.send({ t: 'result', id, value: value === undefined ? null : value });
     } catch (err) {
-      const e = err as NodeJS.ErrnoException;
-      this.send({ t: 'error', id, message: e?.message ?? String(err), code: e?.code });
+      if (err instanceof Error) {
+        const e = err as NodeJS.ErrnoException;
+        this.send({ t: 'error', id, message: e.message, code: e.code });
+      } else {
+        // Records such as a MediaError travel as they are.
+        this.send({ t: 'error', id, message: 'Operation failed', value: err });
+      }
     }
   }
 }

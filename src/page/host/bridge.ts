@@ -25,7 +25,7 @@ type BinaryHandler = (data: Uint8Array) => void | Promise<void>;
 
 interface Pending {
   resolve: (v: unknown) => void;
-  reject: (e: Error) => void;
+  reject: (e: unknown) => void;
 }
 
 interface OutStream {
@@ -142,7 +142,8 @@ export class Bridge {
       case 'error': {
         const p = this.pending.get(msg.id);
         this.pending.delete(msg.id);
-        p?.reject(new BridgeError(msg.message, msg.code));
+        if ('value' in msg) p?.reject(msg.value);
+        else p?.reject(new BridgeError(msg.message, msg.code));
         break;
       }
       case 'event':

@@ -90,3 +90,37 @@ describe('bridge byte streams', () => {
     ws.close();
   });
 });
+
+describe('bridge failures', () => {
+  it('passes a failure record on as it is, and an Error as its message and code', async () => {
+    const ops = new OpRegistry();
+    ops.register('fs.stat', (_s, path) => {
+      if (path === 'record') throw { errType: 'hasDamagedFileError', inputFilePath: path };
+      throw Object.assign(new Error('no such file'), { code: 'ENOENT' });
+    });
+    const wss = new WebSocketServer({ noServer: true });
+    const server = createServer();
+    server.on('upgrade', (req, sock, head) =>
+      wss.handleUpgrade(req, sock, head, (ws) => new BridgeSession(ws, ops, () => undefined)),
+    );
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const ws = new WebSocket(`ws://127.0.0.1:${(server.address() as { port: number }).port}/`);
+    await new Promise((ok) => ws.once('open', ok));
+    const replies: unknown[] = [];
+    ws.on('message', (d: Buffer) => replies.push(JSON.parse(d.toString())));
+    ws.send(JSON.stringify({ t: 'call', id: 1, op: 'fs.stat', args: ['record'] }));
+    ws.send(JSON.stringify({ t: 'call', id: 2, op: 'fs.stat', args: ['other'] }));
+    await expect.poll(() => replies.length).toBe(2);
+    expect(replies).toEqual([
+      {
+        t: 'error',
+        id: 1,
+        message: 'Operation failed',
+        value: { errType: 'hasDamagedFileError', inputFilePath: 'record' },
+      },
+      { t: 'error', id: 2, message: 'no such file', code: 'ENOENT' },
+    ]);
+    ws.close();
+    await new Promise<void>((ok) => server.close(() => ok()));
+  });
+});

@@ -54,7 +54,6 @@ function nextSourceReady(
  */
 export async function loadInputFile(screen: LoadingScreen): Promise<void> {
   const store = screen.appState;
-  const host = requireHost(screen);
   const original = store.originalMediaPath;
   const ext = extensionOf(original);
   if (!isInputExtension(ext)) {
@@ -65,6 +64,7 @@ export async function loadInputFile(screen: LoadingScreen): Promise<void> {
     };
     throw err;
   }
+  const host = requireHost(screen);
 
   put(store, 'videoStart', 0);
   screen.stopWebcam();

@@ -14,12 +14,12 @@ import { registerTestHook } from '@page/app/testHooks';
 import { removeExternalAudio, routeAudioStream } from './audioRouting';
 import { cancelExport } from './cancelExport';
 import { moshBlocked, webCamMode } from './derived';
-import { showFileWithoutProbing } from './directLoad';
+import { loadInputFile as loadInput, selectMediaFile } from '@page/media/loading';
 import { installFileDrop } from './fileDrop';
 import { handleError } from './handleError';
 import { hideLoading } from './loadingIndicator';
 import * as later from './laterFeatures';
-import { extensionOf, isInputExtension, selectMediaFile } from './mediaDialogs';
+import { extensionOf, isInputExtension } from '@page/media/helpers';
 import { toMediaError, type MediaError } from './MediaError';
 import { registerMenuCommands } from './menuCommands';
 import { PopOutPreview } from './PopOutPreview';
@@ -253,7 +253,7 @@ export class ScreenController {
 
   /** Loads `originalMediaPath` into the preview. */
   loadInputFile(): Promise<void> {
-    return showFileWithoutProbing(this);
+    return loadInput(this);
   }
 
   async openOutputFolder(): Promise<void> {

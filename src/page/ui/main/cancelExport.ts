@@ -1,3 +1,5 @@
+import { clearRecordingFields, runningExport } from '@page/export/exportPipeline';
+import { killScanMedia } from '@page/media/probe/scan';
 import type { AppStateStore } from '@page/state/AppState';
 import { toMediaError, type MediaError } from './MediaError';
 import { resetBatchFields, type ScreenFields } from './screenFields';
@@ -12,13 +14,11 @@ export interface CancelScreen {
 }
 
 /**
- * Ends whatever export or batch is under way and resets their state. With `resumePreview` the
- * preview (or the webcam) starts again; without it the media paths are cleared, which brings
- * the splash back unless the webcam was chosen.
- *
- * The export pipeline adds its own steps here when it lands: dropping the write queue's waiting
- * jobs, stopping the frame scan, terminating the reader pool and the writer, and deleting the
- * partial output file a second later. Until then no such work can be running.
+ * Ends whatever export or batch is under way and resets their state: the waiting jobs are
+ * dropped, the frame scan, the reader and a still-writing encoder are stopped, and the partial
+ * output file is deleted a second later. With `resumePreview` the preview (or the webcam)
+ * starts again; without it the media paths are cleared, which brings the splash back unless the
+ * webcam was chosen.
  */
 export async function cancelExport(
   screen: CancelScreen,
@@ -26,16 +26,15 @@ export async function cancelExport(
 ): Promise<void> {
   const s = screen.appState;
   console.log('called cancelExport()');
-  for (const field of [
-    'recordingStartTime',
-    'recordingStopTime',
-    'micRecordingPath',
-    'scannedRecordingDuration',
-  ] as const) {
-    s.setField({ field, value: null });
-  }
+  clearRecordingFields(s);
   s.setField({ field: 'ac', value: new AbortController() });
   resetBatchFields(screen.fields);
+
+  const running = runningExport();
+  running?.dropWaitingJobs();
+  await killScanMedia(s).catch((err: unknown) => console.warn('The frame scan did not stop:', err));
+  await running?.terminateReader();
+  await running?.stopWriter();
 
   const now = Date.now();
   screen.fields.showProgressBar = false;

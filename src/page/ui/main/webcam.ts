@@ -2,7 +2,7 @@ import type { AppStateStore } from '@page/state/AppState';
 import type { MediaInput } from '@page/media/MediaInput';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { hideLoading, showLoading } from './loadingIndicator';
-import { getStreamMeta } from './streamMeta';
+import { getStreamMeta } from '@page/media/probe';
 
 export interface WebcamScreen {
   readonly appState: AppStateStore;

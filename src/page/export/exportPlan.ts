@@ -1,0 +1,127 @@
+/**
+ * The arithmetic of an export, free of the page: the write queue's budget, where each read of
+ * the input starts, and the progress texts.
+ */
+import type { ReadRequest } from '@common/export/frameReader';
+
+/** Bytes of decoded frames the write queue may hold before the decoder is paused. */
+export const QUEUE_BUDGET_BYTES = 104857600;
+
+/** Waiting jobs the queue drains to before the decoder runs again; at least one. */
+export function itemLimit(frameBufferLength: number): number {
+  return Math.max(1, Math.floor(QUEUE_BUDGET_BYTES / frameBufferLength));
+}
+
+export function isOverBudget(waitingJobs: number, frameBufferLength: number): boolean {
+  return waitingJobs * frameBufferLength > QUEUE_BUDGET_BYTES;
+}
+
+export function queueSizeLogLine(frameBufferLength: number): string {
+  return `Using max queue size of: ${QUEUE_BUDGET_BYTES} bytes, ${itemLimit(frameBufferLength)} items`;
+}
+
+/** What the reads of a video export are made from. */
+export interface VideoReadPlan {
+  videoPath: string;
+  /** Seconds into the input where the output starts (and every repeat of the input). */
+  videoStart: number;
+  /** Frames of one pass over the whole input at the output rate. */
+  passLength: number;
+  /** Frames of the whole export. */
+  frameCount: number;
+  inputFps: number;
+  outputFps: number;
+  shouldInterpolateInputFrames: boolean;
+  frameBufferLength: number;
+  inputRotation?: number;
+  inputCodec?: string;
+}
+
+/**
+ * The rate of the frame numbering the reads use: the output rate once the decoder resamples,
+ * so that a seek position in that numbering turns into the right number of seconds.
+ */
+function numberingRate(plan: VideoReadPlan): number {
+  return plan.shouldInterpolateInputFrames ? plan.outputFps : plan.inputFps;
+}
+
+/** The export's first frame index in the input: the video start in frames. */
+export function startFrame(plan: VideoReadPlan): number {
+  const start = Number(plan.videoStart);
+  if (!(start > 0)) return 0;
+  return Math.round(start * numberingRate(plan));
+}
+
+/** Frames one pass gives from the video start to the end of the input. */
+export function usableFrames(plan: VideoReadPlan): number {
+  return Math.max(0, plan.passLength - startFrame(plan));
+}
+
+/**
+ * The read of pass `pass` (0-based) once `delivered` frames have arrived, or null when the
+ * export has all its frames (or the input has none after the video start).
+ *
+ * Every pass decodes from the video start to the end of the input, as the preview loops it,
+ * and the last one only as many frames as are still missing. The reader decodes
+ * min(allFramesToReadCount − inFrameIdx + startFrameIdx, passLength − seek + startFrameIdx)
+ * frames from seek = inFrameIdx mod passLength; the request is stated so that this is exactly
+ * that span. Counting what has been delivered, rather than what was asked for, keeps the total
+ * exact when a decoder stops a frame or two early.
+ */
+export function passRequest(
+  plan: VideoReadPlan,
+  pass: number,
+  delivered: number,
+): ReadRequest | null {
+  const usable = usableFrames(plan);
+  const missing = plan.frameCount - delivered;
+  if (usable <= 0 || missing <= 0) return null;
+  const inFrameIdx = startFrame(plan) + pass * plan.passLength;
+  return {
+    videoPath: plan.videoPath,
+    startFrameIdx: 0,
+    inFrameIdx,
+    interpolatedInputFrameCount: plan.passLength,
+    allFramesToReadCount: inFrameIdx + Math.min(missing, usable),
+    inputFps: numberingRate(plan),
+    frameBufferLength: plan.frameBufferLength,
+    shouldInterpolateInputFrames: plan.shouldInterpolateInputFrames,
+    outputFps: plan.outputFps,
+    inputRotation: plan.inputRotation,
+    inputCodec: plan.inputCodec,
+  };
+}
+
+/** The one read of an image export: its single picture. */
+export function imageRequest(
+  videoPath: string,
+  outputFps: number,
+  frameBufferLength: number,
+  frameCount: number,
+  inputRotation?: number,
+): ReadRequest {
+  return {
+    videoPath,
+    inFrameIdx: 0,
+    interpolatedInputFrameCount: 1,
+    inputFps: outputFps,
+    frameBufferLength,
+    allFramesToReadCount: frameCount,
+    inputRotation,
+  };
+}
+
+/** Where in the output loop frame `index` of `frameCount` lies: index / frameCount. */
+export function frameProgress(index: number, frameCount: number): number {
+  return frameCount > 0 ? index / frameCount : 0;
+}
+
+/** The message while the encoder writes: "Writing Frames…" and, past 0, the percentage. */
+export function writingMessage(written: number, frameCount: number): string {
+  if (written === 0 || !(frameCount > 0)) return 'Writing Frames…';
+  return `Writing Frames… ${Math.floor((written / frameCount) * 100)}%`;
+}
+
+export function processedLogLine(frameCount: number, elapsedMs: number): string {
+  return `Processed ${frameCount} frames in ${elapsedMs} ms. (${(frameCount / elapsedMs) * 1000} fps)`;
+}

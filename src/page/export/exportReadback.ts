@@ -1,0 +1,138 @@
+import type { WebGLRenderer, WebGLRenderTarget } from 'three';
+
+/** What the read-back needs of the render host: its renderer and the export copy's target. */
+export interface ReadbackHost {
+  readonly renderer: WebGLRenderer;
+  readonly fx: { readonly exportPass: { readonly fbo: WebGLRenderTarget } };
+  readonly renderSize: { readonly x: number; readonly y: number };
+  writeExportBuffer(buffer: Uint8Array): void;
+}
+
+/** Frames whose pixels may be on their way back from the GPU at once. */
+const IN_FLIGHT = 2;
+/** How often a pending read-back is looked at. */
+const POLL_MS = 1;
+
+interface Slot {
+  buffer: WebGLBuffer;
+  /** Settles once this slot's last frame has been handed on. */
+  free: Promise<void>;
+}
+
+/**
+ * Reads the export copy back from the GPU. With WebGL 2 the pixels of a frame travel through a
+ * pixel-pack buffer while the next frame is drawn: the same bytes as a blocking read, without
+ * stopping the page until the GPU has caught up. Frames are delivered in the order they were
+ * read, always into the one export buffer.
+ */
+export class ExportReadback {
+  private readonly gl: WebGL2RenderingContext | null;
+  private readonly slots: Slot[] = [];
+  private next = 0;
+  private tail: Promise<void> = Promise.resolve();
+  private disposed = false;
+
+  constructor(
+    private readonly host: ReadbackHost,
+    /** The one buffer every frame is read into: render width × height × 4 bytes. */
+    readonly buffer: Uint8Array,
+    asynchronous = true,
+  ) {
+    const gl = host.renderer.getContext();
+    this.gl =
+      asynchronous &&
+      typeof WebGL2RenderingContext !== 'undefined' &&
+      gl instanceof WebGL2RenderingContext
+        ? gl
+        : null;
+  }
+
+  /**
+   * Starts reading the frame just rendered. `deliver` gets the export buffer holding it, once
+   * every earlier frame has been delivered, and must be done with the buffer when it returns
+   * (or when the promise it returns settles). Resolves as soon as the next frame may be drawn.
+   */
+  async read(deliver: (pixels: Uint8Array) => void | Promise<void>): Promise<void> {
+    const gl = this.gl;
+    if (!gl) {
+      this.host.writeExportBuffer(this.buffer);
+      await deliver(this.buffer);
+      return;
+    }
+    const slot = this.slot(gl);
+    await slot.free;
+    if (this.disposed) return;
+    const sync = this.issue(gl, slot.buffer);
+    const done = this.tail.then(async () => {
+      await whenSignalled(gl, sync);
+      if (this.disposed) return;
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, slot.buffer);
+      gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, this.buffer);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      await deliver(this.buffer);
+    });
+    // A failed delivery still frees the slot; the failure reaches whoever awaits `drain`.
+    slot.free = done.catch(() => undefined);
+    this.tail = done;
+  }
+
+  /** Resolves once every frame read so far has been delivered; rejects with a failed delivery. */
+  drain(): Promise<void> {
+    return this.tail;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    const gl = this.gl;
+    if (gl) for (const s of this.slots.splice(0)) gl.deleteBuffer(s.buffer);
+  }
+
+  private slot(gl: WebGL2RenderingContext): Slot {
+    if (this.slots.length < IN_FLIGHT) {
+      const buffer = gl.createBuffer();
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+      gl.bufferData(gl.PIXEL_PACK_BUFFER, this.buffer.byteLength, gl.STREAM_READ);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      this.slots.push({ buffer, free: Promise.resolve() });
+    }
+    const slot = this.slots[this.next];
+    this.next = (this.next + 1) % IN_FLIGHT;
+    return slot;
+  }
+
+  /** Queues the copy of the export target into the slot's buffer; returns its fence. */
+  private issue(gl: WebGL2RenderingContext, buffer: WebGLBuffer): WebGLSync {
+    const { renderer } = this.host;
+    const target = this.host.fx.exportPass.fbo;
+    const { x: width, y: height } = this.host.renderSize;
+    const previous = renderer.getRenderTarget();
+    // Binds the target's framebuffer through the renderer, which tracks its own bindings.
+    renderer.setRenderTarget(target);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    renderer.setRenderTarget(previous);
+    const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    if (!sync) throw new Error('The GPU could not make a fence for the read-back');
+    gl.flush();
+    return sync;
+  }
+}
+
+function whenSignalled(gl: WebGL2RenderingContext, sync: WebGLSync): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = (): void => {
+      const status = gl.clientWaitSync(sync, 0, 0);
+      if (status === gl.WAIT_FAILED) {
+        gl.deleteSync(sync);
+        reject(new Error('The GPU read-back failed'));
+      } else if (status === gl.TIMEOUT_EXPIRED) {
+        setTimeout(probe, POLL_MS);
+      } else {
+        gl.deleteSync(sync);
+        resolve();
+      }
+    };
+    probe();
+  });
+}
