@@ -215,3 +215,21 @@ describe('quitting', () => {
     expect(host.output()).not.toMatch(/token=/);
   });
 });
+
+describe('without a browser', () => {
+  it('says what is missing and how to get it, and exits with an error', async () => {
+    const { spawnSync } = await import('node:child_process');
+    const r = spawnSync(
+      process.execPath,
+      [join(import.meta.dirname, '../../bin/zorvex.js'), '--headless'],
+      {
+        env: { ...process.env, ZORVEX_BROWSER: '/nonexistent/chromium' },
+        encoding: 'utf8',
+        timeout: 20_000,
+      },
+    );
+    expect(r.status).toBe(1);
+    expect(r.stderr).toMatch(/needs Chromium or Google Chrome/);
+    expect(r.stderr).toMatch(/apt-get install chromium|ZORVEX_BROWSER/);
+  });
+});

@@ -1,0 +1,116 @@
+import { selectBatchFiles } from '@page/media/loading/dialogs';
+import { toMediaError, type MediaError } from '@page/ui/main/MediaError';
+import type { BatchErrorRecord } from '@page/ui/modals/batchTexts';
+import { batchErrorText } from '@page/ui/modals/errorTexts';
+import { applyBatchOverrides, type BatchOverrides } from './batchOverrides';
+import { exportVideo, type ExportScreen } from './exportPipeline';
+import { saveImage } from './imageSave';
+
+/** What a batch needs of the main screen besides the export. */
+export interface BatchScreen extends ExportScreen {
+  /** Loads `originalMediaPath` into the preview; fails with a MediaError. */
+  loadInputFile(): Promise<void>;
+}
+
+/** How one file of a batch ended. */
+export interface BatchFileResult {
+  path: string;
+  ok: boolean;
+  /** The file written, when one was. */
+  output?: string;
+  /** The batch list's text for a failed file, with what the failure said. */
+  error?: string;
+}
+
+export interface BatchOptions {
+  /** The settings applied to every file; AppState's `batchOutputOverrides` by default. */
+  overrides?: BatchOverrides;
+  /** Called as each file has been exported or has failed. */
+  onFileDone?: (result: BatchFileResult) => void;
+}
+
+/** A loaded file in image mode is saved this long after it has become the source. */
+export const IMAGE_SAVE_DELAY_MS = 100;
+
+const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** The batch file dialog: chosen files open the batch confirmation. */
+export async function selectBatchExport(screen: BatchScreen): Promise<void> {
+  if (screen.appState.processing) return;
+  const files = await selectBatchFiles();
+  if (!files || files.length === 0) return;
+  screen.pause();
+  screen.fields.batchFileInputs = files;
+}
+
+function describeFailure(err: BatchErrorRecord | undefined): string {
+  if (!err) return 'failed';
+  const info = err.moreInfo;
+  const detail =
+    typeof info === 'string'
+      ? info
+      : info && typeof info === 'object' && 'error' in info
+        ? String((info as { error: unknown }).error)
+        : '';
+  const lastLine = detail.trim().split('\n').pop() ?? '';
+  const text = batchErrorText(err.errType) || 'failed';
+  return lastLine ? `${text} (${lastLine})` : text;
+}
+
+/**
+ * The batch run: loads every chosen file in turn, applies the batch's settings and exports it
+ * (or, in image mode, saves its picture). Failures are collected by `handleError`; a cancel
+ * ends the run. When every file has had its turn the popup shows the summary.
+ */
+export async function runBatchExport(screen: BatchScreen, options: BatchOptions = {}): Promise<void> {
+  const s = screen.appState;
+  const f = screen.fields;
+  if (f.isBatchExporting || f.batchFileInputs.length === 0) return;
+  f.isBatchExporting = true;
+  f.progressMessage = 'Processing...';
+  const overrides = options.overrides ?? s.batchOutputOverrides;
+  const files = [...f.batchFileInputs];
+
+  for (const path of files) {
+    // A cancel has reset the batch: no further file is loaded.
+    if (!f.isBatchExporting) break;
+    f.currentBatchFile += 1;
+    s.setField({ field: 'originalMediaPath', value: path });
+    const errorsBefore = f.batchErrors.length;
+    const signal = s.ac.signal;
+    let output: string | null = null;
+    try {
+      await screen.loadInputFile();
+      applyBatchOverrides(s, overrides);
+      if (signal.aborted) throw { errType: 'abort', resumePreview: true } satisfies MediaError;
+      if (s.outputMode === 'video') {
+        output = await exportVideo(screen);
+      } else {
+        await delay(IMAGE_SAVE_DELAY_MS);
+        if (signal.aborted) throw { errType: 'abort', resumePreview: true } satisfies MediaError;
+        output = await saveImage(screen);
+      }
+    } catch (err) {
+      await screen.handleError(toMediaError(err, path));
+    }
+    // A cancel between the steps that listen for it still ends the batch.
+    if (signal.aborted && f.isBatchExporting) {
+      await screen.handleError({ errType: 'abort', resumePreview: true });
+    }
+    if (!f.isBatchExporting) break;
+    if (output === null && f.batchErrors.length === errorsBefore) {
+      // Counted as failed in the summary too, not only here.
+      await screen.handleError({ inputFilePath: path, moreInfo: 'No file was written' });
+    }
+    const failure = f.batchErrors.length > errorsBefore ? f.batchErrors.at(-1) : undefined;
+    const ok = !failure && output !== null;
+    options.onFileDone?.(
+      ok ? { path, ok, output: output! } : { path, ok, error: describeFailure(failure) },
+    );
+  }
+
+  if (f.isBatchExporting) {
+    f.progressMessage = 'Done!';
+    f.isBatchExportComplete = true;
+  }
+}
