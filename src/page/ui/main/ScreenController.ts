@@ -137,6 +137,7 @@ export class ScreenController {
     registerTestHook('store', this.appState);
     registerTestHook('host', host);
     this.resolveMounted();
+    later.startExportFeatures(this);
   }
 
   destroyed(): void {

@@ -1,10 +1,11 @@
 import type { Component } from 'vue';
+import * as exporting from '@page/export';
 import type { ScreenController } from './ScreenController';
 
 /**
- * The screen's entry points into features that are not built yet. Each one does nothing
- * until its feature lands and fills in its body with one call; the screen already calls them
- * where and when they belong, and routes their failures to `handleError`.
+ * The screen's entry points into its features. Those not built yet do nothing until their
+ * feature lands and fills in its body with one call; the screen already calls them where and
+ * when they belong, and routes their failures to `handleError`.
  */
 
 function notYet(what: string): void {
@@ -12,23 +13,28 @@ function notYet(what: string): void {
 }
 
 /** "Export": the export pipeline. */
-export async function exportVideo(_screen: ScreenController): Promise<void> {
-  notYet('Video export');
+export async function exportVideo(screen: ScreenController): Promise<void> {
+  await exporting.exportVideo(screen);
 }
 
 /** "Save" in image mode: the image save. */
-export async function saveImage(_screen: ScreenController): Promise<void> {
-  notYet('Image save');
+export async function saveImage(screen: ScreenController): Promise<void> {
+  await exporting.saveImage(screen);
 }
 
 /** "batch-export": the batch file picker, which fills `batchFileInputs`. */
-export async function selectBatchExport(_screen: ScreenController): Promise<void> {
-  notYet('Batch export');
+export async function selectBatchExport(screen: ScreenController): Promise<void> {
+  await exporting.selectBatchExport(screen);
 }
 
 /** "OK" of the batch confirmation: the batch run. */
-export async function runBatchExport(_screen: ScreenController): Promise<void> {
-  notYet('Batch export');
+export async function runBatchExport(screen: ScreenController): Promise<void> {
+  await exporting.runBatchExport(screen);
+}
+
+/** Once the screen is mounted: the command line's job, if any. */
+export function startExportFeatures(screen: ScreenController): void {
+  exporting.startExportFeatures(screen);
 }
 
 /** "Record" / "Stop": the webcam recording toggle. */

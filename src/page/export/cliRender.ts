@@ -1,0 +1,190 @@
+/**
+ * The page's side of `zorvex render`: the host hands over a job at start-up; the page applies
+ * its preset and settings, runs the batch export over its files exactly as the window's batch
+ * does, and reports progress, each file's outcome and the summary back to the terminal.
+ */
+import { watch } from 'vue';
+import { parse } from 'yaml';
+import type { RenderFileResult, RenderJob, RenderSummary } from '@common/ops/cli';
+import type { StoredPresetEntry } from '@page/engine/preset';
+import { bridge } from '@page/host/bridge';
+import { appInfo } from '@page/host/ipc';
+import type { AppStateStore } from '@page/state/AppState';
+import { batchErrorsHeading, batchSummary } from '@page/ui/modals/batchTexts';
+import { batchErrorText } from '@page/ui/modals/errorTexts';
+import type { BatchOverrides } from './batchOverrides';
+import { runBatchExport, type BatchScreen } from './batchExport';
+
+export type CliScreen = BatchScreen;
+
+/** The host, as the command line reaches it; the page's bridge by default. */
+export interface CliHost {
+  job(): Promise<RenderJob | null>;
+  progress(p: { file: number; files: number; path: string; fraction: number }): void;
+  fileDone(r: RenderFileResult): void;
+  finished(s: RenderSummary): Promise<void>;
+}
+
+const bridgeHost: CliHost = {
+  job: () => bridge().call('cli.job'),
+  progress: (p) => void bridge().call('cli.progress', p).catch(() => undefined),
+  fileDone: (r) => void bridge().call('cli.fileDone', r).catch(() => undefined),
+  finished: async (s) => {
+    await bridge().call('cli.finished', s);
+  },
+};
+
+/** How long the output folder of the preferences may take to be known. */
+const OUTPUT_FOLDER_WAIT_MS = 10_000;
+
+/**
+ * A preset record as YAML: a list of entries {name, uniqueName, enabled, locked, uniforms}, or
+ * a map of them, as FxChain's getPreset() gives and setPreset() takes.
+ */
+export function parsePresetRecord(text: string): StoredPresetEntry[] {
+  const value: unknown = parse(text);
+  const entries = Array.isArray(value)
+    ? value
+    : value !== null && typeof value === 'object'
+      ? Object.values(value)
+      : null;
+  if (!entries || !entries.every((e) => e !== null && typeof e === 'object' && 'name' in e)) {
+    throw new Error('a preset is a list of effect entries, each with a name');
+  }
+  return entries as StoredPresetEntry[];
+}
+
+/** The settings of a job as the batch applies them to every file. */
+export function jobOverrides(job: RenderJob): BatchOverrides {
+  const o: BatchOverrides = { videoStart: 0 };
+  if (job.width !== undefined) o.width = job.width;
+  if (job.height !== undefined) o.height = job.height;
+  if (job.fps !== undefined) o.fps = job.fps;
+  if (job.duration !== undefined) o.duration = job.duration;
+  if (job.quality !== undefined) o.quality = job.quality;
+  if (job.format === 'mp4' || job.format === 'webm' || job.format === 'gif') {
+    o.videoFormat = job.format;
+  } else if (job.format !== undefined) {
+    o.imageFormat = job.format;
+  }
+  return o;
+}
+
+/** The summary lines the batch popup shows at the end of a batch. */
+export function summaryLines(
+  fileCount: number,
+  errors: readonly { inputFilePath: string; errType?: string }[],
+): string[] {
+  const lines: string[] = [];
+  if (errors.length > 0) {
+    lines.push(batchErrorsHeading(errors.length));
+    for (const e of errors) lines.push(`${e.inputFilePath}: ${batchErrorText(e.errType)}`);
+  }
+  lines.push(batchSummary(fileCount, errors.length));
+  return lines;
+}
+
+/** The preferences' output folder is looked up at start-up; it is stored once known. */
+async function outputFolderKnown(store: AppStateStore): Promise<void> {
+  if (store.outputDirectory) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(done, OUTPUT_FOLDER_WAIT_MS);
+    const stop = watch(
+      () => store.outputDirectory,
+      (dir) => {
+        if (dir) done();
+      },
+    );
+    function done(): void {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
+  if (!store.outputDirectory) {
+    store.setField({ field: 'outputDirectory', value: (await appInfo()).desktopDir });
+  }
+}
+
+/** Runs the job's batch; resolves with the summary once every file has had its turn. */
+export async function renderJob(
+  screen: CliScreen,
+  job: RenderJob,
+  host: CliHost = bridgeHost,
+): Promise<RenderSummary> {
+  const s = screen.appState;
+  const f = screen.fields;
+  if (job.out) s.setField({ field: 'outputDirectory', value: job.out });
+  else await outputFolderKnown(s);
+
+  if (job.preset !== null) {
+    let entries: StoredPresetEntry[];
+    try {
+      entries = parsePresetRecord(job.preset);
+    } catch (err) {
+      const reason = err instanceof Error ? err.message : String(err);
+      return {
+        succeeded: 0,
+        failed: job.files.length,
+        lines: [`The preset ${job.presetPath ?? ''} could not be applied: ${reason}`],
+      };
+    }
+    if (!screen.host) throw new Error('The engine has not started');
+    screen.host.fx.setPreset(entries);
+  }
+  if (job.format !== undefined) {
+    const video = job.format === 'mp4' || job.format === 'webm' || job.format === 'gif';
+    s.setField({ field: 'outputMode', value: video ? 'video' : 'image' });
+  }
+
+  let lastPercent = -1;
+  const stopProgress = watch(
+    () => [f.currentBatchFile, f.progressValue, f.progressMax] as const,
+    ([file, value, max]) => {
+      if (file < 1 || file > job.files.length) return;
+      const fraction = max > 0 ? Math.min(1, Math.max(0, value / max)) : 0;
+      const percent = Math.floor(fraction * 100) + file * 1000;
+      if (percent === lastPercent) return;
+      lastPercent = percent;
+      host.progress({ file, files: job.files.length, path: job.files[file - 1], fraction });
+    },
+  );
+
+  let succeeded = 0;
+  f.batchFileInputs = [...job.files];
+  try {
+    await runBatchExport(screen, {
+      overrides: jobOverrides(job),
+      onFileDone: (result) => {
+        if (result.ok) succeeded++;
+        host.fileDone(result);
+      },
+    });
+  } finally {
+    stopProgress();
+  }
+  const lines = summaryLines(job.files.length, f.batchErrors);
+  return { succeeded, failed: job.files.length - succeeded, lines };
+}
+
+/**
+ * At start-up: asks the host for a command-line job and, when there is one, runs it and hands
+ * the summary back (the host then exits with its outcome).
+ */
+export async function runCommandLineJob(screen: CliScreen, host: CliHost = bridgeHost): Promise<void> {
+  let job: RenderJob | null;
+  try {
+    job = await host.job();
+  } catch {
+    return;
+  }
+  if (!job) return;
+  let summary: RenderSummary;
+  try {
+    summary = await renderJob(screen, job, host);
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    summary = { succeeded: 0, failed: job.files.length, lines: ['The render failed: ' + reason] };
+  }
+  await host.finished(summary);
+}
