@@ -99,8 +99,9 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     );
   }
   // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
-  if (isRoot) args.push('--no-sandbox');
-  args.push(`--window-size=${o.width ?? 1400},${o.height ?? 900}`);
+  // (--test-type keeps Chromium from covering the window with a warning bar about it.)
+  if (isRoot) args.push('--no-sandbox', '--test-type');
+  args.push(`--window-size=${o.width ?? 1280},${o.height ?? 800}`);
   args.push(o.headless ? o.url : `--app=${o.url}`);
   return args;
 }
