@@ -1,4 +1,4 @@
-import { bridge } from '@page/host/bridge';
+import { writeBlobToFile } from '@page/host/sendFile';
 import { outputBaseName } from '@page/media/helpers';
 import type { AppStateStore } from '@page/state/AppState';
 import type { MediaError } from '@page/ui/main/MediaError';
@@ -12,8 +12,6 @@ export interface ImageSaveScreen {
   >;
   readonly host: { readonly renderer: { readonly domElement: HTMLCanvasElement } } | null;
 }
-
-const CHUNK_BYTES = 4 * 1024 * 1024;
 
 /** The encoding of a saved picture: JPEG for "jpg", WebP for "webp", PNG for anything else. */
 export function imageMimeType(format: string): string {
@@ -31,24 +29,6 @@ function encodeCanvas(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
   });
 }
 
-/** Writes the bytes to `path` through the host; a failed write leaves no partial file. */
-async function writeFile(path: string, blob: Blob): Promise<void> {
-  const b = bridge();
-  const stream = await b.call('fs.openWrite', path, false);
-  try {
-    for (let offset = 0; offset < blob.size; offset += CHUNK_BYTES) {
-      const chunk = await blob.slice(offset, offset + CHUNK_BYTES).arrayBuffer();
-      await b.sendBinary(stream, new Uint8Array(chunk));
-    }
-    await b.drain(stream);
-    await b.call('fs.closeWrite', stream);
-  } catch (err) {
-    await b.call('fs.closeWrite', stream).catch(() => undefined);
-    await b.call('fs.delete', path).catch(() => undefined);
-    throw err;
-  }
-}
-
 /**
  * `onSaveImage`: writes the picture the preview shows, at the render size, into the output
  * folder in the output image format, and resolves to its path. A failed write fails with
@@ -64,7 +44,7 @@ export async function saveImage(screen: ImageSaveScreen): Promise<string> {
   let path = '';
   try {
     path = await freeOutputPath(s.outputDirectory, outputBaseName(source), format);
-    await writeFile(path, blob);
+    await writeBlobToFile(path, blob);
   } catch (err) {
     const failure: MediaError = {
       inputFilePath: s.originalMediaPath,
