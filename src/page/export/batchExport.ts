@@ -62,7 +62,10 @@ function describeFailure(err: BatchErrorRecord | undefined): string {
  * (or, in image mode, saves its picture). Failures are collected by `handleError`; a cancel
  * ends the run. When every file has had its turn the popup shows the summary.
  */
-export async function runBatchExport(screen: BatchScreen, options: BatchOptions = {}): Promise<void> {
+export async function runBatchExport(
+  screen: BatchScreen,
+  options: BatchOptions = {},
+): Promise<void> {
   const s = screen.appState;
   const f = screen.fields;
   if (f.isBatchExporting || f.batchFileInputs.length === 0) return;

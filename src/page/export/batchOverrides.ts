@@ -36,11 +36,16 @@ export function applyBatchOverrides(store: OverrideState, o: BatchOverrides): vo
   if (width !== undefined) store.setFields({ fields: 'outputWidth', value: width });
   if (height !== undefined) store.setFields({ fields: 'outputHeight', value: height });
   if (o.duration !== undefined) store.setFields({ fields: 'outputDuration', value: o.duration });
-  if (o.videoFormat !== undefined) store.setFields({ fields: 'outputVideoFormat', value: o.videoFormat });
+  if (o.videoFormat !== undefined)
+    store.setFields({ fields: 'outputVideoFormat', value: o.videoFormat });
   if (o.fps !== undefined) store.setFields({ fields: 'outputFps', value: o.fps });
-  if (o.imageFormat !== undefined) store.setFields({ fields: 'outputImageFormat', value: o.imageFormat });
+  if (o.imageFormat !== undefined)
+    store.setFields({ fields: 'outputImageFormat', value: o.imageFormat });
   if (o.quality !== undefined) store.setFields({ fields: 'outputQuality', value: o.quality });
   if (o.videoStart !== undefined) {
-    store.setFields({ fields: 'videoStart', value: Number.isFinite(o.videoStart) ? o.videoStart : 0 });
+    store.setFields({
+      fields: 'videoStart',
+      value: Number.isFinite(o.videoStart) ? o.videoStart : 0,
+    });
   }
 }

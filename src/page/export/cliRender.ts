@@ -27,8 +27,14 @@ export interface CliHost {
 
 const bridgeHost: CliHost = {
   job: () => bridge().call('cli.job'),
-  progress: (p) => void bridge().call('cli.progress', p).catch(() => undefined),
-  fileDone: (r) => void bridge().call('cli.fileDone', r).catch(() => undefined),
+  progress: (p) =>
+    void bridge()
+      .call('cli.progress', p)
+      .catch(() => undefined),
+  fileDone: (r) =>
+    void bridge()
+      .call('cli.fileDone', r)
+      .catch(() => undefined),
   finished: async (s) => {
     await bridge().call('cli.finished', s);
   },
@@ -114,8 +120,9 @@ export async function renderJob(
 ): Promise<RenderSummary> {
   const s = screen.appState;
   const f = screen.fields;
+  // The preferences' folder arrives on its own once looked up: the job's goes in after it.
+  await outputFolderKnown(s);
   if (job.out) s.setField({ field: 'outputDirectory', value: job.out });
-  else await outputFolderKnown(s);
 
   if (job.preset !== null) {
     let entries: StoredPresetEntry[];
@@ -171,7 +178,10 @@ export async function renderJob(
  * At start-up: asks the host for a command-line job and, when there is one, runs it and hands
  * the summary back (the host then exits with its outcome).
  */
-export async function runCommandLineJob(screen: CliScreen, host: CliHost = bridgeHost): Promise<void> {
+export async function runCommandLineJob(
+  screen: CliScreen,
+  host: CliHost = bridgeHost,
+): Promise<void> {
   let job: RenderJob | null;
   try {
     job = await host.job();

@@ -7,7 +7,7 @@ import PQueue from 'p-queue';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { sendToHost } from '@page/host/ipc';
 import { runFfmpeg } from '@page/host/runnerClient';
-import { joinPath, outputBaseName } from '@page/media/helpers';
+import { outputBaseName } from '@page/media/helpers';
 import type { MediaInput } from '@page/media/MediaInput';
 import { playbackController } from '@page/media/PlaybackController';
 import type { AppStateStore } from '@page/state/AppState';
@@ -27,7 +27,7 @@ import {
   type VideoReadPlan,
 } from './exportPlan';
 import { ExportReadback } from './exportReadback';
-import { ReadFramePool, type ReadRequest, type ReadResult } from './frameReader';
+import { ReadFramePool, type FrameReader, type ReadRequest, type ReadResult } from './frameReader';
 import { freeOutputPath, schedulePartialDelete } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
 
@@ -40,6 +40,9 @@ export interface ExportScreen {
   handleError(err: MediaError): Promise<void>;
   startWebcam(options: { preserveSettings: boolean }): Promise<unknown>;
 }
+
+/** Rendered frames that may wait for the encoder, beside the one it is taking. */
+const WRITES_AHEAD = 2;
 
 /** Image jobs queued ahead of rendering; they all share the one decoded picture. */
 const IMAGE_JOBS_AHEAD = 4;
@@ -79,8 +82,8 @@ class ExportRun implements StoppableExport {
   queue: PQueue | null = null;
   subscription: Subscription | null = null;
   readback: ExportReadback | null = null;
-  /** The encoder has taken the last frame handed to it. */
-  private lastWrite: Promise<void> = Promise.resolve();
+  /** Frames handed to the writer that the encoder has not taken yet, oldest first. */
+  private readonly writes: Promise<void>[] = [];
   private readerHeld = false;
   /** The encoder finished the file. */
   written = false;
@@ -96,9 +99,11 @@ class ExportRun implements StoppableExport {
   });
   private wakeWriterEnded: () => void = () => undefined;
   private readonly writerEnded = new Promise<void>((resolve) => (this.wakeWriterEnded = resolve));
+  /** The user's cancel: the encoder is killed, waiting jobs are dropped, and it is reported. */
   private readonly onAbort = (): void => {
     this.queue?.clear();
-    void this.writer?.abort().catch(() => undefined);
+    void this.writer?.abort().catch(noop);
+    void this.fail(abortError());
   };
 
   constructor(readonly screen: ExportScreen) {
@@ -106,6 +111,7 @@ class ExportRun implements StoppableExport {
     this.fields = screen.fields;
     this.host = screen.host!;
     this.signal = this.store.ac.signal;
+    this.signal.addEventListener('abort', this.onAbort, { once: true });
   }
 
   get stopping(): boolean {
@@ -131,19 +137,10 @@ class ExportRun implements StoppableExport {
     this.wakeStopped();
   }
 
-  /**
-   * Waits for `promise`, unless the export is stopped first (then STOPPED) or the abort signal
-   * fires (then it fails as a cancel).
-   */
+  /** Waits for `promise`, unless the export is stopped first: then STOPPED. */
   until<T>(promise: Promise<T>): Promise<T | typeof STOPPED> {
     if (this.stopping) return Promise.resolve(STOPPED);
-    const aborted = new Promise<never>((_, reject) => {
-      const onAbort = (): void => reject(abortError());
-      this.signal.addEventListener('abort', onAbort, { once: true });
-      void promise.finally(() => this.signal.removeEventListener('abort', onAbort)).catch(noop);
-      void this.stopped.then(() => this.signal.removeEventListener('abort', onAbort));
-    });
-    return Promise.race([promise, aborted, this.stopped]);
+    return Promise.race([promise, this.stopped]);
   }
 
   async execute(): Promise<void> {
@@ -221,7 +218,6 @@ class ExportRun implements StoppableExport {
     this.savePath = savePath;
 
     this.subscription = writer.getObservable().subscribe((record) => this.onProgress(record));
-    this.signal.addEventListener('abort', this.onAbort, { once: true });
     const started = writer.startProc({
       outputFps: s.outputFps,
       inputHasAudio: s.inputHasAudio,
@@ -279,7 +275,7 @@ class ExportRun implements StoppableExport {
 
     if ((await this.until(this.queue.onIdle())) === STOPPED) return;
     if ((await this.until(this.readback.drain())) === STOPPED) return;
-    if ((await this.until(this.lastWrite)) === STOPPED) return;
+    if ((await this.until(this.allWritten())) === STOPPED) return;
 
     const ended = writer.endProc().catch((err) => this.writeFailed(err));
     if ((await this.until(ended)) === STOPPED) return;
@@ -289,10 +285,7 @@ class ExportRun implements StoppableExport {
   }
 
   /** Every pass over the input, one after another, until the export has all its frames. */
-  private async readVideo(
-    reader: Parameters<Parameters<ReadFramePool['queue']>[0]>[0],
-    plan: VideoReadPlan,
-  ): Promise<void> {
+  private async readVideo(reader: FrameReader, plan: VideoReadPlan): Promise<void> {
     let delivered = 0;
     for (let pass = 0; !this.stopping; pass++) {
       const request = passRequest(plan, pass, delivered);
@@ -318,7 +311,9 @@ class ExportRun implements StoppableExport {
       delivered += received;
       if (failed) return;
       if (received === 0) {
-        console.warn(`The input gave no frames from frame ${request.inFrameIdx}; export ends early`);
+        console.warn(
+          `The input gave no frames from frame ${request.inFrameIdx}; export ends early`,
+        );
         break;
       }
     }
@@ -359,9 +354,11 @@ class ExportRun implements StoppableExport {
 
   private addJob(index: number, bytes: Uint8Array): void {
     const queue = this.queue!;
-    queue.add(() => this.writeJob(index, bytes)).catch((err: unknown) => {
-      if (!this.stopping) void this.fail(toMediaError(err, this.readPath));
-    });
+    queue
+      .add(() => this.writeJob(index, bytes))
+      .catch((err: unknown) => {
+        if (!this.stopping) void this.fail(toMediaError(err, this.readPath));
+      });
     const length = bytes.byteLength;
     if (!this.readerHeld && isOverBudget(queue.size, length)) void this.holdReader(length);
   }
@@ -398,15 +395,23 @@ class ExportRun implements StoppableExport {
     await frameClock.renderAtProgress(frameProgress(index, this.frameCount));
   }
 
-  /** Hands one rendered frame to the encoder once it has taken the previous one. */
+  /**
+   * Hands one rendered frame to the writer, which copies it at once (the export buffer is free
+   * again when this returns) and sends it on while the encoder takes the frames before it. At
+   * most WRITES_AHEAD frames wait for the encoder.
+   */
   private async write(pixels: Uint8Array): Promise<void> {
-    await this.lastWrite;
+    while (this.writes.length >= WRITES_AHEAD) await this.writes.shift();
     const writer = this.writer;
     if (this.stopping || !writer) return;
-    // The writer copies the pixels at the call, so the export buffer is free when it returns.
-    this.lastWrite = writer
-      .writeFrame({ renderedPixels: pixels })
-      .catch((err: unknown) => this.writeFailed(err));
+    this.writes.push(
+      writer.writeFrame({ renderedPixels: pixels }).catch((err: unknown) => this.writeFailed(err)),
+    );
+  }
+
+  /** Resolves once the encoder has taken every frame handed to the writer. */
+  private async allWritten(): Promise<void> {
+    while (this.writes.length > 0) await this.writes.shift();
   }
 
   private onProgress(record: WriteProgress): void {
@@ -537,6 +542,8 @@ export async function exportVideo(screen: ExportScreen): Promise<string | null> 
   }
   screen.pause();
   playbackController.setCurrentTime(0);
+  // A signal fired while nothing listened would cancel this export before it starts.
+  if (s.ac.signal.aborted) s.setField({ field: 'ac', value: new AbortController() });
 
   const run = new ExportRun(screen);
   current = run;

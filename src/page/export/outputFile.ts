@@ -10,7 +10,11 @@ export const PARTIAL_DELETE_DELAY_MS = 1000;
  * "<baseName>.<ext>", or with "-2", "-3", … added when that file exists already, so that two
  * exports within the same second never overwrite (or, when cancelled, delete) each other.
  */
-export async function freeOutputPath(folder: string, baseName: string, ext: string): Promise<string> {
+export async function freeOutputPath(
+  folder: string,
+  baseName: string,
+  ext: string,
+): Promise<string> {
   const dir = folder || (await appInfo()).desktopDir;
   let path = joinPath(dir, `${baseName}.${ext}`);
   for (let n = 2; await bridge().call('fs.exists', path); n++) {

@@ -1,4 +1,5 @@
 import type { WriteProgress, WriteRequest } from '@common/export/videoWriter';
+import { bridge } from '@page/host/bridge';
 import { HostWorker } from '@page/host/HostWorker';
 
 export type { WriteProgress, WriteRequest } from '@common/export/videoWriter';
@@ -9,7 +10,29 @@ export interface WriterWorker {
   callWithBytes<T = unknown>(op: string, bytes: ArrayBufferView, ...args: unknown[]): Promise<T>;
   on(event: string, handler: (payload: unknown) => void): () => void;
   terminate(): Promise<void>;
+  /**
+   * Optional: sends bytes ahead of the call that takes them (`callWithSentBytes`), so that a
+   * frame travels while the encoder still takes the one before. Calls take the bytes sent
+   * before them in order.
+   */
+  sendBytes?(bytes: ArrayBufferView): Promise<void>;
+  callWithSentBytes?<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
 }
+
+/** A host worker whose bytes may travel ahead of their call. */
+function withEarlyBytes(worker: HostWorker): WriterWorker {
+  return {
+    call: (op, ...args) => worker.call(op, ...args),
+    callWithBytes: (op, bytes, ...args) => worker.callWithBytes(op, bytes, ...args),
+    on: (event, handler) => worker.on(event, handler),
+    terminate: () => worker.terminate(),
+    sendBytes: (bytes) => bridge().sendBinary(worker.id, bytes),
+    callWithSentBytes: <T>(op: string, ...args: unknown[]) =>
+      bridge().call('worker.call', worker.id, op, args, true) as Promise<T>,
+  };
+}
+
+const noop = (): void => undefined;
 
 export interface ProgressObserver {
   next?: (record: WriteProgress) => void;
@@ -52,6 +75,8 @@ export class ProgressStream {
 /** The video writer ("write-ffmpeg") worker in the host. */
 export class VideoWriter {
   private stream = new ProgressStream();
+  /** Settles when the encoder has taken the last frame given to `writeFrame`. */
+  private lastCall: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly worker: WriterWorker) {
     worker.on('progress', (payload) => {
@@ -63,7 +88,7 @@ export class VideoWriter {
   }
 
   static async spawn(): Promise<VideoWriter> {
-    return new VideoWriter(await HostWorker.spawn('videoWriter'));
+    return new VideoWriter(withEarlyBytes(await HostWorker.spawn('videoWriter')));
   }
 
   /** Builds the encoder's argument list and starts it. */
@@ -73,7 +98,9 @@ export class VideoWriter {
 
   /**
    * Resolves once the encoder has taken the frame. The pixels are copied at the call, so the
-   * caller may reuse its buffer at once.
+   * caller may reuse its buffer at once. Frames reach the encoder in the order of the calls;
+   * a call made before the previous one has resolved sends its bytes at once, and the encoder
+   * is asked to take them once it has taken the previous frame.
    */
   writeFrame({ renderedPixels }: { renderedPixels: ArrayBufferView }): Promise<void> {
     const view = new Uint8Array(
@@ -81,7 +108,17 @@ export class VideoWriter {
       renderedPixels.byteOffset,
       renderedPixels.byteLength,
     );
-    return this.worker.callWithBytes('writeFrame', view.slice());
+    const bytes = view.slice();
+    const { sendBytes, callWithSentBytes } = this.worker;
+    let done: Promise<void>;
+    if (sendBytes && callWithSentBytes) {
+      const sent = sendBytes(bytes);
+      done = this.lastCall.then(() => sent).then(() => callWithSentBytes<void>('writeFrame'));
+    } else {
+      done = this.lastCall.then(() => this.worker.callWithBytes<void>('writeFrame', bytes));
+    }
+    this.lastCall = done.catch(noop);
+    return done;
   }
 
   /** Closes the encoder's input; it then finishes the file ({done: true} or an error). */

@@ -1,0 +1,135 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { streamFields } from '../unit/media/loading/fixtures';
+import { makeClip, makePicture, probeOutput } from './exportMedia';
+import {
+  filesIn,
+  getFields,
+  loadMedia,
+  setFields,
+  waitForExportScreen,
+  type ExportWindow,
+} from './exportPage';
+
+let host: RunningHost;
+let dir: string;
+const page = () => host.page;
+const media = (name: string): string => join(dir, name);
+
+/** Chooses files as the batch dialog does, then presses "OK" in the confirmation. */
+async function runBatch(files: string[]): Promise<void> {
+  await page().evaluate((list) => {
+    (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
+  }, files);
+  await page().waitForSelector(`.batch-confirm >> text=${files.length} media files found.`);
+  await page().click('.batch-confirm .modal-ok');
+}
+
+/** The lines of the finished batch popup. */
+async function summary(): Promise<{ heading: string | null; errors: string[]; result: string }> {
+  const result = await page().waitForSelector('.export-progress .batch-summary', {
+    timeout: 60_000,
+  });
+  return {
+    heading: await page()
+      .$eval('.export-progress .batch-errors-heading', (e) => e.textContent?.trim() ?? '')
+      .catch(() => null),
+    errors: await page().$$eval('.export-progress .batch-errors li', (items) =>
+      items.map((i) => i.textContent?.trim() ?? ''),
+    ),
+    result: (await result.textContent())?.trim() ?? '',
+  };
+}
+
+async function closeSummary(): Promise<void> {
+  await page().click('.export-progress .modal-ok');
+  await page().waitForSelector('.export-progress', { state: 'detached' });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zorvex-batch-'));
+  makeClip(media('first.mp4'), { seconds: 1, sound: true });
+  makePicture(media('third.png'));
+  makePicture(media('fourth.webp'));
+  writeFileSync(media('second.txt'), 'not media');
+  host = await startHost();
+  await waitForExportScreen(page());
+});
+afterAll(async () => {
+  await host?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('batch export', () => {
+  it('exports the files it can with the batch’s size, and lists the one it cannot', async () => {
+    expect(await loadMedia(page(), media('first.mp4'))).toBeNull();
+    const out = mkdtempSync(join(dir, 'out-'));
+    // A size that differs from the loaded file's applies to every file of the batch.
+    await setFields(page(), { outputDirectory: out, outputWidth: 80, outputHeight: 60 });
+    const files = [media('first.mp4'), media('second.txt'), media('third.png')];
+    await runBatch(files);
+
+    expect(await summary()).toEqual({
+      heading: '1 error encountered:',
+      errors: [`${media('second.txt')}: hasUnsupportedInputError`],
+      result: 'Exported 2 media files successfully.',
+    });
+    const written = filesIn(out);
+    expect(written).toHaveLength(2);
+    expect(written.every((n) => n.endsWith('.mp4'))).toBe(true);
+    const first = probeOutput(
+      join(
+        out,
+        written.find((n) => n.startsWith('first-moshed-'))!,
+      ),
+    );
+    const third = probeOutput(
+      join(
+        out,
+        written.find((n) => n.startsWith('third-moshed-'))!,
+      ),
+    );
+    expect(first).toMatchObject({ width: 80, height: 60, frames: 30 });
+    expect(first.audioDuration).not.toBeNull();
+    expect(third).toMatchObject({ width: 80, height: 60, frames: 120 });
+    // No dialog for the failed file: the batch collected it.
+    expect((await getFields(page(), ['hasUnsupportedInputError'])).hasUnsupportedInputError).toBe(
+      false,
+    );
+
+    await closeSummary();
+    expect(
+      await page().evaluate(() => {
+        const f = (window as ExportWindow).__zorvex!.screen!.fields;
+        return [f.isBatchExporting, f.isBatchExportComplete, f.batchFileInputs.length];
+      }),
+    ).toEqual([false, false, 0]);
+  });
+
+  it('in image mode saves each file’s picture in its own format', async () => {
+    expect(await loadMedia(page(), media('third.png'))).toBeNull();
+    const out = mkdtempSync(join(dir, 'out-'));
+    await setFields(page(), { outputDirectory: out, outputMode: 'image' });
+    await runBatch([media('third.png'), media('fourth.webp')]);
+    const s = await summary();
+    console.log('SUM', JSON.stringify(await page().evaluate(() => (window as ExportWindow).__zorvex!.screen!.fields.batchErrors)));
+    expect(s.result).toBe('Exported 2 media files successfully.');
+    await closeSummary();
+
+    const [png, webp] = ['third-moshed-', 'fourth-moshed-'].map((p) =>
+      join(
+        out,
+        filesIn(out).find((n) => n.startsWith(p))!,
+      ),
+    );
+    expect(png.endsWith('.png')).toBe(true);
+    expect(webp.endsWith('.webp')).toBe(true);
+    expect(readFileSync(png).subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(readFileSync(webp).subarray(8, 12).toString('latin1')).toBe('WEBP');
+    expect(streamFields(png, 'v', 'width,height')).toEqual(['160', '120']);
+    await setFields(page(), { outputMode: 'video' });
+  });
+});

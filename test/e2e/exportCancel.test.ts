@@ -1,0 +1,161 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { mediaChildren } from './loadingPage';
+import { makeClip } from './exportMedia';
+import {
+  enableEffects,
+  exportEnded,
+  getFields,
+  loadMedia,
+  progress,
+  setFields,
+  startExport,
+  waitForExportScreen,
+  type ExportWindow,
+} from './exportPage';
+import { enabledPasses } from './screenPage';
+
+let host: RunningHost;
+let dir: string;
+const page = () => host.page;
+const log: string[] = [];
+
+/** What shows that the preview runs again: not processing, the source playing, upright. */
+function previewState(): Promise<{ processing: boolean; playing: boolean; exportInput: boolean }> {
+  return page().evaluate(() => {
+    const screen = (window as ExportWindow).__zorvex!.screen!;
+    const h = screen.host!;
+    return {
+      processing: screen.appState.processing,
+      playing: !h.input.videoIn.paused,
+      exportInput: h.quadMaterial.map === h.inTexture || h.screenQuad.scale.y < 0,
+    };
+  });
+}
+
+/**
+ * Presses the popup's "Cancel". Clicked in the page: while an export keeps SwiftShader busy the
+ * headless window may draw no frame for a long time, and synthetic mouse input waits for one.
+ */
+async function pressCancel(): Promise<void> {
+  await page().$eval('.export-progress .modal-cancel', (b) => (b as HTMLButtonElement).click());
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zorvex-cancel-'));
+  makeClip(join(dir, 'clip.mp4'), { seconds: 2, sound: true });
+  host = await startHost();
+  await waitForExportScreen(page());
+  page().on('console', (m) => log.push(m.text()));
+  expect(await loadMedia(page(), join(dir, 'clip.mp4'))).toBeNull();
+});
+afterEach(async () => {
+  // A failed test may leave its export running; the next one needs the page idle.
+  await page().evaluate(async () => {
+    const w = window as ExportWindow;
+    if (w.__zorvex!.screen!.appState.processing) w.__zorvex!.screen!.onCancelSave();
+    await w.__exporting;
+  });
+});
+afterAll(async () => {
+  await host?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('cancelling an export', () => {
+  it.each([
+    { when: 'before the first frame', written: -1 },
+    { when: 'while frames are written', written: 120 },
+    { when: 'near the end', written: 1500 },
+  ])('$when: no file, no ffmpeg, and the preview runs again', async ({ written }) => {
+    const out = mkdtempSync(join(dir, 'out-'));
+    // 60 s of output: 1800 frames, long enough to be caught at each moment.
+    await setFields(page(), { outputDirectory: out, outputDuration: 60, outputAudio: true });
+    const lines = log.length;
+    await startExport(page());
+    await expect
+      .poll(async () => (await progress(page())).value > written, { timeout: 60_000 })
+      .toBe(true);
+    expect((await previewState()).processing).toBe(true);
+    await pressCancel();
+    await exportEnded(page());
+
+    await expect
+      .poll(() => previewState())
+      .toEqual({
+        processing: false,
+        playing: true,
+        exportInput: false,
+      });
+    expect(await getFields(page(), ['mediaPath', 'isCanceling'])).toEqual({
+      mediaPath: join(dir, 'clip.mp4'),
+      isCanceling: false,
+    });
+    await expect.poll(() => mediaChildren(host.proc.pid)).toEqual([]);
+    await expect.poll(() => readdirSync(out), { timeout: 3000 }).toEqual([]);
+    // Once frames were written there was a file, deleted a second after the encoder stopped.
+    if (written >= 0) {
+      await expect
+        .poll(() => log.slice(lines).some((l) => l.startsWith('Deleted output file: ' + out)), {
+          timeout: 3000,
+        })
+        .toBe(true);
+    }
+    expect(log.slice(lines)).not.toContain('Finished writing output video');
+  });
+
+  it('while it waits for the frame count: back to the preview with the media loaded', async () => {
+    const out = mkdtempSync(join(dir, 'out-'));
+    await setFields(page(), { outputDirectory: out, outputDuration: 2 });
+    // A count that is still running, as for a long file.
+    await page().evaluate(() => {
+      const s = (window as ExportWindow).__zorvex!.screen!.appState;
+      s.setField({ field: 'isScanMediaPromiseResolved', value: false });
+      s.setField({ field: 'scanMediaPromise', value: new Promise<never>(() => undefined) });
+    });
+    await startExport(page());
+    await expect.poll(async () => (await progress(page())).message).toBe('Scanning Frames...');
+    await pressCancel();
+    await exportEnded(page());
+    await expect.poll(async () => (await previewState()).playing).toBe(true);
+    expect(await getFields(page(), ['mediaPath', 'processing'])).toEqual({
+      mediaPath: join(dir, 'clip.mp4'),
+      processing: false,
+    });
+    expect(readdirSync(out)).toEqual([]);
+    await page().evaluate(() => {
+      const s = (window as ExportWindow).__zorvex!.screen!.appState;
+      s.setField({ field: 'isScanMediaPromiseResolved', value: true });
+    });
+  });
+});
+
+describe('an output folder that cannot be written', () => {
+  it('fails with the write error and its dialog, keeping the effect stack', async () => {
+    const blocker = join(dir, 'not-a-folder');
+    writeFileSync(blocker, 'a file where the folder should be');
+    await setFields(page(), { outputDirectory: join(blocker, 'out'), outputDuration: 2 });
+    await enableEffects(page(), [{ name: 'Mirror' }, { name: 'Shake' }]);
+    const stack = await enabledPasses(page());
+    await startExport(page());
+    await exportEnded(page());
+
+    expect(await getFields(page(), ['hasFfmpegWriteError', 'processing', 'mediaPath'])).toEqual({
+      hasFfmpegWriteError: true,
+      processing: false,
+      mediaPath: '',
+    });
+    await page().waitForSelector(
+      '.error-modal.hasFfmpegWriteError >> text=An unexpected error occurred while writing the output file.',
+    );
+    expect(await enabledPasses(page())).toEqual(stack);
+    expect(stack).toHaveLength(2);
+    await expect.poll(() => mediaChildren(host.proc.pid)).toEqual([]);
+    expect(existsSync(join(blocker, 'out'))).toBe(false);
+    await page().click('.error-modal.hasFfmpegWriteError .modal-ok');
+    expect((await getFields(page(), ['hasFfmpegWriteError'])).hasFfmpegWriteError).toBe(false);
+  });
+});

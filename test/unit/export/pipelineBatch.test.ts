@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import type { RenderJob } from '@common/ops/cli';
+import { applyBatchOverrides } from '@page/export/batchOverrides';
+import { jobOverrides, parsePresetRecord, summaryLines } from '@page/export/cliRender';
+import { useAppState, type AppStateStore } from '@page/state/AppState';
+
+let store: AppStateStore;
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  store = useAppState();
+  // A 1280 x 720, 25 fps, 10 s clip has just been loaded.
+  store.$patch({
+    inputWidth: 1280,
+    inputHeight: 720,
+    outputWidth: 1280,
+    outputHeight: 720,
+    inputFps: 25,
+    outputFps: 25,
+    inputDuration: 10,
+    outputDuration: 10,
+    inputVideoFormat: 'mp4',
+    outputVideoFormat: 'mp4',
+    outputQuality: 'high',
+  });
+});
+
+const job = (o: Partial<RenderJob> = {}): RenderJob => ({
+  files: ['/in/a.mp4'],
+  preset: null,
+  presetPath: null,
+  out: null,
+  ...o,
+});
+
+describe('batch settings applied to a loaded file', () => {
+  it('leaves a file its own values where the batch sets none', () => {
+    applyBatchOverrides(store, { videoStart: 0 });
+    expect([store.outputWidth, store.outputHeight, store.outputFps, store.outputDuration]).toEqual([
+      1280, 720, 25, 10,
+    ]);
+  });
+
+  it.each([
+    { set: { width: 640, height: 360 }, size: [640, 360] },
+    { set: { width: 640 }, size: [640, 360] },
+    { set: { height: 120 }, size: [214, 120] },
+    { set: { width: 101 }, size: [101, 56] },
+  ])('a size of $set gives $size for a 16:9 file', ({ set, size }) => {
+    applyBatchOverrides(store, { ...set, videoStart: 0 });
+    expect([store.outputWidth, store.outputHeight]).toEqual(size);
+  });
+
+  it('writes every setting it holds, the video start as a number', () => {
+    applyBatchOverrides(store, {
+      duration: 4,
+      fps: 24,
+      videoFormat: 'webm',
+      imageFormat: 'jpg',
+      quality: 'low',
+      videoStart: 1.5,
+    });
+    expect(store.$state).toMatchObject({
+      outputDuration: 4,
+      outputFps: 24,
+      outputVideoFormat: 'webm',
+      outputImageFormat: 'jpg',
+      outputQuality: 'low',
+      videoStart: 1.5,
+    });
+  });
+
+  it('keeps locked output settings, but not the video start', () => {
+    store.lockOutputSettings = true;
+    applyBatchOverrides(store, { width: 320, height: 180, fps: 12, videoStart: 2 });
+    expect([store.outputWidth, store.outputHeight, store.outputFps]).toEqual([1280, 720, 25]);
+    expect(store.videoStart).toBe(2);
+  });
+});
+
+describe('the command line job', () => {
+  it.each([
+    { name: 'nothing given', job: job(), want: { videoStart: 0 } },
+    {
+      name: 'a video format and a size',
+      job: job({ format: 'webm', width: 320, height: 240 }),
+      want: { videoStart: 0, videoFormat: 'webm', width: 320, height: 240 },
+    },
+    {
+      name: 'an image format',
+      job: job({ format: 'jpg' }),
+      want: { videoStart: 0, imageFormat: 'jpg' },
+    },
+    {
+      name: 'rate, length and quality',
+      job: job({ fps: 24, duration: 2.5, quality: 'insane' }),
+      want: { videoStart: 0, fps: 24, duration: 2.5, quality: 'insane' },
+    },
+  ])('$name', ({ job, want }) => {
+    expect(jobOverrides(job)).toEqual(want);
+  });
+
+  it('reads a preset record as a list or a map of entries', () => {
+    const list = '- name: Mirror\n  uniqueName: Mirror_1\n  uniforms:\n    side: 2\n';
+    const map = 'first:\n  name: Shake\n  uniforms: {}\n';
+    expect(parsePresetRecord(list)).toEqual([
+      { name: 'Mirror', uniqueName: 'Mirror_1', uniforms: { side: 2 } },
+    ]);
+    expect(parsePresetRecord(map)).toEqual([{ name: 'Shake', uniforms: {} }]);
+  });
+
+  it.each(['just text', '42', '- 1\n- 2\n', '- uniforms: {}\n'])(
+    'refuses %j as a preset',
+    (text) => {
+      expect(() => parsePresetRecord(text)).toThrow(/list of effect entries/);
+    },
+  );
+
+  it('sums up as the batch popup does', () => {
+    expect(
+      summaryLines(3, [{ inputFilePath: '/in/b.txt', errType: 'hasUnsupportedInputError' }]),
+    ).toEqual([
+      '1 error encountered:',
+      '/in/b.txt: hasUnsupportedInputError',
+      'Exported 2 media files successfully.',
+    ]);
+    expect(summaryLines(1, [])).toEqual(['Exported 1 media file successfully.']);
+    expect(
+      summaryLines(2, [
+        { inputFilePath: '/in/a.mp4', errType: 'hasFfmpegWriteError' },
+        { inputFilePath: '/in/b.mp4' },
+      ]),
+    ).toEqual([
+      '2 errors encountered:',
+      '/in/a.mp4: file could not be read',
+      '/in/b.mp4: ',
+      'Exported 0 media file successfully.',
+    ]);
+  });
+});

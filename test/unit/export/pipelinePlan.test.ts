@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { readSpan } from '@host/workers/frameReader/readArgs';
+import {
+  frameProgress,
+  imageRequest,
+  isOverBudget,
+  itemLimit,
+  passRequest,
+  processedLogLine,
+  queueSizeLogLine,
+  startFrame,
+  writingMessage,
+  type VideoReadPlan,
+} from '@page/export/exportPlan';
+
+const plan = (o: Partial<VideoReadPlan> = {}): VideoReadPlan => ({
+  videoPath: '/media/clip.mp4',
+  videoStart: 0,
+  passLength: 300,
+  frameCount: 300,
+  inputFps: 30,
+  outputFps: 30,
+  shouldInterpolateInputFrames: false,
+  frameBufferLength: 64 * 48 * 4,
+  ...o,
+});
+
+/** Runs the passes as the reader would, each delivering what it asks for (the first `short` less). */
+function passes(
+  p: VideoReadPlan,
+  short = 0,
+): { inFrameIdx: number; seek: number; frames: number }[] {
+  const out: { inFrameIdx: number; seek: number; frames: number }[] = [];
+  let delivered = 0;
+  for (let pass = 0; pass < 50; pass++) {
+    const req = passRequest(p, pass, delivered);
+    if (!req) break;
+    const { seekFrame, frames } = readSpan(req);
+    out.push({ inFrameIdx: req.inFrameIdx, seek: seekFrame, frames });
+    delivered += pass === 0 ? frames - short : frames;
+  }
+  return out;
+}
+
+describe('the write queue budget', () => {
+  it.each([
+    // [width, height, item limit]
+    [1920, 1080, 12],
+    [4096, 4096, 1],
+    [160, 120, 1365],
+    [8192, 8192, 1],
+  ])('%i x %i frames: at most %i waiting', (w, h, limit) => {
+    expect(itemLimit(w * h * 4)).toBe(limit);
+    expect(queueSizeLogLine(w * h * 4)).toBe(
+      `Using max queue size of: 104857600 bytes, ${limit} items`,
+    );
+  });
+
+  it.each([
+    [1920 * 1080 * 4, 12, false],
+    [1920 * 1080 * 4, 13, true],
+    [4096 * 4096 * 4, 1, false],
+    [4096 * 4096 * 4, 2, true],
+  ])('%i-byte frames, %i waiting: over budget %s', (length, waiting, over) => {
+    expect(isOverBudget(waiting, length)).toBe(over);
+  });
+});
+
+describe('the reads of a video export', () => {
+  it.each([
+    {
+      name: 'a 10 s input exported unchanged: one pass from the start',
+      p: plan(),
+      want: [{ inFrameIdx: 0, seek: 0, frames: 300 }],
+    },
+    {
+      name: 'an output of 25 s: passes at 0, 300 and 600, the last of 150 frames',
+      p: plan({ frameCount: 750 }),
+      want: [
+        { inFrameIdx: 0, seek: 0, frames: 300 },
+        { inFrameIdx: 300, seek: 0, frames: 300 },
+        { inFrameIdx: 600, seek: 0, frames: 150 },
+      ],
+    },
+    {
+      name: 'a video start of 2 s: passes at 60 and 360, each from frame 60 to the end',
+      p: plan({ videoStart: 2 }),
+      want: [
+        { inFrameIdx: 60, seek: 60, frames: 240 },
+        { inFrameIdx: 360, seek: 60, frames: 60 },
+      ],
+    },
+    {
+      name: 'a 25 fps input at 30 fps, starting at 1 s: seeks counted at the output rate',
+      p: plan({ inputFps: 25, shouldInterpolateInputFrames: true, videoStart: 1 }),
+      want: [
+        { inFrameIdx: 30, seek: 30, frames: 270 },
+        { inFrameIdx: 330, seek: 30, frames: 30 },
+      ],
+    },
+  ])('$name', ({ p, want }) => {
+    expect(passes(p)).toEqual(want);
+    expect(want.reduce((n, w) => n + w.frames, 0)).toBe(p.frameCount);
+  });
+
+  it('starts another pass for the frames a decoder did not deliver', () => {
+    const got = passes(plan({ frameCount: 300 }), 2);
+    expect(got.map((g) => g.frames)).toEqual([300, 2]);
+    expect(got[1].seek).toBe(0);
+  });
+
+  it('seeks by the seconds of its own frame numbering', () => {
+    const interpolated = passRequest(
+      plan({ inputFps: 25, shouldInterpolateInputFrames: true, videoStart: 2 }),
+      0,
+      0,
+    )!;
+    // 60 frames at 30 fps are 2 s into the input, whatever its own rate.
+    expect(interpolated.inFrameIdx / interpolated.inputFps).toBe(2);
+    expect(startFrame(plan({ videoStart: 2 }))).toBe(60);
+    expect(startFrame(plan({ videoStart: 0.5, inputFps: 25 }))).toBe(13);
+  });
+
+  it('reads nothing when the video start lies past the end of the input', () => {
+    expect(passRequest(plan({ videoStart: 10 }), 0, 0)).toBeNull();
+    expect(passRequest(plan({ videoStart: 12 }), 0, 0)).toBeNull();
+  });
+
+  it('asks the image read for its one picture', () => {
+    const req = imageRequest('/media/still.png', 30, 64 * 48 * 4, 120, 90);
+    expect(readSpan(req)).toEqual({ seekFrame: 0, frames: 1 });
+    expect(req).toMatchObject({ inputFps: 30, inputRotation: 90, allFramesToReadCount: 120 });
+  });
+});
+
+describe('progress', () => {
+  it.each([
+    [0, 300, 'Writing Frames…'],
+    [150, 300, 'Writing Frames… 50%'],
+    [299, 300, 'Writing Frames… 99%'],
+    [300, 300, 'Writing Frames… 100%'],
+    [1, 3, 'Writing Frames… 33%'],
+  ])('%i of %i frames written: "%s"', (written, total, text) => {
+    expect(writingMessage(written, total)).toBe(text);
+  });
+
+  it('renders a 4 s still at 30 fps at fractions 0, 1/120, …, 119/120', () => {
+    const fractions = Array.from({ length: 120 }, (_, i) => frameProgress(i, 120));
+    expect(fractions[0]).toBe(0);
+    expect(fractions[1]).toBeCloseTo(1 / 120, 12);
+    expect(fractions[119]).toBeCloseTo(119 / 120, 12);
+    expect(fractions.every((f) => f < 1)).toBe(true);
+  });
+
+  it('logs the frames, the time and the rate', () => {
+    expect(processedLogLine(300, 2000)).toBe('Processed 300 frames in 2000 ms. (150 fps)');
+  });
+});
