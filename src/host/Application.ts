@@ -102,6 +102,7 @@ export class Application {
       if (this.browser !== browser) return;
       this.browser = null;
       // The window is the application: closing it quits (headless runs go on until a signal).
+      if (this.quitting) return;
       if (this.opts.renderJob) {
         console.error('The renderer stopped before the job was done');
         void this.quit(1);

@@ -53,7 +53,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zorvex-batch-'));
   makeClip(media('first.mp4'), { seconds: 1, sound: true });
   makePicture(media('third.png'));
-  makePicture(media('fourth.webp'));
+  // Opaque: ffprobe reads no size from a WebP with an alpha channel.
+  makePicture(media('fourth.webp'), 160, 120, true);
   writeFileSync(media('second.txt'), 'not media');
   host = await startHost();
   await waitForExportScreen(page());
@@ -114,9 +115,7 @@ describe('batch export', () => {
     const out = mkdtempSync(join(dir, 'out-'));
     await setFields(page(), { outputDirectory: out, outputMode: 'image' });
     await runBatch([media('third.png'), media('fourth.webp')]);
-    const s = await summary();
-    console.log('SUM', JSON.stringify(await page().evaluate(() => (window as ExportWindow).__zorvex!.screen!.fields.batchErrors)));
-    expect(s.result).toBe('Exported 2 media files successfully.');
+    expect((await summary()).result).toBe('Exported 2 media files successfully.');
     await closeSummary();
 
     const [png, webp] = ['third-moshed-', 'fourth-moshed-'].map((p) =>

@@ -31,6 +31,7 @@ const AUDIO_FRAME_S = 1024 / 44100;
 
 let host: RunningHost;
 let dir: string;
+const log: string[] = [];
 const page = () => host.page;
 const media = (name: string): string => join(dir, name);
 
@@ -70,18 +71,11 @@ beforeAll(async () => {
     ...['-i', media('landscape.mp4'), '-c', 'copy'],
     ...['-metadata:s:v:0', 'rotate=90', media('rotated.mp4')],
   );
-  // A VP9 clip whose left quarter is transparent.
+  // A VP9 clip with sound whose left quarter is transparent.
   ffmpeg(
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=red:s=160x120:r=30,' + transparentLeft(40),
-    '-t',
-    '1',
-    '-c:v',
-    'libvpx-vp9',
-    '-pix_fmt',
-    'yuva420p',
+    ...['-f', 'lavfi', '-i', 'color=c=red:s=160x120:r=30,' + transparentLeft(40)],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100', '-t', '1'],
+    ...['-c:v', 'libvpx-vp9', '-pix_fmt', 'yuva420p', '-c:a', 'libvorbis', '-shortest'],
     media('alpha.webm'),
   );
   makePicture(media('still.png'));
@@ -98,6 +92,7 @@ beforeAll(async () => {
   );
   host = await startHost();
   await waitForExportScreen(page());
+  page().on('console', (m) => log.push(m.text()));
 });
 afterAll(async () => {
   await host?.stop();
@@ -120,6 +115,19 @@ describe('exporting a video', () => {
     } else {
       expect(probed.audioDuration).toBeNull();
     }
+    // The done sound was fetched from the resources and played.
+    expect(
+      await page().evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some(
+            (e) =>
+              e.name.endsWith('/res/mp3/done.mp3') &&
+              [200, 206].includes((e as PerformanceResourceTiming).responseStatus),
+          ),
+      ),
+    ).toBe(true);
+    expect(log.some((l) => l.startsWith('The done sound did not play'))).toBe(false);
     // The box moves one pixel a frame: frame k of the output is frame k of the input.
     for (const k of [0, 1, 30, 59]) {
       const frame = decodeFrame(file, k, 160, 120);
@@ -128,10 +136,13 @@ describe('exporting a video', () => {
     }
   });
 
-  it('writes a WebM that keeps the input’s transparency', async () => {
-    const { file, probed, expected } = await exportOf('alpha.webm', { outputAudio: false });
+  it('writes a WebM with sound that keeps the input’s transparency', async () => {
+    const { file, probed, expected } = await exportOf('alpha.webm', { outputAudio: true });
     expect(expected).toBe(30);
-    expect(probed).toMatchObject({ width: 160, height: 120, frames: 30, videoCodec: 'vp9' });
+    expect(probed).toMatchObject({ width: 160, height: 120, frames: 30, rate: '30/1' });
+    expect(probed.videoCodec).toBe('vp9');
+    expect(probed.audioDuration).not.toBeNull();
+    expect(probed.audioDuration!).toBeLessThanOrEqual(probed.videoDuration + AUDIO_FRAME_S);
     expect(probed.tags.alpha_mode ?? probed.tags.ALPHA_MODE).toBe('1');
     const frame = decodeFrame(file, 15, 160, 120);
     expect(meanColour(frame, 160, { x: 4, y: 4, w: 30, h: 110 })[3]).toBeLessThan(10);

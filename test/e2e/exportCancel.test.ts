@@ -37,11 +37,31 @@ function previewState(): Promise<{ processing: boolean; playing: boolean; export
 }
 
 /**
- * Presses the popup's "Cancel". Clicked in the page: while an export keeps SwiftShader busy the
- * headless window may draw no frame for a long time, and synthetic mouse input waits for one.
+ * Presses the popup's "Cancel" as soon as more than `written` frames have been written. Watched
+ * and clicked in the page, so that the moment is caught however fast the export runs (and
+ * because synthetic mouse input waits for a frame, which a busy headless window may not draw).
  */
-async function pressCancel(): Promise<void> {
-  await page().$eval('.export-progress .modal-cancel', (b) => (b as HTMLButtonElement).click());
+async function cancelWhenWritten(written: number): Promise<number> {
+  return page().evaluate(
+    (after) =>
+      new Promise<number>((resolve, reject) => {
+        const screen = (window as ExportWindow).__zorvex!.screen!;
+        const timer = setInterval(() => {
+          const value = screen.fields.progressValue;
+          if (!screen.appState.processing) {
+            clearInterval(timer);
+            reject(new Error('The export ended before it could be cancelled'));
+          } else if (value > after) {
+            const button = document.querySelector('.export-progress .modal-cancel');
+            if (!(button instanceof HTMLButtonElement)) return;
+            clearInterval(timer);
+            button.click();
+            resolve(value);
+          }
+        }, 2);
+      }),
+    written,
+  );
 }
 
 beforeAll(async () => {
@@ -69,18 +89,15 @@ describe('cancelling an export', () => {
   it.each([
     { when: 'before the first frame', written: -1 },
     { when: 'while frames are written', written: 120 },
-    { when: 'near the end', written: 1500 },
+    { when: 'near the end', written: 600 },
   ])('$when: no file, no ffmpeg, and the preview runs again', async ({ written }) => {
     const out = mkdtempSync(join(dir, 'out-'));
-    // 60 s of output: 1800 frames, long enough to be caught at each moment.
-    await setFields(page(), { outputDirectory: out, outputDuration: 60, outputAudio: true });
+    // 30 s of output: 900 frames.
+    await setFields(page(), { outputDirectory: out, outputDuration: 30, outputAudio: true });
     const lines = log.length;
     await startExport(page());
-    await expect
-      .poll(async () => (await progress(page())).value > written, { timeout: 60_000 })
-      .toBe(true);
-    expect((await previewState()).processing).toBe(true);
-    await pressCancel();
+    const caught = await cancelWhenWritten(written);
+    expect(caught).toBeLessThan(900);
     await exportEnded(page());
 
     await expect
@@ -118,7 +135,7 @@ describe('cancelling an export', () => {
     });
     await startExport(page());
     await expect.poll(async () => (await progress(page())).message).toBe('Scanning Frames...');
-    await pressCancel();
+    await cancelWhenWritten(-1);
     await exportEnded(page());
     await expect.poll(async () => (await previewState()).playing).toBe(true);
     expect(await getFields(page(), ['mediaPath', 'processing'])).toEqual({

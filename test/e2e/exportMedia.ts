@@ -45,16 +45,16 @@ export function transparentLeft(x: number): string {
   return `format=rgba,geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='if(lt(X,${x}),0,255)'`;
 }
 
-/** A still picture: red top half, blue bottom half, and a transparent band on the left. */
-export function makePicture(path: string, width = 160, height = 120): void {
+/** A still picture: red top half, blue bottom half, and (unless opaque) a transparent band. */
+export function makePicture(path: string, width = 160, height = 120, opaque = false): void {
   const half = Math.floor(height / 2);
   ffmpeg(
     '-f',
     'lavfi',
     '-i',
     `color=c=red:s=${width}x${height},` +
-      `drawbox=x=0:y=${half}:w=${width}:h=${height - half}:color=blue:t=fill,` +
-      transparentLeft(Math.floor(width / 4)),
+      `drawbox=x=0:y=${half}:w=${width}:h=${height - half}:color=blue:t=fill` +
+      (opaque ? '' : ',' + transparentLeft(Math.floor(width / 4))),
     '-frames:v',
     '1',
     '-update',

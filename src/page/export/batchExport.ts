@@ -84,6 +84,11 @@ export async function runBatchExport(
     let output: string | null = null;
     try {
       await screen.loadInputFile();
+      // The exact frame count sets the file's own rate and length when it ends: the batch's
+      // settings go in after it, or they would be undone.
+      if (!s.isScanMediaPromiseResolved && s.scanMediaPromise) {
+        await s.scanMediaPromise.catch(() => undefined);
+      }
       applyBatchOverrides(s, overrides);
       if (signal.aborted) throw { errType: 'abort', resumePreview: true } satisfies MediaError;
       if (s.outputMode === 'video') {
