@@ -40,7 +40,8 @@ beforeAll(() => {
     '40',
     slowClip,
   );
-});
+  // Encoding the long clip takes a while when the whole suite shares the machine.
+}, 120_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 afterEach(async () => {
   await Promise.all(open.splice(0).map((w) => w.terminate()));
