@@ -51,9 +51,9 @@ const send = (message: string): MenuAction => ({ kind: 'send', message });
 const role = (r: string): MenuAction => ({ kind: 'role', role: r });
 const SEPARATOR = null;
 
-function menu(label: string, specs: (ItemSpec | null)[], id?: string): Menu {
+function menu(label: string, entries: (ItemSpec | null)[], id?: string): Menu {
   let n = 0;
-  const items = specs.map((s): MenuItem => {
+  const items = entries.map((s): MenuItem => {
     n += 1;
     if (!s) return { key: `${label}/-${n}`, label: '', enabled: true, separator: true };
     return {
