@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { homedir } from 'node:os';
+import { join, sep } from 'node:path';
 import { HOST_EVENTS, type AppInfo } from '@common/ops/core';
 import { BridgeSession } from './bridge/BridgeSession';
 import { OpRegistry } from './bridge/OpRegistry';
@@ -14,8 +15,6 @@ import { readSettings, type HostSettings } from './settings';
 import type { RenderJob } from '@common/ops/cli';
 import { RenderReporter } from './cli/RenderReporter';
 import * as paths from './appPaths';
-import { homedir } from 'node:os';
-import { sep } from 'node:path';
 
 export interface ApplicationOptions {
   headless: boolean;
@@ -153,10 +152,6 @@ export class Application {
     }, ABOUT_CONNECT_MS);
   }
 
-  get isAboutOpen(): boolean {
-    return this.aboutOpen;
-  }
-
   /** "will-quit": remove the working folder, end every child, stop serving. */
   quit(code = 0): Promise<void> {
     if (this.quitting) return this.quitting;
@@ -257,10 +252,6 @@ export class Application {
     if (this.opts.headless && !this.opts.renderJob && process.stdout.isTTY) {
       process.stdout.write(p < 0 ? '\r\x1b[K' : `\rProgress: ${Math.round(p * 100)}%`);
     }
-  }
-
-  get progressFraction(): number {
-    return this.progress;
   }
 
   private onSessionClosed(session: BridgeSession): void {

@@ -68,7 +68,8 @@ export function registerWorkerOps(register: RegisterOp): void {
     const inbox = new ByteInbox();
     const running: Running = { handle, inbox, session, tail: Promise.resolve() };
     workers.set(id, running);
-    session.onBinary(id, (bytes) => inbox.put(new Uint8Array(bytes)));
+    // Each received message has its own memory, so the frame is handed on without a copy.
+    session.onBinary(id, (bytes) => inbox.put(bytes));
     // Results go out in order: a JSON event, then the bytes it announced.
     handle.onAny((event, payload) => {
       const bytes: Uint8Array[] = [];

@@ -14,6 +14,7 @@ import {
   rawTestsrcArgs,
   sleep,
   until,
+  record,
 } from './support';
 
 let dir: string;
@@ -21,23 +22,6 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'zorvex-runner-'));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** Every report of a run, in order, until it ends. */
-function record(runner: FFMpegRunner): string[] {
-  const seen: string[] = [];
-  for (const event of [
-    'aborted',
-    'done',
-    'error',
-    'wrote',
-    'ended',
-    'suspended',
-    'resumed',
-  ] as const) {
-    runner.on(event, () => seen.push(event));
-  }
-  return seen;
-}
 
 describe('text mode', () => {
   it.each([

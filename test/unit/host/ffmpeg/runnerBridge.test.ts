@@ -19,6 +19,7 @@ import {
   rawTestsrcArgs,
   sleep,
   until,
+  record,
 } from './support';
 
 let dir: string;
@@ -41,22 +42,6 @@ function connect(): Loopback {
 
 function pageRunner(args: RunnerArg[], options?: FFMpegRunnerOptions, bridge = connect()) {
   return new FFMpegRunner(bridge.client, args, options);
-}
-
-function record(runner: FFMpegRunner): string[] {
-  const seen: string[] = [];
-  for (const event of [
-    'aborted',
-    'done',
-    'error',
-    'wrote',
-    'ended',
-    'suspended',
-    'resumed',
-  ] as const) {
-    runner.on(event, () => seen.push(event));
-  }
-  return seen;
 }
 
 describe('a runner on the page', () => {

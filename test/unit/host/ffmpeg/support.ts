@@ -18,6 +18,17 @@ export function ended(runner: Reporting): Promise<RunEnd> {
   });
 }
 
+const REPORTS = ['aborted', 'done', 'error', 'wrote', 'ended', 'suspended', 'resumed'] as const;
+
+/** Every report of a run, in order, until it ends. */
+export function record(runner: {
+  on(event: (typeof REPORTS)[number], listener: () => void): unknown;
+}): string[] {
+  const seen: string[] = [];
+  for (const event of REPORTS) runner.on(event, () => seen.push(event));
+  return seen;
+}
+
 export function nextEvent(
   runner: { once(event: string, listener: () => void): unknown },
   event: string,
