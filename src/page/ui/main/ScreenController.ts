@@ -87,6 +87,9 @@ export class ScreenController {
   // ---- life cycle ----
 
   /** The screen exists (before it is mounted): clock, keys, saved devices, working folder. */
+  /** Settles once start-up has emptied the working folder. */
+  private startUpCleaned: Promise<void> = Promise.resolve();
+
   created(): void {
     const timer = setInterval(() => (this.fields.now = Date.now()), NOW_INTERVAL_MS);
     this.cleanups.push(() => clearInterval(timer));
@@ -96,7 +99,9 @@ export class ScreenController {
       window.removeEventListener('keyup', this.onKeyUp);
       window.removeEventListener('keydown', this.onKeyDown);
     });
-    void this.applySavedDevices().then(() => this.deleteTempFiles());
+    this.startUpCleaned = this.applySavedDevices()
+      .then(() => this.deleteTempFiles())
+      .catch((err: unknown) => console.warn('Start-up clean-up failed:', err));
     bridge()
       .call('runner.paths')
       .then((p) => (this.paths = p))
@@ -253,7 +258,9 @@ export class ScreenController {
   }
 
   /** Loads `originalMediaPath` into the preview. */
-  loadInputFile(): Promise<void> {
+  async loadInputFile(): Promise<void> {
+    // The start-up emptying of the working folder must not remove this file's working files.
+    await this.startUpCleaned;
     return loadInput(this);
   }
 
