@@ -34,5 +34,39 @@ export default tseslint.config(
       'no-control-regex': 'off',
     },
   },
+  // Layers read bottom-up: nothing below the interface reaches into ui/ or app/, and the host
+  // and the shared code never import the page.
+  {
+    files: ['src/page/{engine,effects,errors,media,audio,export,time,state,host,modulation}/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@page/(ui|app)|(\\.\\./)+(ui|app))(/|$)',
+              message: 'Modules below the interface may not import from ui/ or app/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/host/**', 'src/common/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@page|(\\.\\./)+page)(/|$)',
+              message: 'The host and the shared code may not import the page.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -10,7 +10,7 @@ import { mediaUrl } from '@page/media/mediaUrl';
 import { ScanWorkerClient } from '@page/media/probe/ScanWorkerClient';
 import { eventBus, type EventBus } from '@page/state/EventBus';
 import type { AppStateStore } from '@page/state/AppState';
-import type { MediaError } from '@page/ui/main/MediaError';
+import type { MediaError } from '@page/errors/MediaError';
 import { BAND_NAMES, FFT_SIZE, SAMPLE_RATE, bandLevel, createBands, type Bands } from './bands';
 import { gained, smooth, tableIndex } from './exportLevels';
 import { extractAudioTrack, extractedFileName, joinPath, type RunFfmpeg } from './extractAudio';

@@ -1,6 +1,6 @@
 import type { RunnerArg, RunnerResult } from '@common/ops/runner';
-import type { FFMpegRunner, FFMpegRunnerOptions } from '@page/export/FFMpegRunner';
-import type { MediaError } from '@page/ui/main/MediaError';
+import type { FFMpegRunner, FFMpegRunnerOptions } from '@page/host/FFMpegRunner';
+import type { MediaError } from '@page/errors/MediaError';
 
 export type RunFfmpeg = (args: readonly RunnerArg[], options?: FFMpegRunnerOptions) => FFMpegRunner;
 

@@ -1,7 +1,7 @@
 import { selectBatchFiles } from '@page/media/loading/dialogs';
-import { toMediaError, type MediaError } from '@page/ui/main/MediaError';
-import type { BatchErrorRecord } from '@page/ui/modals/batchTexts';
-import { batchErrorText } from '@page/ui/modals/errorTexts';
+import { toMediaError, type MediaError } from '@page/errors/MediaError';
+import type { BatchErrorRecord } from '@page/errors/batchTexts';
+import { batchErrorText } from '@page/errors/errorTexts';
 import { applyBatchOverrides, type BatchOverrides } from './batchOverrides';
 import { exportVideo, type ExportScreen } from './exportPipeline';
 import { saveImage } from './imageSave';

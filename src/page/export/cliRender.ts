@@ -10,8 +10,8 @@ import type { StoredPresetEntry } from '@page/engine/preset';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
 import type { AppStateStore } from '@page/state/AppState';
-import { batchErrorsHeading, batchSummary } from '@page/ui/modals/batchTexts';
-import { batchErrorText } from '@page/ui/modals/errorTexts';
+import { batchErrorsHeading, batchSummary } from '@page/errors/batchTexts';
+import { batchErrorText } from '@page/errors/errorTexts';
 import type { BatchOverrides } from './batchOverrides';
 import { runBatchExport, type BatchScreen } from './batchExport';
 

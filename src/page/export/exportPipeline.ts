@@ -12,8 +12,8 @@ import type { MediaInput } from '@page/media/MediaInput';
 import { playbackController } from '@page/media/PlaybackController';
 import type { AppStateStore } from '@page/state/AppState';
 import { frameClock } from '@page/time/FrameClock';
-import { toMediaError, type MediaError } from '@page/ui/main/MediaError';
-import type { ScreenFields } from '@page/ui/main/screenFields';
+import { toMediaError, type MediaError } from '@page/errors/MediaError';
+import type { ScreenFields } from '@page/state/screenFields';
 import { loadDoneSound, playDoneSound } from './doneSound';
 import {
   frameProgress,

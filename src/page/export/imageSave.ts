@@ -1,7 +1,7 @@
 import { writeBlobToFile } from '@page/host/sendFile';
 import { outputBaseName } from '@page/media/helpers';
 import type { AppStateStore } from '@page/state/AppState';
-import type { MediaError } from '@page/ui/main/MediaError';
+import type { MediaError } from '@page/errors/MediaError';
 import { freeOutputPath } from './outputFile';
 
 /** What saving the preview needs of the main screen. */

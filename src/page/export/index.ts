@@ -1,12 +1,12 @@
 /** Export, image save, batch export and the command-line renderer. */
-import { registerTestHook } from '@page/app/testHooks';
+import { registerTestHook } from '@page/host/testHooks';
 import { frameClock } from '@page/time/FrameClock';
 import type { BatchScreen } from './batchExport';
 import { runCommandLineJob } from './cliRender';
 
 export { exportVideo, finishExport, isExporting } from './exportPipeline';
-export { saveImage } from './imageSave';
-export { runBatchExport, selectBatchExport } from './batchExport';
+export { saveImage, type ImageSaveScreen } from './imageSave';
+export { runBatchExport, selectBatchExport, type BatchScreen } from './batchExport';
 
 /**
  * Called once the main screen is mounted: runs the command line's job, if this page was

@@ -1,10 +1,6 @@
 import type { RunnerArg } from '@common/ops/runner';
 import type { OpName } from '@common/protocol';
-import {
-  FFMpegRunner,
-  type FFMpegRunnerOptions,
-  type RunnerClient,
-} from '@page/export/FFMpegRunner';
+import { FFMpegRunner, type FFMpegRunnerOptions, type RunnerClient } from '@page/host/FFMpegRunner';
 import { bridge } from './bridge';
 
 /** The bridge as the page's runner proxy sees it. */

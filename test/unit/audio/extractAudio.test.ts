@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerRunnerOps } from '@host/ffmpeg/runnerOps';
-import { FFMpegRunner } from '@page/export/FFMpegRunner';
+import { FFMpegRunner } from '@page/host/FFMpegRunner';
 import {
   extractAudioArgs,
   extractAudioTrack,

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useAppState, type AppStateStore } from '@page/state/AppState';
 import { cancelExport, type CancelScreen } from '@page/ui/main/cancelExport';
-import type { MediaError } from '@page/ui/main/MediaError';
-import { initialScreenFields } from '@page/ui/main/screenFields';
+import type { MediaError } from '@page/errors/MediaError';
+import { initialScreenFields } from '@page/state/screenFields';
 
 let store: AppStateStore;
 let calls: string[];

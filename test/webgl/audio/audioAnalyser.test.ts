@@ -4,7 +4,7 @@ import * as analyser from '@page/audio/audioAnalyser';
 import { useAppState, type AppStateStore } from '@page/state/AppState';
 import { EventBus } from '@page/state/EventBus';
 import type { AppStateFields } from '@page/state/types';
-import type { MediaError } from '@page/ui/main/MediaError';
+import type { MediaError } from '@page/errors/MediaError';
 import { tone, wavBytes } from './wav';
 
 const { bands } = analyser;

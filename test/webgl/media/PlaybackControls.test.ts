@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import PlaybackControls from '@page/media/PlaybackControls.vue';
+import PlaybackControls from '@page/ui/PlaybackControls.vue';
 import { playbackController as controller } from '@page/media/PlaybackController';
 import { useAppState, type AppStateStore } from '@page/state/AppState';
 import type { AppStateFields } from '@page/state/types';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { h, reactive } from 'vue';
 import type { ErrorFlag } from '@page/state/types';
-import type { BatchErrorRecord } from '@page/ui/modals/batchTexts';
+import type { BatchErrorRecord } from '@page/errors/batchTexts';
 import ErrorModals from '@page/ui/modals/ErrorModals.vue';
 import ExportProgressModal from '@page/ui/modals/ExportProgressModal.vue';
 import GenericModal from '@page/ui/modals/GenericModal.vue';

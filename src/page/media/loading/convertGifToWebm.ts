@@ -1,4 +1,4 @@
-import type { MediaError } from '@page/ui/main/MediaError';
+import type { MediaError } from '@page/errors/MediaError';
 import { runToEnd, wasStopped } from './run';
 import { showProgress, type LoadingScreen } from './screen';
 import { randomPart, workFile } from './workFiles';

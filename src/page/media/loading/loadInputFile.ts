@@ -7,7 +7,7 @@ import {
 } from '@page/media/helpers';
 import { mediaUrl } from '@page/media/mediaUrl';
 import { getFileMeta } from '@page/media/probe/getFileMeta';
-import type { MediaError } from '@page/ui/main/MediaError';
+import type { MediaError } from '@page/errors/MediaError';
 import { convertGifToWebm } from './convertGifToWebm';
 import { prepareMediaPath } from './prepareMediaPath';
 import { put, requireHost, type LoadingHost, type LoadingScreen } from './screen';

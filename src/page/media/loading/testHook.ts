@@ -5,7 +5,7 @@
  */
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
 import { markRaw, reactive, watch } from 'vue';
-import { registerTestHook } from '@page/app/testHooks';
+import { registerTestHook } from '@page/host/testHooks';
 import { RenderHost } from '@page/engine/RenderHost';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';

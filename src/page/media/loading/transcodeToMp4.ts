@@ -2,7 +2,7 @@ import { nextTick } from 'vue';
 import type { RunnerArg } from '@common/ops/runner';
 import { probe } from '@page/media/probe/probe';
 import type { MaybeNumber, StreamRecord } from '@page/state/types';
-import type { MediaError } from '@page/ui/main/MediaError';
+import type { MediaError } from '@page/errors/MediaError';
 import { runToEnd, wasStopped } from './run';
 import { put, showProgress, type LoadingScreen } from './screen';
 import { randomPart, workFile } from './workFiles';

@@ -2,7 +2,7 @@ import { runToEnd } from '@page/media/loading/run';
 import { extensionOf, isImageExtension } from '@page/media/helpers';
 import type { AppStateStore } from '@page/state/AppState';
 import type { StreamRecord } from '@page/state/types';
-import type { MediaError } from '@page/ui/main/MediaError';
+import type { MediaError } from '@page/errors/MediaError';
 import { startScan } from './scan';
 import { parseStreamReport, streamReportArgs } from './streamReport';
 

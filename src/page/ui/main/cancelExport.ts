@@ -1,8 +1,8 @@
 import { clearRecordingFields, runningExport } from '@page/export/exportPipeline';
 import { killScanMedia } from '@page/media/probe/scan';
 import type { AppStateStore } from '@page/state/AppState';
-import { toMediaError, type MediaError } from './MediaError';
-import { resetBatchFields, type ScreenFields } from './screenFields';
+import { toMediaError, type MediaError } from '@page/errors/MediaError';
+import { resetBatchFields, type ScreenFields } from '@page/state/screenFields';
 
 /** What ending an export needs of the main screen. */
 export interface CancelScreen {

@@ -1,5 +1,5 @@
 import type { AppStateStore } from '@page/state/AppState';
-import type { ScreenFields } from './screenFields';
+import type { ScreenFields } from '@page/state/screenFields';
 
 /** What the derived values read from AppState. */
 export type DerivedInput = Pick<

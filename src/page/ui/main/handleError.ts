@@ -1,8 +1,8 @@
 import type { AppStateStore } from '@page/state/AppState';
 import type { ErrorFlag } from '@page/state/types';
-import { ERROR_DIALOGS } from '@page/ui/modals/errorTexts';
-import type { MediaError } from './MediaError';
-import type { ScreenFields } from './screenFields';
+import { ERROR_DIALOGS } from '@page/errors/errorTexts';
+import type { MediaError } from '@page/errors/MediaError';
+import type { ScreenFields } from '@page/state/screenFields';
 
 const ERROR_FLAGS: ReadonlySet<string> = new Set(ERROR_DIALOGS.map((d) => d.flag));
 

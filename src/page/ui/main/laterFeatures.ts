@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import * as exporting from '@page/export';
-import type { ScreenController } from './ScreenController';
+import type { BatchScreen, ImageSaveScreen } from '@page/export';
 
 /**
  * The screen's entry points into its features. Those not built yet do nothing until their
@@ -13,42 +13,42 @@ function notYet(what: string): void {
 }
 
 /** "Export": the export pipeline. */
-export async function exportVideo(screen: ScreenController): Promise<void> {
+export async function exportVideo(screen: BatchScreen): Promise<void> {
   await exporting.exportVideo(screen);
 }
 
 /** "Save" in image mode: the image save. */
-export async function saveImage(screen: ScreenController): Promise<void> {
+export async function saveImage(screen: ImageSaveScreen): Promise<void> {
   await exporting.saveImage(screen);
 }
 
 /** "batch-export": the batch file picker, which fills `batchFileInputs`. */
-export async function selectBatchExport(screen: ScreenController): Promise<void> {
+export async function selectBatchExport(screen: BatchScreen): Promise<void> {
   await exporting.selectBatchExport(screen);
 }
 
 /** "OK" of the batch confirmation: the batch run. */
-export async function runBatchExport(screen: ScreenController): Promise<void> {
+export async function runBatchExport(screen: BatchScreen): Promise<void> {
   await exporting.runBatchExport(screen);
 }
 
 /** Once the screen is mounted: the command line's job, if any. */
-export function startExportFeatures(screen: ScreenController): void {
+export function startExportFeatures(screen: BatchScreen): void {
   exporting.startExportFeatures(screen);
 }
 
 /** "Record" / "Stop": the webcam recording toggle. */
-export async function toggleWebcamRecording(_screen: ScreenController): Promise<void> {
+export async function toggleWebcamRecording(_screen: unknown): Promise<void> {
   notYet('Recording');
 }
 
 /** "open-presets-folder": the presets folder in the file manager. */
-export async function openPresetsFolder(_screen: ScreenController): Promise<void> {
+export async function openPresetsFolder(_screen: unknown): Promise<void> {
   notYet('The presets folder');
 }
 
 /** MIDI input, started once when the screen is mounted. */
-export function startMidiInput(_screen: ScreenController): void {}
+export function startMidiInput(_screen: unknown): void {}
 
 /** The options dialog, shown while `showOptionsModal`; it emits "close" to be closed. */
 export const OptionsDialog: Component | null = null;

@@ -4,7 +4,7 @@ import { playbackController, type PlayerType } from '@page/media/PlaybackControl
 import { isPlayInterruption } from '@page/media/playErrors';
 import type { AppStateStore } from '@page/state/AppState';
 import { reopenMic } from './audioRouting';
-import type { ScreenFields } from './screenFields';
+import type { ScreenFields } from '@page/state/screenFields';
 
 export interface SourceReadyScreen {
   readonly appState: AppStateStore;

@@ -1,5 +1,5 @@
 import type { BridgeSession, RegisterRunnerOp } from '@host/ffmpeg/runnerOps';
-import type { RunnerClient } from '@page/export/FFMpegRunner';
+import type { RunnerClient } from '@page/host/FFMpegRunner';
 
 type Handler = (session: BridgeSession, ...args: unknown[]) => unknown;
 type BinaryHandler = (bytes: Uint8Array) => void | Promise<void>;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerRunnerOps } from '@host/ffmpeg/runnerOps';
 import { ffmpegPath, getWorkDir } from '@host/ffmpeg/paths';
-import { FFMpegRunner, type FFMpegRunnerOptions } from '@page/export/FFMpegRunner';
+import { FFMpegRunner, type FFMpegRunnerOptions } from '@page/host/FFMpegRunner';
 import type { RunnerArg } from '@common/ops/runner';
 import { Loopback } from './loopback';
 import {

@@ -1,4 +1,4 @@
-import type { BatchErrorRecord } from '@page/ui/modals/batchTexts';
+import type { BatchErrorRecord } from '@page/errors/batchTexts';
 
 /** The main screen's own state; the long operations (loading, export, batch) write it too. */
 export interface ScreenFields {
