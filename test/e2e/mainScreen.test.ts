@@ -106,7 +106,9 @@ describe('the main screen', () => {
   it('opens the media dialog from "Load File"; Space typed in its text box does not mosh', async () => {
     const folder = join(host.tmp, 'pictures');
     mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, 'chosen.png'), Buffer.from(await stripedPng(page()), 'base64'));
+    // Green, not red: the preview must show this load's picture, not the previous one's.
+    const green = await stripedPng(page(), '#00ff00');
+    writeFileSync(join(folder, 'chosen.png'), Buffer.from(green, 'base64'));
     writeFileSync(join(folder, 'readme.txt'), 'not offered');
 
     await page().click('.splash button:has-text("Load File")');
@@ -136,7 +138,7 @@ describe('the main screen', () => {
       .poll(() => storeField<string>(page(), 'mediaPath'))
       .toBe(join(folder, 'chosen.png'));
     await page().waitForSelector('.working', { state: 'visible' });
-    await expect.poll(() => canvasPixel(page(), 16, 16)).toEqual([255, 0, 0, 255]);
+    await expect.poll(() => canvasPixel(page(), 16, 16)).toEqual([0, 255, 0, 255]);
   });
 
   it('switches to the webcam from the menu: a live, changing picture and "Record" instead of "Export"', async () => {

@@ -91,18 +91,21 @@ export function canvasPixel(page: Page, x: number, y: number): Promise<number[]>
 /**
  * A 96 x 32 PNG drawn in the page: red, transparent and blue thirds. Returned as base64.
  */
-export function stripedPng(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 96;
-    c.height = 32;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#ff0000';
-    g.fillRect(0, 0, 32, 32);
-    g.fillStyle = '#0000ff';
-    g.fillRect(64, 0, 32, 32);
-    return c.toDataURL('image/png').slice('data:image/png;base64,'.length);
-  });
+export function stripedPng(page: Page, left = '#ff0000', right = '#0000ff'): Promise<string> {
+  return page.evaluate(
+    async ([left, right]) => {
+      const c = document.createElement('canvas');
+      c.width = 96;
+      c.height = 32;
+      const g = c.getContext('2d')!;
+      g.fillStyle = left;
+      g.fillRect(0, 0, 32, 32);
+      g.fillStyle = right;
+      g.fillRect(64, 0, 32, 32);
+      return c.toDataURL('image/png').slice('data:image/png;base64,'.length);
+    },
+    [left, right],
+  );
 }
 
 /**

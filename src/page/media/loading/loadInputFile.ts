@@ -11,6 +11,7 @@ import type { MediaError } from '@page/errors/MediaError';
 import { convertGifToWebm } from './convertGifToWebm';
 import { prepareMediaPath } from './prepareMediaPath';
 import { put, requireHost, type LoadingHost, type LoadingScreen } from './screen';
+import { ensureCurrent, SupersededLoad, type SourceClaim } from './sourceClaim';
 
 /**
  * Resolves at the host's next "sourceReady". A video the browser cannot decode never gets
@@ -65,36 +66,55 @@ export async function loadInputFile(screen: LoadingScreen): Promise<void> {
     throw err;
   }
   const host = requireHost(screen);
+  const claim = screen.claimSource?.();
+  try {
+    await loadClaimed(screen, host, original, ext, claim);
+  } catch (err) {
+    if (!(err instanceof SupersededLoad)) throw err;
+    console.log(err.message);
+  }
+}
 
+async function loadClaimed(
+  screen: LoadingScreen,
+  host: LoadingHost,
+  original: string,
+  ext: string,
+  claim: SourceClaim | undefined,
+): Promise<void> {
+  const store = screen.appState;
   put(store, 'videoStart', 0);
   screen.stopWebcam();
   put(store, 'wasWebcamActive', false);
 
-  if (ext === 'gif') {
-    put(store, 'mediaPath', await convertGifToWebm(screen, original));
-    put(store, 'isGif', true);
-  } else {
-    put(store, 'mediaPath', original);
-    put(store, 'isGif', false);
-  }
+  const isGif = ext === 'gif';
+  const mediaPath = isGif ? await convertGifToWebm(screen, original) : original;
+  ensureCurrent(claim, original);
+  put(store, 'mediaPath', mediaPath);
+  put(store, 'isGif', isGif);
   host.input.videoIn.pause();
 
-  const played = extensionOf(store.mediaPath);
-  if (isImageExtension(played)) {
+  // Decided here, from this file alone: the store may be another source's by the time the
+  // probe returns.
+  const played = extensionOf(mediaPath);
+  const isImage = isImageExtension(played);
+  if (isImage) {
     put(store, 'inputMediaType', 'image');
     put(store, ['inputImageFormat', 'outputImageFormat'], imageFormatOf(played));
   } else {
     put(store, 'inputMediaType', 'video');
-    put(store, 'inputVideoFormat', store.isGif ? 'gif' : played);
+    put(store, 'inputVideoFormat', isGif ? 'gif' : played);
     put(store, 'outputVideoFormat', isOutputVideoFormat(ext) ? ext : 'mp4');
   }
 
-  await getFileMeta(screen);
+  await getFileMeta(screen, { claim });
 
-  const url = mediaUrl(await prepareMediaPath(store.mediaPath));
-  const isImage = store.inputMediaType === 'image';
+  // A transcode replaces the file that plays.
+  const playing = store.mediaPath;
+  const url = mediaUrl(await prepareMediaPath(playing));
+  ensureCurrent(claim, original);
   const video = isImage ? null : host.input.videoIn;
-  const ready = nextSourceReady(host, store.mediaPath, video, url);
+  const ready = nextSourceReady(host, playing, video, url);
   if (isImage) host.input.loadImage(url);
   else host.input.loadVideo(url);
   await ready;

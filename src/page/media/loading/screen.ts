@@ -2,6 +2,7 @@ import type { RenderHost } from '@page/engine/RenderHost';
 import type { MediaInput } from '@page/media/MediaInput';
 import type { AppStateStore } from '@page/state/AppState';
 import type { AppStateFields, AppStateKey } from '@page/state/types';
+import type { SourceClaim } from './sourceClaim';
 
 /** The main screen's progress popup, which conversions and scans drive. */
 export interface ProgressFields {
@@ -28,6 +29,8 @@ export interface LoadingScreen {
   deleteTempFiles(): Promise<void>;
   /** Offline analysis of a file's sound for export; without it an export never waits. */
   analyseAudio?(path: string): Promise<unknown>;
+  /** Claims the input for a new source; an older claim then stops holding. */
+  claimSource?(): SourceClaim;
 }
 
 export function requireHost(screen: LoadingScreen): LoadingHost {

@@ -81,6 +81,7 @@ export async function transcodeToMp4(
     store,
     store.originalMediaPath,
     request.isWebcamRecording,
+    true,
   );
   const reported = Number(videoTrack.nb_frames);
   showProgress(

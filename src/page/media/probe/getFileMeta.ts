@@ -8,6 +8,7 @@ import {
 import { bridge } from '@page/host/bridge';
 import { orientationRotation, readJpegOrientation } from '@page/media/EXIF';
 import { put, requireHost, showProgress, type LoadingScreen } from '@page/media/loading/screen';
+import { ensureCurrent, type SourceClaim } from '@page/media/loading/sourceClaim';
 import { transcodeToMp4 } from '@page/media/loading/transcodeToMp4';
 import { constrainDimensions } from '@page/state/dimensions';
 import type { StreamRecord } from '@page/state/types';
@@ -22,6 +23,16 @@ const EXIF_SEARCH_BYTES = 1024 * 1024;
 export interface FileMetaOptions {
   /** Leave the output settings (rate, sound, image format) as they are: a recording's. */
   preserveOutputSettings?: boolean;
+  /** The load's claim on the input: a superseded load stops before it writes anything. */
+  claim?: SourceClaim;
+}
+
+/** How one probe runs; fixed when it starts, since the store may change while it waits. */
+interface MetaRun {
+  readonly preserve: boolean;
+  readonly transcoded: boolean;
+  readonly isVideo: boolean;
+  readonly claim?: SourceClaim;
 }
 
 function base64Bytes(data: string): Uint8Array {
@@ -52,25 +63,28 @@ export function streamFps(track: StreamRecord): number {
  * video the preview cannot play, or whose metadata is missing, is transcoded to MP4 first.
  */
 export function getFileMeta(screen: LoadingScreen, options: FileMetaOptions = {}): Promise<void> {
-  return readFileMeta(screen, options.preserveOutputSettings ?? false, false);
+  return readFileMeta(screen, {
+    preserve: options.preserveOutputSettings ?? false,
+    transcoded: false,
+    isVideo: screen.appState.inputMediaType === 'video',
+    claim: options.claim,
+  });
 }
 
-async function readFileMeta(
-  screen: LoadingScreen,
-  preserve: boolean,
-  transcoded: boolean,
-): Promise<void> {
+async function readFileMeta(screen: LoadingScreen, run: MetaRun): Promise<void> {
   const store = screen.appState;
   const host = requireHost(screen);
+  const { preserve, isVideo } = run;
   // A GIF is probed in its own form, not as the WebM that plays it.
   const path = store.isGif ? store.originalMediaPath : store.mediaPath;
-  const { videoTrack, audioTrack } = await probe(store, path, preserve);
+  const { videoTrack, audioTrack } = await probe(store, path, preserve, isVideo);
+  ensureCurrent(run.claim, path);
   const w = videoTrack.width ?? 0;
   const h = videoTrack.height ?? 0;
   const [cw, ch] = constrainDimensions(w, h, MAX_INPUT_SIDE);
-  const isVideo = store.inputMediaType === 'video';
 
   const rotation = isVideo ? videoTrack.rotation : await imageRotation(path);
+  ensureCurrent(run.claim, path);
   console.log('MEDIA ROTATION:', rotation);
   put(store, 'inputRotation', rotation ?? 0);
   if (isQuarterTurn(rotation)) {
@@ -89,7 +103,7 @@ async function readFileMeta(
   }
 
   if (isVideo) {
-    const replaced = await videoMeta(screen, path, videoTrack, audioTrack, preserve, transcoded);
+    const replaced = await videoMeta(screen, path, videoTrack, audioTrack, run);
     if (replaced) return;
   } else {
     imageMeta(screen, path, w, h);
@@ -104,9 +118,9 @@ async function videoMeta(
   path: string,
   track: StreamRecord,
   audioTrack: StreamRecord | null,
-  preserve: boolean,
-  transcoded: boolean,
+  run: MetaRun,
 ): Promise<boolean> {
+  const { preserve, transcoded } = run;
   const store = screen.appState;
   const fields = screen.fields;
   const d = roundHundredths(Number(track.duration));
@@ -123,6 +137,7 @@ async function videoMeta(
       fields.showProgressBar = false;
       fields.progressValue = 0;
     }
+    ensureCurrent(run.claim, path);
     missing = typeof store.inputDuration !== 'number' || Number.isNaN(store.inputDuration);
   }
 
@@ -157,7 +172,8 @@ async function videoMeta(
         progressMsg: message,
         setFps: need.faultyRecording,
       });
-      await readFileMeta(screen, false, true);
+      ensureCurrent(run.claim, path);
+      await readFileMeta(screen, { ...run, preserve: false, transcoded: true });
       return true;
     }
   }

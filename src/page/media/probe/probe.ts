@@ -33,6 +33,7 @@ export async function probe(
   store: AppStateStore,
   path: string,
   preserveOutputSettings = false,
+  isVideo = store.inputMediaType === 'video',
 ): Promise<ProbedTracks> {
   if (path !== store.originalMediaPath) {
     console.log(
@@ -46,7 +47,7 @@ export async function probe(
   if (!videoTrack || !positive(videoTrack.width) || !positive(videoTrack.height)) {
     throw damaged(path, 'Unusable video track');
   }
-  if (store.inputMediaType === 'video') {
+  if (isVideo) {
     await startScan(store, path, videoTrack, preserveOutputSettings);
   }
   return { videoTrack, audioTrack };

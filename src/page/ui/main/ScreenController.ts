@@ -15,6 +15,7 @@ import { removeExternalAudio, routeAudioStream } from './audioRouting';
 import { cancelExport } from './cancelExport';
 import { moshBlocked, webCamMode } from './derived';
 import { loadInputFile as loadInput, selectMediaFile } from '@page/media/loading';
+import { SourceClaims, type SourceClaim } from '@page/media/loading/sourceClaim';
 import { installFileDrop } from './fileDrop';
 import { handleError } from './handleError';
 import { hideLoading } from './loadingIndicator';
@@ -89,6 +90,7 @@ export class ScreenController {
   /** The screen exists (before it is mounted): clock, keys, saved devices, working folder. */
   /** Settles once start-up has emptied the working folder. */
   private startUpCleaned: Promise<void> = Promise.resolve();
+  private readonly sourceClaims = new SourceClaims();
 
   created(): void {
     const timer = setInterval(() => (this.fields.now = Date.now()), NOW_INTERVAL_MS);
@@ -191,6 +193,11 @@ export class ScreenController {
 
   startWebcam(options: { preserveSettings?: boolean } = {}): Promise<boolean> {
     return startWebcam(this, options);
+  }
+
+  /** Every load and webcam start claims the input; only the newest claim may take it. */
+  claimSource(): SourceClaim {
+    return this.sourceClaims.claim();
   }
 
   stopWebcam(): void {

@@ -3,10 +3,13 @@ import type { MediaInput } from '@page/media/MediaInput';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { hideLoading, showLoading } from './loadingIndicator';
 import { getStreamMeta } from '@page/media/probe';
+import type { SourceClaim } from '@page/media/loading/sourceClaim';
 
 export interface WebcamScreen {
   readonly appState: AppStateStore;
   readonly host: RenderHost<MediaInput> | null;
+  /** Claims the input; a file chosen while the camera opens supersedes the camera. */
+  claimSource?(): SourceClaim;
 }
 
 /**
@@ -28,10 +31,18 @@ export async function startWebcam(
     const [w, h] = [Number(store.outputWidth), Number(store.outputHeight)];
     if (w > 0 && h > 0) host.setRenderSize(w, h);
   };
+  const claim = screen.claimSource?.();
   try {
     host.input.unloadVideo();
     if (preserveSettings) host.on('resize', keepOutputSize);
     await host.input.initWebCam();
+    if (claim && !claim()) {
+      // A file was chosen while the camera opened: it wins, and the camera is released.
+      host.off('resize', keepOutputSize);
+      host.input.stopWebcam();
+      console.log('A newer source replaced the webcam while it was starting');
+      return false;
+    }
     store.setFields({ fields: 'isGif', value: false });
     const stream = host.input.videoIn.srcObject;
     if (!preserveSettings && stream instanceof MediaStream) {
