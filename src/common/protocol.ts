@@ -13,7 +13,8 @@ import type { WorkerOps } from './ops/workers';
 
 export const BRIDGE_PATH = '/bridge';
 export const COOKIE_NAME = 'zorvex_session';
-export const TOKEN_PARAM = 'token';
+/** The page a new window opens first; the host logs the window in and then leaves it. */
+export const LAUNCH_PATH = '/start';
 /** Unacknowledged bytes a stream may have in flight. */
 export const STREAM_WINDOW_BYTES = 32 * 1024 * 1024;
 export const STREAM_HEADER_BYTES = 4;

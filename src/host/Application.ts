@@ -1,5 +1,4 @@
 import type { ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, sep } from 'node:path';
 import { HOST_EVENTS, type AppInfo } from '@common/ops/core';
@@ -8,7 +7,9 @@ import { OpRegistry } from './bridge/OpRegistry';
 import { HostServer } from './server';
 import { MenuState } from './MenuState';
 import { SleepBlocker } from './sleepBlocker';
-import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl } from './browser';
+import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl, profileInUse } from './browser';
+import { logInWindow } from './devtoolsPipe';
+import { removeOwnFolders, sweepStaleInstances } from './instances';
 import { registerFileOps, openWithSystem } from './coreOps';
 import { endAllChildren } from './children';
 import { readSettings, type HostSettings } from './settings';
@@ -28,6 +29,20 @@ export interface ApplicationOptions {
 
 const MAIN_GRACE_MS = 2000;
 const ABOUT_CONNECT_MS = 15000;
+
+/** Chromium's socket sits below its TMPDIR: "/org.chromium.Chromium.XXXXXX/SingletonSocket". */
+const SOCKET_SUFFIX = 45;
+/** The longest path of a Unix socket, less its terminating NUL. */
+const SOCKET_PATH_MAX = 107;
+
+/**
+ * The browser's temporary files go into this instance's browser folder, so that none are left
+ * in the system's temporary folder; a folder too deep for the browser's socket keeps the
+ * system's.
+ */
+function browserTmpDir(dir: string): string | undefined {
+  return dir.length + SOCKET_SUFFIX <= SOCKET_PATH_MAX ? dir : undefined;
+}
 
 /** The desktop host: windows, menu, the page's messages and the clean-up at quit. */
 export class Application {
@@ -68,6 +83,9 @@ export class Application {
 
   /** Starts serving and opens the main window; resolves with the address it serves at. */
   async start(): Promise<string> {
+    const stale = sweepStaleInstances();
+    if (stale.length > 0)
+      console.log(`Removed working folders of ended instances: ${stale.join(', ')}`);
     await this.server.listen();
     this.openMainWindow();
     return `${this.server.origin}/`;
@@ -83,15 +101,23 @@ export class Application {
           'Install it (Debian/Ubuntu: sudo apt-get install chromium) or set ZORVEX_BROWSER to its path.',
       );
     }
-    const browser = launchBrowser(executable, {
-      url: this.server.launchUrl('/'),
-      profileDir: join(
-        paths.userDataDir(),
-        this.opts.headless ? 'headless-profile' : 'browser-profile',
-      ),
+    const { child: browser, pipe } = launchBrowser(executable, {
+      url: this.server.launchUrl,
+      profileDir: this.profileDir(),
+      tmpDir: browserTmpDir(paths.browserDir()),
       headless: this.opts.headless,
       remoteDebuggingPort: this.settings.remoteDebuggingPort,
       softwareGl: this.opts.headless || needsSoftwareGl(),
+    });
+    logInWindow(
+      pipe,
+      this.server.sessionCookie(),
+      this.server.launchUrl,
+      `${this.server.origin}/`,
+    ).catch((err: unknown) => {
+      if (this.quitting || browser.exitCode !== null) return;
+      console.error(`Could not open the window: ${(err as Error).message}`);
+      void this.quit(1);
     });
     browser.on('error', (err) => {
       console.error(`Could not start the browser ${executable}: ${err.message}`);
@@ -108,6 +134,20 @@ export class Application {
       } else if (!this.opts.headless) void this.quit(0);
     });
     this.browser = browser;
+  }
+
+  /**
+   * The window keeps its profile (device choices, permissions) in the user-data folder. The
+   * command line and headless runs use a throw-away one of their own, and so does a second
+   * window while the first holds the profile: they never compete with an open window.
+   */
+  private profileDir(): string {
+    const own = join(paths.browserDir(), 'profile');
+    if (this.opts.headless) return own;
+    const kept = join(paths.userDataDir(), 'browser-profile');
+    if (!profileInUse(kept)) return kept;
+    console.log('Another Zorvex window holds the browser profile; this one uses its own.');
+    return own;
   }
 
   mainSessions(): BridgeSession[] {
@@ -160,11 +200,7 @@ export class Application {
       if (this.browser) endBrowser(this.browser);
       for (const s of this.sessions) s.close();
       await endAllChildren();
-      try {
-        rmSync(paths.workDir(), { recursive: true, force: true });
-      } catch (err) {
-        console.warn('Could not remove the working folder:', (err as Error).message);
-      }
+      removeOwnFolders();
       await this.server.close();
       process.exitCode = code;
       if (this.opts.exitOnQuit) process.exit(code);

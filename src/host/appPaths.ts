@@ -52,8 +52,27 @@ export function tmpDir(): string {
   return tmpdir();
 }
 
-export function workDir(): string {
+/** The parent of every instance's working folder. */
+export function instancesDir(): string {
   return join(tmpDir(), 'zorvex');
+}
+
+/**
+ * This process's own working folder: several Zorvex processes may run at once (a window and
+ * any number of `zorvex render`), and none may empty or remove another's files.
+ */
+export function workDir(): string {
+  return join(instancesDir(), instanceName());
+}
+
+/** The browser's profile and temporary files, for a browser of this process's own. */
+export function browserDir(): string {
+  return join(instancesDir(), `${instanceName()}.browser`);
+}
+
+/** Names an instance by its process id, so that a later start can tell whether it still runs. */
+export function instanceName(pid = process.pid): string {
+  return String(pid);
 }
 
 /** Dropped files are stored here: outside the working folder, which GIF conversion empties. */

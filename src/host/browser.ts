@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readlinkSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { DevToolsPipe } from './devtoolsPipe';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
@@ -60,6 +62,8 @@ export function needsSoftwareGl(platform = process.platform, env = process.env):
 export interface LaunchOptions {
   url: string;
   profileDir: string;
+  /** The browser's own temporary files go here, not loose in the system's temporary folder. */
+  tmpDir?: string;
   headless: boolean;
   remoteDebuggingPort?: number;
   softwareGl: boolean;
@@ -86,6 +90,8 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
+    // The host speaks to the browser over fds 3 and 4; the browser ends when they close.
+    '--remote-debugging-pipe',
   ];
   if (o.softwareGl)
     args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist');
@@ -106,18 +112,51 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
   return args;
 }
 
-export function launchBrowser(executable: string, o: LaunchOptions): ChildProcess {
+export interface LaunchedBrowser {
+  child: ChildProcess;
+  pipe: DevToolsPipe;
+}
+
+export function launchBrowser(executable: string, o: LaunchOptions): LaunchedBrowser {
   mkdirSync(o.profileDir, { recursive: true });
+  const env = { ...process.env };
+  if (o.tmpDir) {
+    mkdirSync(o.tmpDir, { recursive: true });
+    env.TMPDIR = o.tmpDir;
+  }
   const isRoot = process.getuid?.() === 0;
   const child = spawn(executable, browserArgs(o, isRoot), {
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env,
     // Its own process group, so the whole browser tree can be ended at once.
     detached: process.platform !== 'win32',
   });
   child.stderr?.on('data', (d: Buffer) => {
     if (process.env.ZORVEX_BROWSER_LOG === '1') process.stderr.write(d);
   });
-  return child;
+  const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  return { child, pipe };
+}
+
+/**
+ * Whether another browser process holds `profileDir` (Chromium's singleton lock names
+ * "<host>-<pid>"): a second browser on it would hand its window to the first and exit.
+ */
+export function profileInUse(profileDir: string): boolean {
+  let target: string;
+  try {
+    target = readlinkSync(join(profileDir, 'SingletonLock'));
+  } catch {
+    return false;
+  }
+  const pid = Number(/-(\d+)$/.exec(target)?.[1]);
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 export function endBrowser(child: ChildProcess): void {

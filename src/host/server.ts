@@ -4,7 +4,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BRIDGE_PATH, COOKIE_NAME, TOKEN_PARAM } from '@common/protocol';
+import { BRIDGE_PATH, COOKIE_NAME, LAUNCH_PATH } from '@common/protocol';
 import { mimeType } from './mime';
 
 export interface ServerOptions {
@@ -39,16 +39,30 @@ function inside(root: string, rel: string): string | null {
   return full === root || full.startsWith(root + sep) ? full : null;
 }
 
+/** What a window shows until the host has logged it in: nothing but the window's colour. */
+const LAUNCH_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>Zorvex</title>' +
+  '<body style="margin:0;background:#1b1b1f"></body>';
+
+/** A request path's text, or null when its percent-encoding is malformed. */
+function decodePath(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The host's loopback server. Every request must carry the session cookie (obtained by trading
- * a one-time launch token) and the host's own Host header; the bridge upgrade also the host's
- * own Origin. Nothing else on the machine can use it.
+ * The host's loopback server. Every request must carry the session cookie and the host's own
+ * Host header; the bridge upgrade also the host's own Origin. The cookie never travels in a
+ * URL, a command line or the environment: the host sets it in its browser over the browser's
+ * DevTools pipe (see `sessionCookie`). Nothing else on the machine can use the server.
  */
 export class HostServer {
   readonly server: Server;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
   private readonly cookieSecret = randomBytes(32).toString('hex');
-  private readonly launchTokens = new Set<string>();
   private port = 0;
 
   constructor(private readonly opts: ServerOptions) {
@@ -76,11 +90,14 @@ export class HostServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** A fresh one-time address that logs a browser in; never log it. */
-  launchUrl(path = '/'): string {
-    const token = randomBytes(32).toString('hex');
-    this.launchTokens.add(token);
-    return `${this.origin}${path}?${TOKEN_PARAM}=${token}`;
+  /** The address a new window opens; it holds no secret. */
+  get launchUrl(): string {
+    return this.origin + LAUNCH_PATH;
+  }
+
+  /** The session cookie the host's own browser gets; never log its value. */
+  sessionCookie(): { name: string; value: string; url: string } {
+    return { name: COOKIE_NAME, value: this.cookieSecret, url: `${this.origin}/` };
   }
 
   close(): Promise<void> {
@@ -98,35 +115,18 @@ export class HostServer {
     return c !== undefined && safeEqual(c, this.cookieSecret);
   }
 
-  private takeToken(token: string): boolean {
-    for (const t of this.launchTokens) {
-      if (safeEqual(t, token)) {
-        this.launchTokens.delete(t);
-        return true;
-      }
-    }
-    return false;
-  }
-
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!this.hostOk(req)) {
       res.writeHead(403).end();
       return;
     }
     const url = new URL(req.url ?? '/', this.origin);
-    const token = url.searchParams.get(TOKEN_PARAM);
-    if (token !== null) {
-      if (!this.takeToken(token)) {
-        res.writeHead(403).end();
-        return;
-      }
-      url.searchParams.delete(TOKEN_PARAM);
-      res.writeHead(302, {
-        'Set-Cookie': `${COOKIE_NAME}=${this.cookieSecret}; HttpOnly; SameSite=Strict; Path=/`,
-        Location: url.pathname + url.search,
+    if (url.pathname === LAUNCH_PATH && req.method === 'GET') {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
       });
-      res.end();
+      res.end(LAUNCH_PAGE);
       return;
     }
     if (!this.cookieOk(req)) {
@@ -143,13 +143,14 @@ export class HostServer {
       else await this.sendFile(req, res, path, 'no-store');
       return;
     }
-    let file: string | null;
-    if (url.pathname.startsWith('/res/')) {
-      file = inside(this.opts.resourcesDir, decodeURIComponent(url.pathname.slice(5)));
-    } else {
-      const rel = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1));
-      file = inside(this.opts.pageDir, rel);
+    const isResource = url.pathname.startsWith('/res/');
+    const rel =
+      url.pathname === '/' ? 'index.html' : decodePath(url.pathname.slice(isResource ? 5 : 1));
+    if (rel === null) {
+      res.writeHead(400).end();
+      return;
     }
+    const file = inside(isResource ? this.opts.resourcesDir : this.opts.pageDir, rel);
     if (!file) {
       res.writeHead(404).end();
       return;

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { tiedCommand } from './tiedChild';
 
 /**
  * Keeps the system awake while an export runs: systemd-inhibit on Linux, caffeinate on macOS.
@@ -18,7 +19,8 @@ export class SleepBlocker {
       console.log('No sleep blocker on this platform');
       return;
     }
-    const child = spawn(cmd[0], cmd.slice(1), {
+    const [file, args] = tiedCommand(cmd[0], cmd.slice(1));
+    const child = spawn(file, args, {
       stdio: 'ignore',
       detached: process.platform !== 'win32',
     });
@@ -55,8 +57,8 @@ export class SleepBlocker {
         '--who=Zorvex',
         '--why=Exporting',
         '--mode=block',
-        'sleep',
-        'infinity',
+        // Tied as well: a host killed outright must not leave the inhibitor's sleep behind.
+        ...tiedCommand('sleep', ['infinity']).flat(),
       ];
     }
     if (process.platform === 'darwin') return ['caffeinate', '-i', '-w', String(process.pid)];

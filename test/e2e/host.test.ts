@@ -194,7 +194,7 @@ describe('the host with its page', () => {
 describe('quitting', () => {
   it('on SIGTERM removes the working folder and leaves no child process', async () => {
     const host = await startHost();
-    const work = join(host.tmp, 'zorvex');
+    const work = host.workDir;
     mkdirSync(join(work, 'sub'), { recursive: true });
     await pageMessage(host.page, 'block-sleep', true);
     const tmp = host.tmp;

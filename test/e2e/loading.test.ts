@@ -225,7 +225,7 @@ describe('videos', () => {
   });
 
   it('converts an animated GIF to WebM in an emptied working folder and keeps "gif" as its format', async () => {
-    const workDir = join(host.tmp, 'zorvex');
+    const workDir = host.workDir;
     writeFileSync(join(workDir, 'earlier.webm'), 'left over');
     clip(file('anim.gif'), 1, [], [48, 32], 10);
     const before = (await progressMessages()).length;
@@ -283,7 +283,7 @@ describe('videos', () => {
 });
 
 describe('transcoding', () => {
-  const workFile = (): RegExp => new RegExp('^' + join(host.tmp, 'zorvex') + '/[0-9a-z]{6}\\.mp4$');
+  const workFile = (): RegExp => new RegExp('^' + host.workDir + '/[0-9a-z]{6}\\.mp4$');
 
   it.each([
     [
@@ -522,7 +522,7 @@ describe('JPEG orientation', () => {
 
 describe('paths that URLs or ffmpeg read specially', () => {
   let folder: string;
-  const workDir = (): string => join(host.tmp, 'zorvex');
+  const workDir = (): string => host.workDir;
   const links = (): string[] => readdirSync(workDir()).filter((n) => n.startsWith('input-link-'));
 
   beforeAll(() => {

@@ -37,7 +37,7 @@ describe('the main screen', () => {
   });
 
   it('starts on the splash, with the working folder made and emptied and the media commands off', async () => {
-    const workDir = join(host.tmp, 'zorvex');
+    const workDir = host.workDir;
     expect(info.workDir).toBe(workDir);
     expect(existsSync(workDir)).toBe(true);
 

@@ -22,7 +22,9 @@ export async function freePort(): Promise<number> {
 export interface RunningHost {
   proc: ChildProcess;
   origin: string;
-  /** The temporary folder of this host (its TMPDIR); the working folder is `${tmp}/zorvex`. */
+  /** This host's own working folder, `${tmp}/zorvex/<its process id>`. */
+  workDir: string;
+  /** The temporary folder of this host (its TMPDIR); instances' folders are in `${tmp}/zorvex`. */
   tmp: string;
   userData: string;
   browser: Browser;
@@ -81,6 +83,7 @@ export async function startHost(
     proc,
     origin,
     tmp,
+    workDir: join(tmp, 'zorvex', String(proc.pid)),
     userData,
     browser,
     context,

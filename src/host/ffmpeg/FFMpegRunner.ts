@@ -5,6 +5,7 @@ import { trackChild } from './childRegistry';
 import { programPath } from './paths';
 import { parseFrameProgress } from './progress';
 import { suspendProcess } from './suspendProcess';
+import { tiedCommand } from '../tiedChild';
 
 export interface FFMpegRunnerOptions {
   /** Pass standard output on as "chunk" bytes instead of collecting it as text. */
@@ -51,7 +52,8 @@ export class FFMpegRunner extends EventEmitter<RunnerEventMap> {
 
     let child: ChildProcess;
     try {
-      child = spawn(programPath(this.program), args.map(String), {
+      const [file, argv] = tiedCommand(programPath(this.program), args.map(String));
+      child = spawn(file, argv, {
         signal: options.signal,
         // A signal's death gives no exit code, which tells an abort apart from a failure.
         killSignal: 'SIGKILL',

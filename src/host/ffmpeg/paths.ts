@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import * as os from 'node:os';
 import { join } from 'node:path';
 import type { RunnerProgram } from '@common/ops/runner';
-import { resourcesDir } from '../appPaths';
+import { instanceName, resourcesDir } from '../appPaths';
 
 /** Where a program is looked for; every field defaults to this process's own. */
 export interface ProgramLookup {
@@ -65,8 +65,9 @@ export function getTmpDir(app: TempFolderSource = os): string {
   return app.tmpdir();
 }
 
+/** This instance's working folder (each running Zorvex process has its own). */
 export function getWorkDir(app: TempFolderSource = os): string {
-  return join(getTmpDir(app), 'zorvex');
+  return join(getTmpDir(app), 'zorvex', instanceName());
 }
 
 export function getWebcamRecordingPath(app: TempFolderSource = os): string {

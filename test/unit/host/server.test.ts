@@ -66,18 +66,24 @@ describe('the loopback server', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('trades a launch token once for an HttpOnly, SameSite=Strict cookie', async () => {
-    const url = new URL(server.launchUrl('/'));
-    const first = await get(port, url.pathname + url.search);
-    expect(first.status).toBe(302);
-    expect(first.headers.location).toBe('/');
-    const setCookie = String(first.headers['set-cookie']);
-    expect(setCookie).toMatch(/HttpOnly/);
-    expect(setCookie).toMatch(/SameSite=Strict/);
-    cookie = setCookie.split(';')[0];
-    expect(cookie).not.toContain(url.searchParams.get('token'));
-    expect((await get(port, url.pathname + url.search)).status).toBe(403);
-    expect((await get(port, '/?token=0123')).status).toBe(403);
+  it('hands out an HttpOnly, SameSite=Strict-ready session cookie that no URL carries', async () => {
+    const c = server.sessionCookie();
+    expect(c.name).toBe('zorvex_session');
+    expect(c.value).toMatch(/^[0-9a-f]{64}$/);
+    expect(c.url).toBe(`${server.origin}/`);
+    expect(server.launchUrl).toBe(`${server.origin}/start`);
+    expect(server.launchUrl).not.toContain(c.value);
+    cookie = `${c.name}=${c.value}`;
+  });
+
+  it('serves the launch page without a cookie, and nothing of the application with it', async () => {
+    const r = await get(port, '/start');
+    expect(r.status).toBe(200);
+    expect(r.body).not.toContain(server.sessionCookie().value);
+    expect(r.headers['set-cookie']).toBeUndefined();
+    expect((await get(port, '/start', { host: 'evil.example' })).status).toBe(403);
+    // The old token route is gone: no URL logs a browser in.
+    expect((await get(port, '/?token=' + server.sessionCookie().value)).status).toBe(403);
   });
 
   it.each([
@@ -88,6 +94,8 @@ describe('the loopback server', () => {
     ['the cookie but Host localhost', '/', { host: `localhost` }, 403],
     ['a path that leaves the page folder', '/..%2Fsecret.txt', 'cookie', 404],
     ['a media path that does not exist', '/media?path=%2Fno%2Fsuch', 'cookie', 404],
+    ['a malformed percent-encoding', '/%E0%A4%A', 'cookie', 400],
+    ['a malformed resource path', '/res/%zz', 'cookie', 400],
   ] as const)('answers a request with %s', async (_what, path, headers, status) => {
     const h: Record<string, string> = headers === 'cookie' ? { cookie } : { ...headers };
     if ('host' in h) h.cookie = cookie;

@@ -145,18 +145,20 @@ describe('program paths', () => {
 
 describe('working files', () => {
   const app = { tmpdir: () => '/var/tmp/zv-test' };
+  // Each running instance has a folder of its own, named by its process id.
+  const own = `/var/tmp/zv-test/zorvex/${process.pid}`;
 
   it.each([
     ['getTmpDir', getTmpDir, '/var/tmp/zv-test'],
-    ['getWorkDir', getWorkDir, '/var/tmp/zv-test/zorvex'],
-    ['getWebcamRecordingPath', getWebcamRecordingPath, '/var/tmp/zv-test/zorvex/webcam.webm'],
-    ['getMicRecordingPath', getMicRecordingPath, '/var/tmp/zv-test/zorvex/mic.webm'],
+    ['getWorkDir', getWorkDir, own],
+    ['getWebcamRecordingPath', getWebcamRecordingPath, `${own}/webcam.webm`],
+    ['getMicRecordingPath', getMicRecordingPath, `${own}/mic.webm`],
   ])('%s asks the application object for the temporary folder', (_name, get, want) => {
     expect(get(app)).toBe(want);
   });
 
   it("defaults to the system's temporary folder", () => {
-    expect(getWorkDir()).toBe(join(tmpdir(), 'zorvex'));
+    expect(getWorkDir()).toBe(join(tmpdir(), 'zorvex', String(process.pid)));
   });
 });
 
