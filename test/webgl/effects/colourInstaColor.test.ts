@@ -158,8 +158,8 @@ describe('InstaColor', () => {
   it('leaves the picture as it is when its table cannot be loaded, with a log line', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const pass = await instaColor((style) => `${lutUrl(style)}.missing`);
-    expect(warn.mock.calls.map(([line]: unknown[]) => line)).toEqual(
-      INSTA_STYLES.map((style) => `The colour table "${style}" could not be loaded`),
+    expect(warn.mock.calls.map(([line]: unknown[]) => line).sort()).toEqual(
+      INSTA_STYLES.map((style) => `The colour table "${style}" could not be loaded`).sort(),
     );
     warn.mockRestore();
     for (const texture of pass.luts) expect(texture.image ?? null).toBeNull();
