@@ -17,7 +17,7 @@ import {
   strobeShader,
   vignetteShader,
 } from '@page/effects/colour';
-import { mismatches, type CompareOptions } from './compare';
+import { mismatches } from './compare';
 import {
   type EffectCase,
   EffectHarness,
@@ -43,6 +43,12 @@ afterAll(() => {
 });
 
 type Reference = (values: Values, time: number) => (u: number, v: number) => Rgba;
+
+/** A row of settings; colours go to the program, the references take them as arguments. */
+type Settings = Record<string, number | boolean | Color>;
+type ColourCase = Omit<EffectCase, 'values'> & { values: Settings };
+const numeric = (settings: Settings): Values =>
+  Object.fromEntries(Object.entries(settings).filter(([, v]) => !(v instanceof Color))) as Values;
 
 const rgbOf = ([r, g, b]: Rgba): Vec3 => [r, g, b];
 const withAlpha = ([r, g, b]: Vec3, a: number): Rgba => [r, g, b, a];
@@ -234,14 +240,7 @@ const strobe: Reference = (values, time) => {
   return (u, v) => {
     const orig = fx.sample(u, v);
     const rgb = rgbOf(orig);
-    return withAlpha(
-      rgbMix(
-        rgb,
-        rgb.map((c) => c * darkness),
-        amount,
-      ) as Vec3,
-      orig[3],
-    );
+    return withAlpha(rgbMix(rgb, rgb.map((c) => c * darkness) as Vec3, amount), orig[3]);
   };
 };
 
@@ -275,8 +274,7 @@ const eightBit =
 interface EffectTable {
   definition: ShaderDefinition;
   reference: Reference;
-  cases: EffectCase[];
-  compare?: CompareOptions;
+  cases: ColourCase[];
 }
 
 /** Each effect at its defaults and two other settings, against its formula on the CPU. */
@@ -425,9 +423,9 @@ const tables: Record<string, EffectTable> = {
 describe.each(Object.entries(tables))('%s against its formula', (_name, table) => {
   it.each(table.cases)('$label', ({ values, time = 0 }) => {
     const rendered = fx.render(table.definition, values, { time });
-    expect(
-      mismatches(rendered, table.reference(values, time), table.compare ?? { tolerance: 2 }),
-    ).toEqual([]);
+    expect(mismatches(rendered, table.reference(numeric(values), time), { tolerance: 2 })).toEqual(
+      [],
+    );
   });
 });
 
@@ -435,7 +433,7 @@ describe.each(Object.entries(tables))('%s against its formula', (_name, table) =
 function renderPicture(
   definition: ShaderDefinition,
   texels: Rgba[],
-  values: Values = {},
+  values: Settings = {},
   time?: number,
 ): Rgba[] {
   const picture = makePattern(texels.length, 1, (x) => texels[x]);
