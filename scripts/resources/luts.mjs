@@ -94,7 +94,11 @@ export const LOOKS = {
   // Saturated and dark-edged, like a cheap plastic camera.
   lofi: [curves('strong_contrast'), saturation(1.5)],
   // Glowing orange warmth.
-  kelvin: [balance({ rs: 0.25, rm: 0.2, rh: 0.1, bs: -0.25, bm: -0.2, gm: 0.04 }), saturation(1.1)],
+  kelvin: [
+    balance({ rs: 0.3, rm: 0.25, rh: 0.12, gm: 0.06, bs: -0.3, bm: -0.25, bh: -0.12 }),
+    curves('lighter'),
+    saturation(1.1),
+  ],
   // Peachy pink highlights over blue shadows, faded.
   nashville: [
     balance({ rh: 0.1, gh: 0.02, bh: -0.06, bs: 0.15, rs: 0.05 }),
