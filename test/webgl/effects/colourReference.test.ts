@@ -463,6 +463,11 @@ const SWATCHES: Rgba[] = [
 ];
 
 describe('identities', () => {
+  it.each([0.2, 0.5, 0.8])('Solarize turns black white at brightness %f', (centerBrightness) => {
+    const out = renderPicture(solarizeShader, [[0, 0, 0, 255]], { centerBrightness, colorize: 1 });
+    expect(out).toEqual([[255, 255, 255, 255]]);
+  });
+
   it('Color Correction at its defaults returns the input', () => {
     expect(close(renderPicture(colorCorrectionShader, SWATCHES), SWATCHES)).toBe(true);
   });
