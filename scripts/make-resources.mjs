@@ -71,3 +71,4 @@ function makeDone() {
 }
 
 makeDone();
+(await import('./resources/luts.mjs')).makeLuts({ root, ffmpeg, quiet });

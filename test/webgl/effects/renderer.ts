@@ -1,5 +1,6 @@
 import {
   Color,
+  FloatType,
   LinearFilter,
   Mesh,
   OrthographicCamera,
@@ -25,6 +26,8 @@ export interface RenderOptions {
   time?: number;
   /** Values written over the definition's defaults. */
   values?: Record<string, UniformValue>;
+  /** Draws into a 32-bit float target, so that values outside 0..1, NaN and infinities stay. */
+  float?: boolean;
 }
 
 export interface Rendered {
@@ -32,6 +35,8 @@ export interface Rendered {
   height: number;
   /** RGBA bytes, bottom row first (the order of `vUv`). */
   pixels: Uint8Array;
+  /** With `float`: the unclipped values behind `pixels`. */
+  floats?: Float32Array;
   /** Active uniforms of the linked program: name to GL type enum. */
   activeUniforms: Map<string, number>;
 }
@@ -121,7 +126,7 @@ export class EffectRenderer {
     camera.position.z = 1;
     const target = new WebGLRenderTarget(width, height, {
       format: RGBAFormat,
-      type: UnsignedByteType,
+      type: options.float ? FloatType : UnsignedByteType,
       minFilter: LinearFilter,
       magFilter: LinearFilter,
       generateMipmaps: false,
@@ -137,11 +142,19 @@ export class EffectRenderer {
         throw new Error(`${definition.name} does not compile:\n${this.shaderLogs.join('\n')}`);
       }
       const pixels = new Uint8Array(width * height * 4);
-      this.renderer.readRenderTargetPixels(target, 0, 0, width, height, pixels);
+      let floats: Float32Array | undefined;
+      if (options.float) {
+        floats = new Float32Array(width * height * 4);
+        this.renderer.readRenderTargetPixels(target, 0, 0, width, height, floats);
+        // As an 8-bit target would store them (NaN becomes 0).
+        floats.forEach((x, i) => (pixels[i] = Math.round(Math.min(1, Math.max(0, x)) * 255) || 0));
+      } else {
+        this.renderer.readRenderTargetPixels(target, 0, 0, width, height, pixels);
+      }
       const gl = this.renderer.getContext();
       const glError = gl.getError();
       if (glError !== gl.NO_ERROR) throw new Error(`${definition.name}: GL error ${glError}`);
-      return { width, height, pixels, activeUniforms: this.activeUniforms(material) };
+      return { width, height, pixels, floats, activeUniforms: this.activeUniforms(material) };
     } finally {
       this.renderer.setRenderTarget(null);
       target.dispose();
