@@ -12,7 +12,10 @@ export function picture(width: number, height: number, texel: (x: number, y: num
     for (let x = 0; x < width; x++) {
       // Raw pictures hold the top row first.
       const i = ((height - 1 - y) * width + x) * 4;
-      data.set(texel(x, y).map((v) => Math.max(0, Math.min(255, Math.round(v)))), i);
+      data.set(
+        texel(x, y).map((v) => Math.max(0, Math.min(255, Math.round(v)))),
+        i,
+      );
     }
   }
   return { data, width, height } satisfies RawPicture;

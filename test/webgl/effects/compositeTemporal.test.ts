@@ -37,14 +37,17 @@ const dot = (x: number, y: number) =>
 describe('Feedback', () => {
   const still = { scale: 0, rotate: 0, warp: 0, hueShift: 0 };
 
-  it.each([0, 0.5, 1])('passes a still picture unchanged every frame (amount %s)', async (amount) => {
-    h.start(W, H);
-    const pass = h.add('Feedback');
-    set(pass, { ...still, amount });
-    for (const frame of await h.frames(pass, detailed, 5)) {
-      expect(frame.differenceFrom(detailed)).toBeLessThanOrEqual(1);
-    }
-  });
+  it.each([0, 0.5, 1])(
+    'passes a still picture unchanged every frame (amount %s)',
+    async (amount) => {
+      h.start(W, H);
+      const pass = h.add('Feedback');
+      set(pass, { ...still, amount });
+      for (const frame of await h.frames(pass, detailed, 5)) {
+        expect(frame.differenceFrom(detailed)).toBeLessThanOrEqual(1);
+      }
+    },
+  );
 
   it.each([0, 0.5, 1])(
     'leaves a trail of a moved dot that decays as 255 x (0.5 + 0.48 x %s)^n',
@@ -191,7 +194,7 @@ describe('Optical Flow', () => {
       expect(d).toBeLessThanOrEqual(displaced);
       displaced = d;
     }
-    for (const r of ratios) expect(r).toBeGreaterThan(0.95), expect(r).toBeLessThan(0.99);
+    for (const r of ratios) (expect(r).toBeGreaterThan(0.95), expect(r).toBeLessThan(0.99));
   });
 
   it('keeps its flow and delay targets transparent under a background colour, then restores it', async () => {
