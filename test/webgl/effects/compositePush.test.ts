@@ -134,7 +134,6 @@ describe('Push', () => {
   it('moves the picture the way it was dragged', async () => {
     h.start(W, H);
     const push = newPush(false);
-    const input = ramps(W, H);
     // Ten strokes to the right over one spot, then ten downwards over another.
     for (let i = 0; i < 10; i++) await drag(push, 46, 50, 8, 0);
     for (let i = 0; i < 10; i++) await drag(push, 150, 42, 0, 8);

@@ -194,7 +194,10 @@ describe('Optical Flow', () => {
       expect(d).toBeLessThanOrEqual(displaced);
       displaced = d;
     }
-    for (const r of ratios) (expect(r).toBeGreaterThan(0.95), expect(r).toBeLessThan(0.99));
+    for (const r of ratios) {
+      expect(r).toBeGreaterThan(0.95);
+      expect(r).toBeLessThan(0.99);
+    }
   });
 
   it('keeps its flow and delay targets transparent under a background colour, then restores it', async () => {
