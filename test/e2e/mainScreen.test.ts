@@ -154,9 +154,13 @@ describe('the main screen', () => {
   });
 
   it('moshes with Space and undoes each Mosh with "Undo Mosh" from the menu', async () => {
-    // Transform is never switched on by Mosh; without it every draw switches a pass on.
-    await page().click('.pass[aria-label="Transform"] .tool.delete');
-    await expect.poll(async () => (await passNames(page())).length).toBe(10);
+    // Transform and Push are never switched on by Mosh; without them every draw switches a
+    // pass on.
+    const count = (await passNames(page())).length;
+    for (const name of ['Transform', 'Push']) {
+      await page().click(`.pass[aria-label="${name}"] .tool.delete`);
+    }
+    await expect.poll(async () => (await passNames(page())).length).toBe(count - 2);
     await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
     const start = await enabledPasses(page());
