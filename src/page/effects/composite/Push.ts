@@ -72,12 +72,14 @@ export class Push extends CompositePass {
 
     // Painted after the draw: a stroke shows from the next frame on.
     const pointer = this.map.pointer;
-    const travel = pointer.distanceTo(this.previous);
-    const v = this.previous.clone().sub(pointer).multiplyScalar(LEVELS_PER_PIXEL).addScalar(128);
-    this.previous.copy(pointer);
+    const previous = this.previous;
+    const travel = pointer.distanceTo(previous);
+    const red = 128 + LEVELS_PER_PIXEL * (previous.x - pointer.x);
+    const green = 128 + LEVELS_PER_PIXEL * (previous.y - pointer.y);
+    previous.copy(pointer);
     if (this.map.held) {
       const radius = travel + (20 * this.map.width) / 2000;
-      this.map.dab(pointer.x, pointer.y, radius, [v.x, v.y, 0], DAB);
+      this.map.dab(pointer.x, pointer.y, radius, [red, green, 0], DAB);
     }
   }
 
