@@ -2,8 +2,10 @@ import { Color } from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OpticalFlow } from '@page/effects/composite';
 import type { Pass } from '@page/engine/Pass';
+import { mismatches } from './compare';
 import { CompositeHarness, flat, picture, type Frame } from './compositeHarness';
-import type { Rgba } from './pattern';
+import { makePattern, sampleBilinear, type Rgba } from './pattern';
+import { hsv2rgb, noiseLoop1d, rgb2hsv, rotate2d, type Vec3 } from './toolkitReference';
 
 let h: CompositeHarness;
 beforeEach(() => {
@@ -36,6 +38,41 @@ const dot = (x: number, y: number) =>
 
 describe('Feedback', () => {
   const still = { scale: 0, rotate: 0, warp: 0, hueShift: 0 };
+
+  it.each([
+    { scale: 1, rotate: 0, warp: 0, hueShift: 0, progress: 0 },
+    { scale: 0.5, rotate: 1, warp: 0, hueShift: 0, progress: 0 },
+    { scale: 0, rotate: 0, warp: 1, hueShift: 0, progress: 0.3 },
+    { scale: 0, rotate: 0, warp: 0, hueShift: 1, progress: 0 },
+  ])('zooms, turns, warps and shifts the hue of its history: %o', async (values) => {
+    const { progress, ...params } = values;
+    h.start(W, H);
+    const pass = h.add('Feedback');
+    set(pass, { ...params, amount: 1 });
+    const texel = (x: number, y: number): Rgba => [x * 8, y * 10, 255 - x * 4, 255];
+    await h.frame(picture(W, H, texel), progress);
+    await h.frame(flat(W, H, [0, 0, 0, 255]), progress);
+    const history = makePattern(W, H, texel);
+    const seed = Number(pass.uniforms.seed.value);
+    const zoom = 1 - 0.02 * params.scale;
+    const reference = (u: number, v: number): Rgba => {
+      const [x, y] = rotate2d([(u - 0.5) * zoom, (v - 0.5) * zoom], 0.04 * params.rotate);
+      const wu = 2 * (noiseLoop1d(v + progress, 0.5, 1 + seed) - 0.5);
+      const wv = 2 * (noiseLoop1d(v + progress, 0.5, 99 + seed) - 0.5);
+      const old = sampleBilinear(
+        history,
+        x + 0.5 + wu * params.warp * 0.02,
+        y + 0.5 + wv * params.warp * 0.02,
+      );
+      const [hue, sat, val] = rgb2hsv(old.slice(0, 3) as Vec3);
+      const shifted = hsv2rgb([hue + 0.04 * params.hueShift, sat, val]);
+      return [...shifted.map((c) => c * 0.98), 1] as Rgba;
+    };
+    const out = h.read(pass);
+    expect(mismatches({ ...out, activeUniforms: new Map() }, reference, { tolerance: 2 })).toEqual(
+      [],
+    );
+  });
 
   it.each([0, 0.5, 1])(
     'passes a still picture unchanged every frame (amount %s)',
