@@ -156,10 +156,18 @@ describe('the main screen', () => {
   });
 
   it('moshes with Space and undoes each Mosh with "Undo Mosh" from the menu', async () => {
-    // Transform is never switched on by Mosh; without it every draw switches a pass on.
-    const before = (await passNames(page())).length;
-    await page().click('.pass[aria-label="Transform"] .tool.delete');
-    await expect.poll(async () => (await passNames(page())).length).toBe(before - 1);
+    // Passes Mosh never switches on (Transform, Push, …) go; then every draw switches one on.
+    const count = (await passNames(page())).length;
+    const unmoshable = await page().evaluate(() =>
+      (window as HookedWindow)
+        .__zorvex!.host.fx.passes.filter((p) => !p.moshable)
+        .map((p) => p.name),
+    );
+    expect(unmoshable).toContain('Transform');
+    for (const name of unmoshable) {
+      await page().click(`.pass[aria-label="${name}"] .tool.delete`);
+    }
+    await expect.poll(async () => (await passNames(page())).length).toBe(count - unmoshable.length);
     await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
     const start = await enabledPasses(page());

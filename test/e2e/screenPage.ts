@@ -13,6 +13,7 @@ export interface HookedWindow {
           uniqueName: string;
           name: string;
           enabled: boolean;
+          moshable: boolean;
           fbo: { texture: unknown };
           uniforms: Record<string, { value: unknown }>;
         }[];

@@ -1,8 +1,9 @@
 import { colourEffects } from '@page/effects/colour';
+import { compositeEffects } from '@page/effects/composite';
 import { geometricEffects } from '@page/effects/geometric';
 import type { EffectEntry } from './EffectEntry';
 
 /** Every effect the families offer; a family joins with its import and one spread here. */
 export function registeredEffects(): EffectEntry[] {
-  return [...geometricEffects, ...colourEffects];
+  return [...geometricEffects, ...colourEffects, ...compositeEffects];
 }
