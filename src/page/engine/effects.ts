@@ -1,7 +1,9 @@
 import { geometricEffects } from '@page/effects/geometric';
+import { printEffects } from '@page/effects/print';
+import { sliceEffects } from '@page/effects/slice';
 import type { EffectEntry } from './EffectEntry';
 
 /** Every effect the families offer; a family joins with its import and one spread here. */
 export function registeredEffects(): EffectEntry[] {
-  return [...geometricEffects];
+  return [...geometricEffects, ...printEffects, ...sliceEffects];
 }
