@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShaderDefinition } from '@page/engine/definition';
 import {
+  asciiShader,
   ditherShader,
   dotMatrixShader,
   halfToneShader,
@@ -298,7 +299,7 @@ describe('print effects', () => {
     },
   );
 
-  it.each(definitions.map((d) => [d.name, d] as const))(
+  it.each([...definitions, asciiShader].map((d) => [d.name, d] as const))(
     '%s stays finite at every value Mosh and the modulators reach',
     (_name, definition) => {
       for (const [width, height] of [
