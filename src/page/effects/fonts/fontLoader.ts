@@ -12,7 +12,7 @@ const waiting = new Map<FontFamily, Set<() => void>>();
 export function loadFont(family: FontFamily): Promise<boolean> {
   let load = loads.get(family);
   if (!load) {
-    const face = new FontFace(family, `url(${fontFiles[family]}) format('woff2')`);
+    const face = new FontFace(family, `url("${fontFiles[family]}") format('woff2')`);
     document.fonts.add(face);
     load = face.load().then(
       () => {
