@@ -297,6 +297,99 @@ float hash(vec2 cell) {
   });
 });
 
+describe('Barrel Blur', () => {
+  type Vec = [number, number];
+  const spectrum = (t: number) => {
+    const t0 = 3 * t - 1.5;
+    return [-t0, 1 - Math.abs(t0), t0].map((w) => Math.min(1, Math.max(0, w)));
+  };
+  /** The output for one value of the per-pixel hash rnd, which the GPU alone knows exactly. */
+  const lens = (values: Values, width: number, height: number) => {
+    const { amount, invert, concave } = numbers(barrelBlurShader, values);
+    const k = concave ? -amount : 3 * amount;
+    const dmax: Vec = [(50 * k) / width, (50 * k) / height];
+    const distort = ([x, y]: Vec, t: number): Vec => {
+      const d = dmax.map((m) => m / 2 + (m - m / 2) * t);
+      const p = [2 * x - 1, 2 * y - 1];
+      if (invert) {
+        const theta = Math.atan2(p[1], p[0]);
+        const rho = Math.hypot(p[0], p[1]);
+        const e = d.map((c) => 1 + 5 * 1.75 * c);
+        return [
+          0.5 * rho ** e[0] * Math.cos(theta) + 0.5,
+          0.5 * rho ** e[1] * Math.sin(theta) + 0.5,
+        ];
+      }
+      const K = 75 * d[0];
+      const r2 = p[0] * p[0] + p[1] * p[1];
+      const f = 1 + 0.1 * K * r2 - 0.025 * K * r2 * r2;
+      return [0.5 * p[0] * f + 0.5, 0.5 * p[1] * f + 0.5];
+    };
+    const c = distort([1, 1], 1);
+    return (u: number, v: number, rnd: number): Rgba => {
+      const uv = [u, v].map((x, i) => {
+        const span = 2 * c[i] - 1;
+        // Where the corner lands on the centre or beyond, there is nothing to compensate.
+        const remapped = span > 1e-4 ? Math.min(1, Math.max(0, (x - (1 - c[i])) / span)) : x;
+        return (x + remapped) / 2;
+      }) as Vec;
+      const sum = [0, 0, 0, 0];
+      const weights = [0, 0, 0];
+      for (let i = 0; i < 7; i++) {
+        const t = rnd / 6 + i / 6;
+        const w = spectrum(t);
+        const q = distort(uv, t).map((x) => Math.min(1, Math.max(0, x)));
+        const texel = fx.sample(q[0], q[1]);
+        for (let ch = 0; ch < 3; ch++) {
+          sum[ch] += texel[ch] * w[ch];
+          weights[ch] += w[ch];
+        }
+        sum[3] += texel[3];
+      }
+      return [0, 1, 2, 3].map(
+        (ch) => (ch < 3 ? sum[ch] / weights[ch] : sum[3]) + rnd / 255,
+      ) as Rgba;
+    };
+  };
+
+  it.each<EffectCase>([
+    { label: 'defaults', values: {} },
+    { label: 'strong', values: { amount: 0.6 }, width: 64, height: 48 },
+    { label: 'concave', values: { amount: 1, concave: true } },
+    { label: 'inverted', values: { amount: 0.5, invert: true }, width: 48, height: 64 },
+    { label: 'inverted concave', values: { amount: 0.8, invert: true, concave: true } },
+  ])(
+    '$label bends and fringes the picture as the lens formula says',
+    ({ values, width = 64, height = 64 }) => {
+      const rendered = fx.render(barrelBlurShader, values, { width, height, time: 0.3 });
+      const reference = lens(values, width, height);
+      const wrong: string[] = [];
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const [u, v] = [(x + 0.5) / width, (y + 0.5) / height];
+          const actual = Array.from(
+            rendered.pixels.subarray((y * width + x) * 4, (y * width + x) * 4 + 4),
+          );
+          // Some value of the hash in [0, 1) must give this pixel.
+          let best = Infinity;
+          for (let i = 0; i < 64 && best > 2; i++) {
+            const expected = reference(u, v, (i + 0.5) / 64);
+            const worst = Math.max(
+              ...expected.map((e, ch) =>
+                Math.abs(actual[ch] - Math.max(0, Math.min(255, Math.round(e * 255)))),
+              ),
+            );
+            best = Math.min(best, worst);
+          }
+          if (best > 2 && wrong.length < 8)
+            wrong.push(`(${x}, ${y}): ${actual.join(' ')} off by ${best}`);
+        }
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
+});
+
 describe('Tilt Shift', () => {
   const weights = [0.051, 0.0918, 0.12245, 0.1531, 0.1633, 0.1531, 0.12245, 0.0918, 0.051];
   const reference =
