@@ -1,9 +1,17 @@
 import { colourEffects } from '@page/effects/colour';
 import { compositeEffects } from '@page/effects/composite';
 import { geometricEffects } from '@page/effects/geometric';
+import { printEffects } from '@page/effects/print';
+import { sliceEffects } from '@page/effects/slice';
 import type { EffectEntry } from './EffectEntry';
 
 /** Every effect the families offer; a family joins with its import and one spread here. */
 export function registeredEffects(): EffectEntry[] {
-  return [...geometricEffects, ...colourEffects, ...compositeEffects];
+  return [
+    ...geometricEffects,
+    ...colourEffects,
+    ...printEffects,
+    ...sliceEffects,
+    ...compositeEffects,
+  ];
 }
