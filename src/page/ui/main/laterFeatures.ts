@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
 import * as exporting from '@page/export';
 import type { BatchScreen, ImageSaveScreen } from '@page/export';
+import * as modulation from '@page/modulation';
+import type { ModulationScreen } from '@page/modulation';
 
 /**
  * The screen's entry points into its features. Those not built yet do nothing until their
@@ -47,8 +49,10 @@ export async function openPresetsFolder(_screen: unknown): Promise<void> {
   notYet('The presets folder');
 }
 
-/** MIDI input, started once when the screen is mounted. */
-export function startMidiInput(_screen: unknown): void {}
+/** The modulators and the MIDI input, started once when the screen is mounted. */
+export function startModulation(screen: ModulationScreen): void {
+  void modulation.startModulation(screen);
+}
 
 /** The options dialog, shown while `showOptionsModal`; it emits "close" to be closed. */
 export const OptionsDialog: Component | null = null;
