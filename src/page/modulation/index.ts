@@ -1,5 +1,6 @@
 import { bands, type AnalyserBand } from '@page/audio/audioAnalyser';
 import { registerTestHook } from '@page/host/testHooks';
+import { eventBus } from '@page/state/EventBus';
 import { initMidi, type RequestMidiAccess } from './midiInput';
 import { ModulationRunner, type ModulationScreen } from './ModulationRunner';
 
@@ -28,6 +29,7 @@ export function startModulation(
   modulationRunner.start(screen);
   registerTestHook('modulation', {
     runner: modulationRunner,
+    bus: eventBus,
     initMidi: (request: RequestMidiAccess) => initMidi(request),
   });
   return initMidi(requestAccess);
