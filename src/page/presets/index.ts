@@ -1,0 +1,3 @@
+export * from './presetFile';
+export { applyPresetText } from './applyPreset';
+export { presetFolder, presetList, type PresetFolder } from './presetFolder';
