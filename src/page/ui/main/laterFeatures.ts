@@ -1,7 +1,9 @@
 import type { Component } from 'vue';
 import * as exporting from '@page/export';
 import type { BatchScreen, ImageSaveScreen } from '@page/export';
+import { bridge } from '@page/host/bridge';
 import * as modulation from '@page/modulation';
+import { presetFolder } from '@page/presets';
 import type { ModulationScreen } from '@page/modulation';
 
 /**
@@ -46,7 +48,7 @@ export async function toggleWebcamRecording(_screen: unknown): Promise<void> {
 
 /** "open-presets-folder": the presets folder in the file manager. */
 export async function openPresetsFolder(_screen: unknown): Promise<void> {
-  notYet('The presets folder');
+  await bridge().call('shell.openPath', await presetFolder.dir());
 }
 
 /** The modulators and the MIDI input, started once when the screen is mounted. */
