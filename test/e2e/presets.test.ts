@@ -174,6 +174,12 @@ describe('presets in the window', () => {
     await expect.poll(() => list().inputValue()).toBe('default');
     await menuItem('next-preset');
     await expect.poll(() => list().inputValue()).toBe('A');
+    // The menu's accelerators: Ctrl+Right and Ctrl+Left.
+    await page().locator('.presets-title').click();
+    await page().keyboard.press('Control+ArrowRight');
+    await expect.poll(() => list().inputValue()).toBe('b');
+    await page().keyboard.press('Control+ArrowLeft');
+    await expect.poll(() => list().inputValue()).toBe('A');
 
     const out = mkdtempSync(join(dir, 'out-'));
     await setFields(page(), { outputDirectory: out });
