@@ -221,9 +221,10 @@ export class FxChain {
       if (entry.locked === true) pass.locked = true;
       const stored = entry.uniforms ?? {};
       for (const key of Object.keys(stored)) {
+        // Keys come from files: "__proto__" must not reach Object.prototype through the map.
+        if (!Object.prototype.hasOwnProperty.call(pass.uniforms, key)) continue;
         const value = storedValue(stored[key]);
-        const u = pass.uniforms[key];
-        if (value !== undefined && u) restoreValue(u, value);
+        if (value !== undefined) restoreValue(pass.uniforms[key], value);
       }
       pass.onPresetLoaded?.();
     }

@@ -125,7 +125,7 @@ export class ScreenController {
 
     analyser.initAudioAnalyser(this);
     host.on('audioStreamReady', this.onAudioStreamReady);
-    later.startMidiInput(this);
+    later.startModulation(this);
     host.on('sourceReady', this.onSourceReady);
     host.on('resumepreview', this.onResumePreview);
     this.cleanups.push(

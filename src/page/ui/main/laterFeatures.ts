@@ -1,6 +1,10 @@
 import type { Component } from 'vue';
 import * as exporting from '@page/export';
 import type { BatchScreen, ImageSaveScreen } from '@page/export';
+import { bridge } from '@page/host/bridge';
+import * as modulation from '@page/modulation';
+import { presetFolder } from '@page/presets';
+import type { ModulationScreen } from '@page/modulation';
 
 /**
  * The screen's entry points into its features. Those not built yet do nothing until their
@@ -44,11 +48,13 @@ export async function toggleWebcamRecording(_screen: unknown): Promise<void> {
 
 /** "open-presets-folder": the presets folder in the file manager. */
 export async function openPresetsFolder(_screen: unknown): Promise<void> {
-  notYet('The presets folder');
+  await bridge().call('shell.openPath', await presetFolder.dir());
 }
 
-/** MIDI input, started once when the screen is mounted. */
-export function startMidiInput(_screen: unknown): void {}
+/** The modulators and the MIDI input, started once when the screen is mounted. */
+export function startModulation(screen: ModulationScreen): void {
+  void modulation.startModulation(screen);
+}
 
 /** The options dialog, shown while `showOptionsModal`; it emits "close" to be closed. */
 export const OptionsDialog: Component | null = null;
