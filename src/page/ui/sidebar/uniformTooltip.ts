@@ -16,7 +16,8 @@ export function uniformTooltip(u: Uniform & { key: string }, fallback: unknown):
   if (u.type === 'b') {
     return typeof fallback === 'boolean' ? `${label} (default ${fallback ? 'on' : 'off'})` : label;
   }
-  if (u.type === 'combo') return typeof fallback === 'string' ? `${label} (default ${fallback})` : label;
+  if (u.type === 'combo')
+    return typeof fallback === 'string' ? `${label} (default ${fallback})` : label;
   const parts = [label];
   if (typeof u.min === 'number' && typeof u.max === 'number') {
     parts.push(`${plain(u.min)} to ${plain(u.max)}`);
