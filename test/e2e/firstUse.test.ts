@@ -112,6 +112,14 @@ describe('the window as a new user meets it', () => {
     await page().click('.splash button:has-text("Load File")');
     await page().waitForSelector('.file-dialog .places button');
     expect(await page().locator('.file-dialog .places button').allTextContents()).toEqual(['Home']);
+    // A folder typed in that does not exist is said so in words.
+    const desktop = join(home, 'Desktop');
+    await page().fill('.file-dialog .path', desktop);
+    await page().press('.file-dialog .path', 'Enter');
+    expect(await page().textContent('.file-dialog .error')).toBe(
+      `Cannot open ${desktop}: it does not exist.`,
+    );
+    await page().click('.file-dialog .entries');
     await page().keyboard.press('Escape');
     await expect.poll(() => page().locator('.file-dialog').count()).toBe(0);
   });
@@ -135,6 +143,16 @@ describe('the window as a new user meets it', () => {
     expect(String(bpm)).not.toBe(shown);
     expect(bpm).toBeGreaterThan(100);
     expect(bpm).toBeLessThan(400);
+
+    // Space and "b" are named where the user looks for them.
+    await page().click('.menu-title >> text=Effects');
+    expect(await page().textContent('.menu-item[data-key="Effects/Mosh Effects"] .key-hint')).toBe(
+      'Space',
+    );
+    await page().keyboard.press('Escape');
+    expect(await page().getAttribute('.controls-bar .mosh', 'title')).toBe('Mosh (Space)');
+    expect(await page().getAttribute('.controls-bar .tempo', 'title')).toContain('(B)');
+    expect(await page().getAttribute('.controls-bar .compare', 'title')).toContain('(hold \\)');
 
     // Mirror, bottom half from the top: the processed picture is red all over.
     await mirror().locator('.pass-switch').click();
