@@ -80,6 +80,11 @@ describe('exports on a fresh account without a desktop folder', () => {
     // Once the folder can be written, the same picture saves.
     await setFields(page(), { hasFfmpegWriteError: false, outputDirectory: videos });
     await page().evaluate(() => (window as ExportWindow).__zorvex!.screen!.onSaveImage());
-    expect(readdirSync(videos).filter((n) => n.endsWith('.png'))).toHaveLength(1);
+    const pictures = readdirSync(videos).filter((n) => n.endsWith('.png'));
+    expect(pictures).toHaveLength(1);
+    expect(
+      await page().evaluate(() => (window as ExportWindow).__zorvex!.screen!.fields.savedPath),
+    ).toBe(join(videos, pictures[0]));
+    await page().waitForSelector(`.done-message >> text=Saved to ${join(videos, pictures[0])}`);
   });
 });
