@@ -48,6 +48,11 @@ export class FxChain {
   /** The host's render-size object itself, once known. */
   renderSize: Vector2 | undefined;
   readonly factory: EffectFactory;
+  /**
+   * Before/after comparison: the screen shows the unprocessed source while set. The stack still
+   * renders (temporal effects keep their history) and the export copy is untouched.
+   */
+  showSource = false;
   private readonly meter: FpsMeter | undefined;
 
   constructor(
@@ -190,7 +195,11 @@ export class FxChain {
       if (pending) await pending;
     }
     this.exportPass.render();
+    const screenInput = this.screenPass.uniforms.tDiffuse;
+    const processed = screenInput.value;
+    if (this.showSource) screenInput.value = this.renderFBO.texture;
     this.screenPass.renderToScreen();
+    screenInput.value = processed;
     this.meter?.tick();
   }
 

@@ -90,7 +90,7 @@ async function outputFolderKnown(store: AppStateStore): Promise<void> {
     }
   });
   if (!store.outputDirectory) {
-    store.setField({ field: 'outputDirectory', value: (await appInfo()).desktopDir });
+    store.setField({ field: 'outputDirectory', value: (await appInfo()).defaultOutputDir });
   }
 }
 

@@ -16,14 +16,14 @@ function notYet(what: string): void {
   console.log(what + ' is not available yet.');
 }
 
-/** "Export": the export pipeline. */
-export async function exportVideo(screen: BatchScreen): Promise<void> {
-  await exporting.exportVideo(screen);
+/** "Export": the export pipeline; resolves to the written file, or null when none was. */
+export function exportVideo(screen: BatchScreen): Promise<string | null> {
+  return exporting.exportVideo(screen);
 }
 
-/** "Save" in image mode: the image save. */
-export async function saveImage(screen: ImageSaveScreen): Promise<void> {
-  await exporting.saveImage(screen);
+/** "Save" in image mode: the image save; resolves to the written file. */
+export function saveImage(screen: ImageSaveScreen): Promise<string> {
+  return exporting.saveImage(screen);
 }
 
 /** "batch-export": the batch file picker, which fills `batchFileInputs`. */
