@@ -102,6 +102,17 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
+/** A stack record without the values its modulators drive (they move with the clock). */
+function steady(record: unknown, modulators: Record<string, unknown>): unknown {
+  return (record as { uniqueName: string; uniforms: Record<string, unknown> }[]).map((e) => {
+    const mods = (modulators[e.uniqueName] ?? {}) as Record<string, { modulatorEnabled?: boolean }>;
+    const uniforms = Object.fromEntries(
+      Object.entries(e.uniforms).filter(([k]) => !mods[k]?.modulatorEnabled),
+    );
+    return { ...e, uniforms };
+  });
+}
+
 describe('presets in the window', () => {
   it('adds "Night" through the panel and restores it after "remove all"', async () => {
     await modulatePixelate(page(), 'pixelsX', { shape: 'step', speed: '.25' });
@@ -130,10 +141,13 @@ describe('presets in the window', () => {
         string,
         { modulatorEnabled: boolean }
       >;
+      // A modulated value moves with the preview's clock: the file holds whichever it had.
       const want = Object.fromEntries(
         Object.entries(entry.uniforms).map(([k, value]) => [
           k,
-          modulators[k]?.modulatorEnabled ? { ...modulators[k], value } : { value },
+          modulators[k]?.modulatorEnabled
+            ? { ...modulators[k], value: expect.any(Number) }
+            : { value },
         ]),
       );
       expect(stored[i]).toEqual({ ...entry, uniforms: want });
@@ -146,7 +160,9 @@ describe('presets in the window', () => {
     );
     await list().selectOption('default');
     await list().selectOption('Night');
-    await expect.poll(async () => (await stack()).record).toEqual(before.record);
+    await expect
+      .poll(async () => steady((await stack()).record, before.modulators))
+      .toEqual(steady(before.record, before.modulators));
     const after = await stack();
     const pixelate = record.find((e) => e.uniqueName.startsWith('Pixelate'))!.uniqueName;
     expect(after.modulators[pixelate]).toMatchObject({
