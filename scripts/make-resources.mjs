@@ -71,3 +71,4 @@ function makeDone() {
 }
 
 makeDone();
+(await import('./resources/videos.mjs')).makeVideos({ root, ffmpeg, quiet });
