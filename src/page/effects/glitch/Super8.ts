@@ -35,8 +35,10 @@ export interface Super8Clock {
 
 export interface Super8Options {
   clock?: Super8Clock;
-  /** Players to draw from instead of the resource videos. */
+  /** Players to draw from instead of players of the videos below. */
   players?: { dust: VideoPlayer; burn: VideoPlayer };
+  /** The videos to play; the resource videos by default. */
+  videoUrls?: { dust: string; burn: string };
 }
 
 /**
@@ -61,8 +63,9 @@ export class Super8Pass extends ShaderPass {
       // Until a frame arrives the placeholders leave the picture unchanged.
       this.dustPlayer = new VideoTexturePlayer(WHITE);
       this.burnPlayer = new VideoTexturePlayer(BLACK);
-      this.load(this.dustPlayer, DUST_VIDEO_URL);
-      this.load(this.burnPlayer, BURN_VIDEO_URL);
+      const urls = options.videoUrls ?? { dust: DUST_VIDEO_URL, burn: BURN_VIDEO_URL };
+      this.load(this.dustPlayer, urls.dust);
+      this.load(this.burnPlayer, urls.burn);
     }
     this.bindTextures();
   }
