@@ -193,7 +193,7 @@ describe('ScanLines', () => {
     }
   });
 
-  it.each([
+  it.each<{ label: string; values: Values }>([
     { label: 'additive, defaults', values: {} },
     { label: 'screen, turned', values: { blendModeIndex: 2, amount: 0.7, angle: 0.3 } },
     { label: 'softlight, fine', values: { blendModeIndex: 3, amount: 1, count: 0.55 } },
@@ -274,7 +274,7 @@ describe('Debug', () => {
       return mixRgba([p[0], p[1], p[2], 1], fx.sample(u, v), 0.5);
     };
 
-  it.each([
+  it.each<{ label: string; time: number; values: Values }>([
     { label: 'time 0, amount 0: only the two edge lines', time: 0, values: { amount: 0 } },
     { label: 'red bar to 0.3, blue bar to 0.5', time: 0.3, values: { amount: 0.5 } },
     { label: 'double speed, bars to 0.8 and 0.75', time: 0.4, values: { speed: 2, amount: 0.75 } },
