@@ -215,7 +215,7 @@ describe('Super8', () => {
     // The pulse's hash depends on the GPU's sine, so the burn is looked for over the loop.
     pass.uniforms.dust.value = 0;
     pass.uniforms.burn.value = 1;
-    let burnt = new Uint8Array(0);
+    let burnt: Uint8Array = new Uint8Array(0);
     let best = 0;
     for (let time = 0; time < 1; time += 0.05) {
       const pixels = await draw(pass, blackPicture.texture, 320, 180, time);
