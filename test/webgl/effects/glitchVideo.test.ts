@@ -129,6 +129,9 @@ class GatedPlayer implements VideoPlayer {
     this.seeks.push(seconds);
     return new Promise((resolve) => this.release.push(resolve));
   }
+  settled(): Promise<void> {
+    return Promise.resolve();
+  }
   finishSeek(): void {
     this.release.shift()?.();
   }
@@ -224,6 +227,30 @@ describe('Super8', () => {
     }
     expect(best).toBeGreaterThan(0.02);
     expect(shareOf(burnt, (r, g, b) => r + g + b === 0)).toBeGreaterThan(0.3);
+    pass.dispose();
+  });
+
+  it.each([
+    [
+      'waits for its videos to load before the first export frame',
+      [DUST_VIDEO_URL, BURN_VIDEO_URL],
+    ],
+    ['does not wait for videos that fail to load', [MISSING, MISSING]],
+  ])('%s', async (_label, [dustUrl, burnUrl]) => {
+    const clock = { processing: true, loopTime: 1.1 };
+    const pass = new Super8Pass(host(), { clock, videoUrls: { dust: dustUrl, burn: burnUrl } });
+    pass.enabled = true;
+    pass.onXable();
+    const dust = pass.dustPlayer as VideoTexturePlayer;
+    // At once, as the command line's first frame: nothing has loaded yet.
+    expect(dust.videoEl.readyState).toBe(0);
+    await draw(pass, fx.pattern.texture, 64, 64, 0.5);
+    const loads = dustUrl !== MISSING;
+    expect(pass.uniforms.tDust.value === dust.vidTexture).toBe(loads);
+    if (loads) {
+      const expected = (1.1 + 100 * pass.seed) % dust.videoEl.duration;
+      expect(dust.videoEl.currentTime).toBeCloseTo(expected, 3);
+    }
     pass.dispose();
   });
 

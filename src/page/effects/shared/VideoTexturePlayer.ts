@@ -10,6 +10,8 @@ export interface VideoPlayer {
   pause(): void;
   /** Completes once the frame at `seconds` (modulo the duration) can be drawn. */
   seek(seconds: number): Promise<void>;
+  /** Completes once the duration is known or loading has failed, stalled or not begun. */
+  settled(): Promise<void>;
   dispose(): void;
 }
 
@@ -36,6 +38,7 @@ export class VideoTexturePlayer implements VideoPlayer {
   readonly vidTexture: VideoTexture;
   private readonly placeholder: DataTexture;
   private hasFrame = false;
+  private loading: Promise<void> = Promise.resolve();
 
   constructor(placeholder: readonly [number, number, number, number] = BLACK) {
     const el = document.createElement('video');
@@ -55,7 +58,11 @@ export class VideoTexturePlayer implements VideoPlayer {
   }
 
   get texture(): Texture {
-    return this.hasFrame ? this.vidTexture : this.placeholder;
+    // The flag keeps the video while a loop or seek briefly drops the ready state; the ready
+    // state covers a seek that ends before "loadeddata" is dispatched.
+    const el = this.videoEl;
+    const ready = this.hasFrame || el.readyState >= el.HAVE_CURRENT_DATA;
+    return ready ? this.vidTexture : this.placeholder;
   }
 
   /** Loads `url`; completes when it can play through, fails when it cannot be loaded. */
@@ -76,6 +83,7 @@ export class VideoTexturePlayer implements VideoPlayer {
       };
       el.addEventListener('canplaythrough', onReady);
       el.addEventListener('error', onError);
+      this.loading = this.untilSettled();
       el.src = url;
       el.load();
     });
@@ -94,6 +102,10 @@ export class VideoTexturePlayer implements VideoPlayer {
 
   pause(): void {
     this.videoEl.pause();
+  }
+
+  settled(): Promise<void> {
+    return this.loading;
   }
 
   /**
@@ -120,6 +132,19 @@ export class VideoTexturePlayer implements VideoPlayer {
       el.addEventListener('error', done);
       el.addEventListener('emptied', done);
       el.currentTime = position;
+    });
+  }
+
+  /** Completes when the element knows its duration, or has failed or stalled trying to. */
+  private untilSettled(): Promise<void> {
+    const el = this.videoEl;
+    const events = ['loadedmetadata', 'error', 'abort', 'stalled'];
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        for (const name of events) el.removeEventListener(name, done);
+        resolve();
+      };
+      for (const name of events) el.addEventListener(name, done);
     });
   }
 
