@@ -100,7 +100,7 @@ export class Super8Pass extends ShaderPass {
       this.pausedForExport = true;
     }
     // A render started right after the page opened (the command line) would otherwise draw
-    // its first frames without the videos, unlike every later export of the same clip.
+    // its first frames without the videos.
     await Promise.all(this.players().map((player) => player.settled()));
     const seconds = this.clock.loopTime + 100 * this.seed;
     await this.dustPlayer.seek(seconds);
