@@ -12,8 +12,8 @@ const RATE = 24;
 const SECONDS = 4;
 
 /** H.264 that every browser plays from the first byte, reproducible from run to run. */
-const ENCODE = [
-  ...['-c:v', 'libx264', '-preset', 'slow', '-crf', '20', '-pix_fmt', 'yuv420p'],
+const encode = (crf) => [
+  ...['-c:v', 'libx264', '-preset', 'slow', '-crf', String(crf), '-pix_fmt', 'yuv420p'],
   ...['-threads', '1', '-g', String(RATE), '-movflags', '+faststart'],
   ...['-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact'],
 ];
@@ -79,14 +79,15 @@ function staticGraph() {
 export function makeVideos({ root, ffmpeg = 'ffmpeg', quiet = false }) {
   const dir = join(root, 'res', 'video');
   mkdirSync(dir, { recursive: true });
-  const videos = {
-    'dust.mp4': dustGraph(),
-    'burn.mp4': burnGraph(),
-    'vhs-static.mp4': staticGraph(),
-  };
-  for (const [name, graph] of Object.entries(videos)) {
+  // Noise costs many bits; a little coarser coding keeps its grain at half the size.
+  const videos = [
+    ['dust.mp4', dustGraph(), 20],
+    ['burn.mp4', burnGraph(), 20],
+    ['vhs-static.mp4', staticGraph(), 23],
+  ];
+  for (const [name, graph, crf] of videos) {
     const out = join(dir, name);
-    execFileSync(ffmpeg, ['-v', 'error', '-y', '-f', 'lavfi', '-i', graph, ...ENCODE, out], {
+    execFileSync(ffmpeg, ['-v', 'error', '-y', '-f', 'lavfi', '-i', graph, ...encode(crf), out], {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     if (!quiet) console.log(`Wrote ${out} (${statSync(out).size} bytes)`);
