@@ -155,8 +155,9 @@ describe('the main screen', () => {
 
   it('moshes with Space and undoes each Mosh with "Undo Mosh" from the menu', async () => {
     // Transform is never switched on by Mosh; without it every draw switches a pass on.
+    const offered = (await passNames(page())).length;
     await page().click('.pass[aria-label="Transform"] .tool.delete');
-    await expect.poll(async () => (await passNames(page())).length).toBe(10);
+    await expect.poll(async () => (await passNames(page())).length).toBe(offered - 1);
     await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
     const start = await enabledPasses(page());
