@@ -90,6 +90,15 @@ describe('VideoTexturePlayer', () => {
     player.dispose();
   });
 
+  it('fails a preload that dispose cuts short, rather than leaving it pending', async () => {
+    const player = new VideoTexturePlayer();
+    const loading = player.preload(DUST_VIDEO_URL);
+    await new Promise((resolve) => player.videoEl.addEventListener('loadstart', resolve));
+    player.dispose();
+    await expect(loading).rejects.toThrow('cut short');
+    await player.settled();
+  });
+
   it('completes a seek at once while the duration is unknown', async () => {
     const player = new VideoTexturePlayer();
     await player.seek(2);

@@ -53,6 +53,7 @@ export class Super8Pass extends ShaderPass {
   readonly burnPlayer: VideoPlayer;
   private readonly clock: Super8Clock;
   private pausedForExport = false;
+  private disposed = false;
 
   constructor(host: { readonly renderer: WebGLRenderer }, options: Super8Options = {}) {
     super(super8Shader, host.renderer);
@@ -89,6 +90,7 @@ export class Super8Pass extends ShaderPass {
   }
 
   override dispose(): void {
+    this.disposed = true;
     super.dispose();
     for (const player of this.players()) player.dispose();
   }
@@ -128,6 +130,8 @@ export class Super8Pass extends ShaderPass {
       .preload(url)
       // The element plays by itself once loaded; a disabled pass keeps it still.
       .then(() => this.enabled || player.pause())
-      .catch((err: unknown) => console.warn('Super8 draws without its video:', err));
+      .catch((err: unknown) => {
+        if (!this.disposed) console.warn('Super8 draws without its video:', err);
+      });
   }
 }

@@ -65,24 +65,30 @@ export class VideoTexturePlayer implements VideoPlayer {
     return ready ? this.vidTexture : this.placeholder;
   }
 
-  /** Loads `url`; completes when it can play through, fails when it cannot be loaded. */
+  /**
+   * Loads `url`; completes when it can play through, fails when it cannot be loaded or when
+   * another source or `dispose` cuts the loading short.
+   */
   preload(url: string): Promise<void> {
     const el = this.videoEl;
     return new Promise<void>((resolve, reject) => {
       const settle = (): void => {
         el.removeEventListener('canplaythrough', onReady);
         el.removeEventListener('error', onError);
+        el.removeEventListener('abort', onError);
       };
       const onReady = (): void => {
         settle();
         resolve();
       };
-      const onError = (): void => {
+      const onError = (event: Event): void => {
         settle();
-        reject(new Error(`The video ${url} could not be loaded (${el.error?.message ?? 'error'})`));
+        const why = event.type === 'abort' ? 'loading was cut short' : el.error?.message;
+        reject(new Error(`The video ${url} could not be loaded (${why ?? 'error'})`));
       };
       el.addEventListener('canplaythrough', onReady);
       el.addEventListener('error', onError);
+      el.addEventListener('abort', onError);
       this.loading = this.untilSettled();
       el.src = url;
       el.load();
