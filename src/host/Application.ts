@@ -12,6 +12,7 @@ import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl } from './brows
 import { registerFileOps, openWithSystem } from './coreOps';
 import { endAllChildren } from './children';
 import { readSettings, type HostSettings } from './settings';
+import { listenOnStablePort } from './stablePort';
 import type { RenderJob } from '@common/ops/cli';
 import { RenderReporter } from './cli/RenderReporter';
 import * as paths from './appPaths';
@@ -68,7 +69,9 @@ export class Application {
 
   /** Starts serving and opens the main window; resolves with the address it serves at. */
   async start(): Promise<string> {
-    await this.server.listen();
+    // Only the window keeps its origin from run to run; headless runs may be many at once.
+    if (this.opts.headless) await this.server.listen();
+    else await listenOnStablePort(this.server, paths.userDataDir());
     this.openMainWindow();
     return `${this.server.origin}/`;
   }
