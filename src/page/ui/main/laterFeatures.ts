@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import * as exporting from '@page/export';
 import type { BatchScreen, ImageSaveScreen } from '@page/export';
+import OptionsModal from '@page/ui/options/OptionsModal.vue';
 
 /**
  * The screen's entry points into its features. Those not built yet do nothing until their
@@ -51,4 +52,4 @@ export async function openPresetsFolder(_screen: unknown): Promise<void> {
 export function startMidiInput(_screen: unknown): void {}
 
 /** The options dialog, shown while `showOptionsModal`; it emits "close" to be closed. */
-export const OptionsDialog: Component | null = null;
+export const OptionsDialog: Component | null = OptionsModal;
