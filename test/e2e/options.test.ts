@@ -130,6 +130,27 @@ describe('the options dialog', () => {
     await closeSettings(page());
   });
 
+  it('closes when Escape or Enter is released, committing the field being edited', async () => {
+    await openSettings(page());
+    await page().keyboard.press('Escape');
+    await page().waitForSelector('.options-modal', { state: 'detached' });
+
+    // Enter in a size field: the odd width is made even before the render is sized.
+    await openSettings(page());
+    await typeInto('.size-width', '1501');
+    await page().keyboard.press('Enter');
+    await page().waitForSelector('.options-modal', { state: 'detached' });
+    expect(await getFields(page(), ['outputWidth', 'outputHeight'])).toEqual({
+      outputWidth: 1500,
+      outputHeight: 844,
+    });
+    const canvas = await page().$eval('.preview-canvas', (c) => [
+      (c as HTMLCanvasElement).width,
+      (c as HTMLCanvasElement).height,
+    ]);
+    expect(canvas).toEqual([1500, 844]);
+  });
+
   it('"Select..." saves a writable folder in preferences.yml, and refuses a read-only one', async () => {
     await openSettings(page());
     await showTab(page(), 'General');
