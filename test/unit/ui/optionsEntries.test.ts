@@ -17,7 +17,7 @@ import {
   sideOnLeave,
   type SizeValues,
 } from '@page/ui/options/sizeFields';
-import { createDialogState } from '@page/ui/options/types';
+import { createDialogState } from '@page/ui/options/context';
 import type { CaptureDevice } from '@page/media/devices';
 
 const hd: SizeValues = {

@@ -1,4 +1,3 @@
-import { inject, reactive, type InjectionKey } from 'vue';
 import type { RenderHost } from '@page/engine/RenderHost';
 import type { OpenDialogOptions, OpenDialogResult } from '@page/host/dialogs';
 import type { CaptureDevice } from '@page/media/devices';
@@ -35,43 +34,4 @@ export interface OptionsDialogState {
   hasWriteError: boolean;
   bgColorText: string;
   showLeftBPM: boolean;
-}
-
-export function createDialogState(
-  input: Pick<MediaInput, 'webcamDeviceId' | 'micDeviceId' | 'flipWebcam'> | undefined,
-  bgColor: string,
-): OptionsDialogState {
-  return reactive({
-    lastSelectedDimension: 'Height',
-    selectedWebcamId: input?.webcamDeviceId ?? '',
-    selectedMicId: input?.micDeviceId ?? '',
-    webcams: [],
-    mics: [],
-    flipWebcam: input?.flipWebcam ?? true,
-    volume: 0,
-    hasWriteError: false,
-    bgColorText: bgColor,
-    showLeftBPM: true,
-  });
-}
-
-/** What the dialog hands to its tabs and fields. */
-export interface OptionsContext {
-  screen: OptionsScreen;
-  state: OptionsDialogState;
-  services: OptionsServices;
-}
-
-export const OPTIONS_CONTEXT: InjectionKey<OptionsContext> = Symbol('options');
-
-/** The open dialog's context, inside one of its tabs or fields. */
-export function useOptionsContext(): OptionsContext {
-  const context = inject(OPTIONS_CONTEXT);
-  if (!context) throw new Error('Options controls are used inside the options dialog only');
-  return context;
-}
-
-/** RenderHost's copy of the lock: a new source then keeps the render size. */
-export function lockRenderSize(host: OptionsScreen['host'], locked: boolean): void {
-  if (host) host.lockOutputSettings = locked;
 }
