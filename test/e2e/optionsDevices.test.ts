@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { findBrowser } from '../helpers/browserPath';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
-import { chosenLabel, closeSettings, openSettings, showTab } from './optionsPage';
+import { chosenLabel, closeSettings, dialogGoTo, openSettings, showTab } from './optionsPage';
 
 let dir: string;
 let env: Record<string, string>;
@@ -65,6 +65,18 @@ async function chooseDevices(page: Page): Promise<void> {
   await closeSettings(page);
 }
 
+/** Chooses the output folder with "Select...". */
+async function chooseFolder(page: Page, folder: string): Promise<void> {
+  await openSettings(page);
+  await showTab(page, 'General');
+  await page.click('.select-folder');
+  await page.waitForSelector('.file-dialog');
+  await dialogGoTo(page, folder);
+  await page.click('.file-dialog footer button.primary:has-text("Select")');
+  await expect.poll(() => page.textContent('.folder')).toBe(folder);
+  await closeSettings(page);
+}
+
 /** The camera and microphone the dialog shows as chosen: [label, id] each. */
 async function chosenDevices(page: Page): Promise<string[][]> {
   await openSettings(page);
@@ -111,6 +123,9 @@ describe('camera and microphone choices after a restart', () => {
       const first = await start([], extra);
       await useWebcam(first.page);
       await chooseDevices(first.page);
+      const exports = join(dir, 'window-exports');
+      mkdirSync(exports);
+      await chooseFolder(first.page, exports);
       await expect.poll(() => preferences(userData).micDeviceLabel).toBe('Fake Audio Input 2');
       const saved = preferences(userData);
       expect(saved.webcamDeviceLabel).toBe('fake_device_1');
@@ -126,6 +141,10 @@ describe('camera and microphone choices after a restart', () => {
         ['fake_device_1', saved.webcamDevice],
         ['Fake Audio Input 2', saved.micDevice],
       ]);
+      await openSettings(second.page);
+      await showTab(second.page, 'General');
+      expect(await second.page.textContent('.folder')).toBe(exports);
+      await closeSettings(second.page);
       await stop(second);
     });
   });
