@@ -169,6 +169,7 @@ describe('the options dialog', () => {
     await dialogGoTo(page(), locked);
     await page().click('.file-dialog footer button.primary:has-text("Select")');
     await page().waitForSelector('.write-error');
+    await screenshotDialog(page(), 'options-write-error');
     expect(await page().textContent('.write-error .modal-title')).toBe('Error');
     expect(await page().textContent('.write-error .modal-body')).toBe(
       'You do not have permission to save files to this directory.',
