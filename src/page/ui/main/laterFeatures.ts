@@ -5,6 +5,7 @@ import { bridge } from '@page/host/bridge';
 import * as modulation from '@page/modulation';
 import { presetFolder } from '@page/presets';
 import type { ModulationScreen } from '@page/modulation';
+import OptionsModal from '@page/ui/options/OptionsModal.vue';
 
 /**
  * The screen's entry points into its features. Those not built yet do nothing until their
@@ -57,4 +58,4 @@ export function startModulation(screen: ModulationScreen): void {
 }
 
 /** The options dialog, shown while `showOptionsModal`; it emits "close" to be closed. */
-export const OptionsDialog: Component | null = null;
+export const OptionsDialog: Component | null = OptionsModal;
