@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import * as exporting from '@page/export';
 import type { BatchScreen, ImageSaveScreen } from '@page/export';
+import * as recording from '@page/export/recording';
 
 /**
  * The screen's entry points into its features. Those not built yet do nothing until their
@@ -37,9 +38,9 @@ export function startExportFeatures(screen: BatchScreen): void {
   exporting.startExportFeatures(screen);
 }
 
-/** "Record" / "Stop": the webcam recording toggle. */
-export async function toggleWebcamRecording(_screen: unknown): Promise<void> {
-  notYet('Recording');
+/** "Record" / "Stop": records the webcam, or the microphone over the loaded media. */
+export async function toggleWebcamRecording(screen: recording.RecordingScreen): Promise<void> {
+  await recording.toggleWebcamRecording(screen);
 }
 
 /** "open-presets-folder": the presets folder in the file manager. */
