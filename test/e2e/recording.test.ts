@@ -3,11 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
-import { decodeFrame, meanDifference, probeOutput } from './exportMedia';
-import { setFields, waitForExportScreen, type ExportWindow } from './exportPage';
+import { decodeFrame, makePicture, meanDifference, probeOutput } from './exportMedia';
+import { loadMedia, setFields, waitForExportScreen, type ExportWindow } from './exportPage';
+import { storeField } from './screenPage';
 import {
   RECORD_BUTTON,
   cameraOpen,
+  chooseMicrophone,
+  maxVolume,
   mirrored,
   recordFor,
   recordingFields,
@@ -21,6 +24,9 @@ const OUT_H = 180;
 const TOP_ROWS = 20;
 /** Processing a take (transcode and export on the CPU) may take a while on a shared machine. */
 const PROCESSING = { timeout: 90_000, interval: 250 };
+
+/** The page with the platform's own recorder type check put aside. */
+type SavedWindow = ExportWindow & { __isTypeSupported?: typeof MediaRecorder.isTypeSupported };
 
 let host: RunningHost;
 let dir: string;
@@ -107,13 +113,14 @@ describe('webcam recording', () => {
     const first = statSync(workFile).size;
     expect(first).toBeGreaterThan(0);
 
-    for (const { locked, format } of [
-      { locked: false, format: 'mp4' },
-      { locked: true, format: 'webm' },
-    ]) {
+    // The second take is started and ended with the menu's "Save".
+    for (const { locked, format, via } of [
+      { locked: false, format: 'mp4', via: 'button' },
+      { locked: true, format: 'webm', via: 'menu' },
+    ] as const) {
       await setFields(page(), { outputVideoFormat: 'webm', lockOutputSettings: locked });
       const out = await outputFolder();
-      await recordFor(page(), 1000);
+      await recordFor(page(), 1000, { start: via, stop: via });
       await backLive();
 
       expect(recordingsIn(out, 'webcam-moshed-').map((n) => n.split('.').pop())).toEqual([format]);
@@ -184,5 +191,118 @@ describe('webcam recording', () => {
     // What was recorded until the tracks ended: about 1.5 s at 30 frames/s.
     expect(probed.frames).toBeGreaterThan(30);
     expect(probed.frames).toBeLessThan(70);
+  });
+
+  it('a transcode that fails shows its dialog and brings the webcam back with the settings kept', async () => {
+    const out = await outputFolder();
+    // H.264 cannot be encoded at an odd width: the conversion of the take fails.
+    await setOutputSize(page(), OUT_W + 1, OUT_H + 1);
+    await recordFor(page(), 1000);
+    await backLive();
+
+    const dialog = page().locator('.error-modal.hasWebcamConversionError');
+    await dialog.waitFor();
+    expect(readdirSync(out)).toEqual([]);
+    expect(await renderSize(page())).toEqual([OUT_W + 1, OUT_H + 1]);
+    await dialog.locator('.modal-ok').click();
+    await dialog.waitFor({ state: 'detached' });
+    await setOutputSize(page(), OUT_W, OUT_H);
+    expect(await page().isEnabled(`${RECORD_BUTTON}:has-text("Record")`)).toBe(true);
+  });
+
+  /** Undoes what broke the recorder: the platform's own type check, a live camera. */
+  async function repair(): Promise<void> {
+    await page().evaluate(async () => {
+      const w = window as SavedWindow;
+      if (w.__isTypeSupported) MediaRecorder.isTypeSupported = w.__isTypeSupported;
+      const screen = w.__zorvex!.screen!;
+      const stream = screen.host!.input.videoIn.srcObject as MediaStream | null;
+      if (!stream?.active) await screen.startWebcam({ preserveSettings: true });
+    });
+    await expect.poll(() => cameraOpen(page())).toBe(true);
+  }
+
+  it.each([
+    {
+      why: 'the camera went away before Record',
+      breakIt: () => {
+        const stream = (window as ExportWindow).__zorvex!.screen!.host!.input.videoIn.srcObject;
+        for (const track of (stream as MediaStream).getTracks()) track.stop();
+      },
+    },
+    {
+      why: 'the platform cannot record the format',
+      breakIt: () => {
+        (window as SavedWindow).__isTypeSupported = MediaRecorder.isTypeSupported;
+        MediaRecorder.isTypeSupported = () => false;
+      },
+    },
+  ])(
+    'a recorder that cannot start ($why) resets the state and shows "Recording Error"; the next take works',
+    async ({ breakIt }) => {
+      await page().evaluate(breakIt);
+      await page().click(`${RECORD_BUTTON}:has-text("Record")`);
+
+      const dialog = page().locator('.error-modal.hasRecordingError');
+      await dialog.waitFor();
+      expect(await dialog.locator('.modal-title').textContent()).toBe('Recording Error');
+      expect(await recordingFields(page())).toMatchObject({
+        isRecording: false,
+        processing: false,
+      });
+      expect(await storeField(page(), 'recordingStartTime')).toBeNull();
+      expect(await page().isVisible(`${RECORD_BUTTON}:has-text("Record")`)).toBe(true);
+      await dialog.locator('.modal-ok').click();
+      await dialog.waitFor({ state: 'detached' });
+
+      await repair();
+      const out = await outputFolder();
+      await recordFor(page(), 1000);
+      await backLive();
+      expect(recordingsIn(out, 'webcam-moshed-')).toHaveLength(1);
+    },
+  );
+});
+
+describe('microphone recording', () => {
+  it('records the microphone over a loaded picture: "Record" is offered, and the export carries that sound for the take\'s length', async () => {
+    makePicture(join(dir, 'still.png'));
+    expect(await loadMedia(page(), join(dir, 'still.png'))).toBeNull();
+    expect(await recordingFields(page())).toMatchObject({ isWebcamActive: false });
+    // With the picture's own (absent) sound, "Export" is offered.
+    expect(await page().isVisible('.controls-bar .export')).toBe(true);
+
+    await chooseMicrophone(page());
+    await page().waitForSelector(`${RECORD_BUTTON}:has-text("Record")`);
+    expect(await page().isEnabled(RECORD_BUTTON)).toBe(true);
+    await setFields(page(), { outputVideoFormat: 'webm' });
+    const out = await outputFolder();
+    // Ended with the menu's "Save", which would otherwise export the picture at once.
+    await recordFor(page(), 2000, { start: 'button', stop: 'menu' });
+    await expect
+      .poll(async () => (await recordingFields(page())).processing, PROCESSING)
+      .toBe(false);
+
+    const [name] = recordingsIn(out, 'still-moshed-');
+    expect(name).toMatch(/\.mp4$/);
+    const file = join(out, name);
+    const probed = probeOutput(file);
+    expect([probed.width, probed.height]).toEqual([160, 120]);
+    expect(probed.audioDuration).not.toBeNull();
+    // The take is about two seconds; picture and sound both last as long as it.
+    expect(probed.videoDuration).toBeGreaterThan(1.6);
+    expect(probed.videoDuration).toBeLessThan(2.6);
+    expect(Math.abs(probed.audioDuration! - probed.videoDuration)).toBeLessThan(0.1);
+    expect(maxVolume(file)).toBeGreaterThan(-40);
+    expect(statSync(join(host.workDir, 'mic.webm')).size).toBeGreaterThan(0);
+
+    // Back to the picture's preview, the microphone still the sound input.
+    const fields = await recordingFields(page());
+    expect(fields).toMatchObject({
+      processing: false,
+      isWebcamActive: false,
+      micRecordingPath: null,
+    });
+    expect(await page().isEnabled(`${RECORD_BUTTON}:has-text("Record")`)).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { ExportWindow } from './exportPage';
+import { chooseMenu } from './screenPage';
 
 /** The Record / Stop button of the controls bar. */
 export const RECORD_BUTTON = '.controls-bar .record';
@@ -76,12 +78,23 @@ export async function chooseMicrophone(page: Page): Promise<void> {
   });
 }
 
-/** Presses Record, waits `ms` (the length of the take), presses Stop. */
-export async function recordFor(page: Page, ms: number): Promise<void> {
-  await page.click(`${RECORD_BUTTON}:has-text("Record")`);
+/**
+ * Starts a take, waits `ms` (its length), and ends it: with the Record / Stop button, or with
+ * the menu's "Save" (the "save-file" command), which toggles the recording too.
+ */
+export async function recordFor(
+  page: Page,
+  ms: number,
+  via: { start: 'button' | 'menu'; stop: 'button' | 'menu' } = { start: 'button', stop: 'button' },
+): Promise<void> {
+  const press = async (how: 'button' | 'menu', label: string): Promise<void> => {
+    if (how === 'menu') await chooseMenu(page, 'File/Save');
+    else await page.click(`${RECORD_BUTTON}:has-text("${label}")`);
+  };
+  await press(via.start, 'Record');
   await page.waitForSelector(`${RECORD_BUTTON}:has-text("Stop")`);
   await page.waitForTimeout(ms);
-  await page.click(`${RECORD_BUTTON}:has-text("Stop")`);
+  await press(via.stop, 'Stop');
 }
 
 /** The exported recordings in a folder. */
@@ -100,4 +113,16 @@ export function mirrored(pixels: Uint8Array, width: number, height: number): Uin
     }
   }
   return out;
+}
+
+/** The loudest sample of a file's sound, in dB below full scale (-91 for digital silence). */
+export function maxVolume(path: string): number {
+  const report = spawnSync(
+    'ffmpeg',
+    ['-hide_banner', '-i', path, '-map', '0:a', '-af', 'volumedetect', '-f', 'null', '-'],
+    { encoding: 'utf8' },
+  ).stderr;
+  const m = /max_volume: (-?[\d.]+|-inf) dB/.exec(report);
+  if (!m) throw new Error('no sound level in:\n' + report);
+  return m[1] === '-inf' ? -Infinity : Number(m[1]);
 }
