@@ -55,7 +55,7 @@ export const ERROR_DIALOGS: readonly ErrorDialog[] = [
   {
     flag: 'hasRecordingError',
     title: 'Recording Error',
-    body: 'The recording could not be started. Check the camera and microphone, then try again.',
+    body: 'The recording could not be made. Check the camera and microphone, then try again.',
   },
 ];
 

@@ -154,6 +154,13 @@ export async function stopRecording(screen: RecordingScreen): Promise<void> {
       screen.pause();
       await current.recorder.stop();
       await current.writer.close();
+    } catch (err) {
+      const failure: MediaError = {
+        inputFilePath: current.path,
+        errType: 'hasRecordingError',
+        moreInfo: err instanceof Error ? err.message : String(err),
+      };
+      throw failure;
     } finally {
       if (webcam) screen.stopWebcam();
     }
