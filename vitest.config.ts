@@ -53,6 +53,9 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,
+          // Each file runs a host and a SwiftShader browser of its own: more of them at once than
+          // the machine has cores for starves their frames and timers.
+          maxWorkers: '40%',
         },
       },
     ],
