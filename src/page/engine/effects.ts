@@ -1,6 +1,7 @@
 import { colourEffects } from '@page/effects/colour';
 import { compositeEffects } from '@page/effects/composite';
 import { geometricEffects } from '@page/effects/geometric';
+import { maskEffects } from '@page/effects/mask';
 import { printEffects } from '@page/effects/print';
 import { sliceEffects } from '@page/effects/slice';
 import type { EffectEntry } from './EffectEntry';
@@ -13,5 +14,6 @@ export function registeredEffects(): EffectEntry[] {
     ...printEffects,
     ...sliceEffects,
     ...compositeEffects,
+    ...maskEffects,
   ];
 }

@@ -1,0 +1,138 @@
+import type { Texture } from 'three';
+import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
+import type { RenderHost } from '../../engine/RenderHost';
+import { ShaderPass } from '../../engine/ShaderPass';
+import { extensionOf, isImageExtension } from '@page/media/helpers';
+import { frameClock } from '../../time/FrameClock';
+import { slider } from '../composite/slider';
+import { withToolkit } from '../toolkit';
+import { FileParameter, fileUniforms } from './FileParameter';
+import { mediaFiles } from './mediaFiles';
+import { blankTexture, loadPictureTexture } from './pictureTexture';
+import { createOverlayVideo, type OverlayVideo } from './overlayVideo';
+import fragmentShader from './Overlay.glsl?raw';
+
+export const BLEND_MODES = ['normal', 'additive', 'multiply', 'screen', 'softlight', 'difference'];
+
+const placed = { notMoshable: true } as const;
+
+export const overlayShader: ShaderDefinition = {
+  name: 'Overlay',
+  uniforms: {
+    tDiffuse: { value: null },
+    tOverlay: { value: null },
+    x: { ...slider('Position X', 0.5), ...placed },
+    y: { ...slider('Position Y', 0.5), ...placed },
+    scalex: { ...slider('scale X', 1, { min: 0.1, max: 3 }), ...placed },
+    scaley: { ...slider('Scale Y', 1, { min: 0.1, max: 3 }), ...placed },
+    opacity: slider('opacity', 0.7),
+    blendMode: {
+      type: 'combo',
+      value: 'normal',
+      name: 'Blend Mode',
+      gui: true,
+      values: BLEND_MODES,
+    },
+    repeat: { type: 'b', value: false, name: 'repeat', gui: true },
+    blendModeIndex: { type: 'f', value: 0 },
+  },
+  vertexShader: commonVertexShader,
+  fragmentShader: withToolkit(fragmentShader),
+};
+
+export type OverlayMediaType = 'none' | 'image' | 'video';
+
+/** Lays a picture, GIF or video file over the stack, placed, scaled, tiled and blended. */
+export class Overlay extends ShaderPass {
+  static readonly effectName = 'Overlay';
+  inputMediaType: OverlayMediaType = 'none';
+  readonly file: FileParameter;
+  readonly video: OverlayVideo;
+  /** Transparent, so that without a file the picture passes unchanged. */
+  private readonly none = blankTexture([0, 0, 0, 0]);
+  private picture: Texture | null = null;
+  private disposed = false;
+
+  constructor(host: RenderHost) {
+    super(overlayShader, host.renderer);
+    this.moshable = false;
+    // The file parameter comes first in the sidebar.
+    this.uniforms = { ...fileUniforms('File'), ...this.uniforms };
+    this.shaderMat.uniforms = this.uniforms as typeof this.shaderMat.uniforms;
+    this.uniforms.tOverlay.value = this.none;
+    this.video = createOverlayVideo();
+    this.file = new FileParameter(this.name, () => this.uniforms, false, this.open);
+    this.onParamsChange();
+  }
+
+  load(): Promise<void> {
+    return this.file.load();
+  }
+
+  loadMedia(path: string): Promise<void> {
+    return this.file.loadMedia(path);
+  }
+
+  override onPresetLoaded(): void {
+    void this.file.reload();
+  }
+
+  onXable(): void {
+    if (this.inputMediaType !== 'video') return;
+    if (this.enabled) this.video.play();
+    else this.video.pause();
+  }
+
+  onParamsChange(): void {
+    const { blendMode, blendModeIndex } = this.uniforms;
+    if (!blendMode || !blendModeIndex) return;
+    blendModeIndex.value = (blendMode.values ?? []).indexOf(String(blendMode.value));
+  }
+
+  /** While an export runs, the video shows the frame of the exported frame's loop time. */
+  override async render(): Promise<void> {
+    if (frameClock.processing && this.inputMediaType === 'video') {
+      await this.video.seek(frameClock.loopTime);
+    }
+    if (this.disposed) return;
+    // The player shows a placeholder until its video has a frame.
+    if (this.inputMediaType === 'video') this.uniforms.tOverlay.value = this.video.texture;
+    super.render();
+  }
+
+  private readonly open = async (path: string, isCurrent: () => boolean): Promise<void> => {
+    const files = mediaFiles();
+    if (isImageExtension(extensionOf(path))) {
+      const texture = await loadPictureTexture(files.url(await files.prepare(path)));
+      if (this.disposed || !isCurrent()) {
+        texture.dispose();
+        return;
+      }
+      console.log('onImageLoaded', texture);
+      this.video.pause();
+      this.picture?.dispose();
+      this.picture = texture;
+      this.uniforms.tOverlay.value = texture;
+      this.inputMediaType = 'image';
+      return;
+    }
+    const source = extensionOf(path) === 'gif' ? await files.convertGif(path) : path;
+    if (this.disposed || !isCurrent()) return;
+    await this.video.loadAndPlay(files.url(await files.prepare(source)));
+    if (this.disposed || !isCurrent()) return;
+    this.picture?.dispose();
+    this.picture = null;
+    this.uniforms.tOverlay.value = this.video.texture;
+    this.inputMediaType = 'video';
+    this.onXable();
+  };
+
+  override dispose(): void {
+    this.disposed = true;
+    this.file.cancel();
+    super.dispose();
+    this.picture?.dispose();
+    this.none.dispose();
+    this.video.dispose();
+  }
+}
