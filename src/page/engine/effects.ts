@@ -1,6 +1,7 @@
 import { colourEffects } from '@page/effects/colour';
 import { compositeEffects } from '@page/effects/composite';
 import { geometricEffects } from '@page/effects/geometric';
+import { glitchEffects } from '@page/effects/glitch';
 import { maskEffects } from '@page/effects/mask';
 import { printEffects } from '@page/effects/print';
 import { sliceEffects } from '@page/effects/slice';
@@ -11,6 +12,7 @@ export function registeredEffects(): EffectEntry[] {
   return [
     ...geometricEffects,
     ...colourEffects,
+    ...glitchEffects,
     ...printEffects,
     ...sliceEffects,
     ...compositeEffects,
