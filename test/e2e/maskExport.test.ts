@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,6 +64,17 @@ async function exportToNewFolder(): Promise<string> {
   await setFields(page(), { outputDirectory: out });
   await exportNow(page());
   return onlyFile(out);
+}
+
+/** Every frame of a file as RGBA. */
+function decodeAll(path: string): Buffer {
+  return execFileSync(
+    'ffmpeg',
+    ['-v', 'error', '-i', path, '-f', 'rawvideo', '-pix_fmt', 'rgba', '-'],
+    {
+      maxBuffer: 256 * 1024 * 1024,
+    },
+  );
 }
 
 /** The centre column of the bright bar in the rows [y0, y1) of a frame, or NaN without one. */
@@ -161,8 +173,9 @@ describe('exporting with a mask picture and an overlay video', () => {
 
     const file = await exportToNewFolder();
     expect(probeOutput(file).frames).toBe(60);
-    for (let k = 0; k < 60; k += 7) {
-      const frame = decodeFrame(file, k, W, H);
+    const frames = decodeAll(file);
+    for (let k = 0; k < 60; k++) {
+      const frame = frames.subarray(k * W * H * 4, (k + 1) * W * H * 4);
       // Top: the overlay's bar, at the column of the exported frame's own overlay frame.
       expect(barCentre(frame, 6, 54), `frame ${k}`).toBeCloseTo(2 * k + 2, 0);
       // Bottom: the input (blue) without the overlay.

@@ -1,7 +1,8 @@
 import type { Texture } from 'three';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
-import { ShaderPass } from '../../engine/ShaderPass';
+import { BlendModePass } from '../shared/BlendModePass';
+import { VideoTexturePlayer, type VideoPlayer } from '../shared/VideoTexturePlayer';
 import { extensionOf, isImageExtension } from '@page/media/helpers';
 import { frameClock } from '../../time/FrameClock';
 import { slider } from '../composite/slider';
@@ -9,7 +10,6 @@ import { withToolkit } from '../toolkit';
 import { FileParameter, fileUniforms } from './FileParameter';
 import { mediaFiles } from './mediaFiles';
 import { blankTexture, loadPictureTexture } from './pictureTexture';
-import { createOverlayVideo, type OverlayVideo } from './overlayVideo';
 import fragmentShader from './Overlay.glsl?raw';
 
 export const BLEND_MODES = ['normal', 'additive', 'multiply', 'screen', 'softlight', 'difference'];
@@ -40,18 +40,25 @@ export const overlayShader: ShaderDefinition = {
   fragmentShader: withToolkit(fragmentShader),
 };
 
+/**
+ * Seconds past the frame's loop time: a frame's time computed from its index can fall a hair
+ * before the overlay frame it lands on, and a seek there would show the frame before it.
+ */
+const SEEK_SLACK = 0.001;
+
 export type OverlayMediaType = 'none' | 'image' | 'video';
 
 /** Lays a picture, GIF or video file over the stack, placed, scaled, tiled and blended. */
-export class Overlay extends ShaderPass {
+export class Overlay extends BlendModePass {
   static readonly effectName = 'Overlay';
   inputMediaType: OverlayMediaType = 'none';
   readonly file: FileParameter;
-  readonly video: OverlayVideo;
+  readonly video: VideoPlayer;
   /** Transparent, so that without a file the picture passes unchanged. */
   private readonly none = blankTexture([0, 0, 0, 0]);
   private picture: Texture | null = null;
   private disposed = false;
+  private pausedForExport = false;
 
   constructor(host: RenderHost) {
     super(overlayShader, host.renderer);
@@ -60,9 +67,9 @@ export class Overlay extends ShaderPass {
     this.uniforms = { ...fileUniforms('File'), ...this.uniforms };
     this.shaderMat.uniforms = this.uniforms as typeof this.shaderMat.uniforms;
     this.uniforms.tOverlay.value = this.none;
-    this.video = createOverlayVideo();
+    // Transparent until the video has a frame, like no file at all.
+    this.video = new VideoTexturePlayer([0, 0, 0, 0]);
     this.file = new FileParameter(this.name, () => this.uniforms, false, this.open);
-    this.onParamsChange();
   }
 
   load(): Promise<void> {
@@ -78,25 +85,39 @@ export class Overlay extends ShaderPass {
   }
 
   onXable(): void {
+    this.pausedForExport = false;
     if (this.inputMediaType !== 'video') return;
     if (this.enabled) this.video.play();
     else this.video.pause();
   }
 
-  onParamsChange(): void {
-    const { blendMode, blendModeIndex } = this.uniforms;
-    if (!blendMode || !blendModeIndex) return;
-    blendModeIndex.value = (blendMode.values ?? []).indexOf(String(blendMode.value));
+  /**
+   * In the preview the video runs on its own clock; while an export runs it shows the frame at
+   * the exported frame's loop time.
+   */
+  override render(): void | Promise<void> {
+    if (this.inputMediaType !== 'video') return super.render();
+    if (frameClock.processing) return this.renderExportFrame();
+    if (this.pausedForExport) {
+      this.pausedForExport = false;
+      this.video.play();
+    }
+    this.draw();
   }
 
-  /** While an export runs, the video shows the frame of the exported frame's loop time. */
-  override async render(): Promise<void> {
-    if (frameClock.processing && this.inputMediaType === 'video') {
-      await this.video.seek(frameClock.loopTime);
+  private async renderExportFrame(): Promise<void> {
+    if (!this.pausedForExport) {
+      // Playing on would move the frame between the seek and the draw.
+      this.video.pause();
+      this.pausedForExport = true;
     }
-    if (this.disposed) return;
-    // The player shows a placeholder until its video has a frame.
-    if (this.inputMediaType === 'video') this.uniforms.tOverlay.value = this.video.texture;
+    await this.video.seek(frameClock.loopTime + SEEK_SLACK);
+    if (!this.disposed) this.draw();
+  }
+
+  private draw(): void {
+    // The player shows its placeholder until the video has a frame.
+    this.uniforms.tOverlay.value = this.video.texture;
     super.render();
   }
 
@@ -118,7 +139,7 @@ export class Overlay extends ShaderPass {
     }
     const source = extensionOf(path) === 'gif' ? await files.convertGif(path) : path;
     if (this.disposed || !isCurrent()) return;
-    await this.video.loadAndPlay(files.url(await files.prepare(source)));
+    await this.video.preload(files.url(await files.prepare(source)));
     if (this.disposed || !isCurrent()) return;
     this.picture?.dispose();
     this.picture = null;
