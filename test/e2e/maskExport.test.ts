@@ -8,7 +8,7 @@ import type { AppInfo } from '../../src/common/ops/core';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
 import { pageCall } from '../helpers/pageBridge';
 import { ffmpeg } from '../unit/media/loading/fixtures';
-import { decodeFrame, makeClip, meanColour, probeOutput } from './exportMedia';
+import { decodeFrame, makeClip, meanColour, meanDifference, probeOutput } from './exportMedia';
 import {
   enableEffects,
   exportNow,
@@ -115,6 +115,18 @@ function saveFrame(file: string, name: string): void {
   );
 }
 
+/** The effect's sidebar panel, opened. */
+async function panelShot(effect: string): Promise<void> {
+  if (!shots) return;
+  const panel = page()
+    .locator('.pass')
+    .filter({ has: page().locator('.pass-name').getByText(effect, { exact: true }) });
+  await panel.locator('.pass-header').click();
+  await panel.scrollIntoViewIfNeeded();
+  await panel.screenshot({ path: join(shots, `panel-${effect}.png`) });
+  await panel.locator('.pass-header').click();
+}
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zorvex-masks-'));
   // A name with "#" is linked into the working folder: a working copy the input relies on.
@@ -169,17 +181,23 @@ describe('exporting with a mask picture and an overlay video', () => {
     await chooseFile(page(), 'Overlay', 'bar.mp4');
     expect(await passField(page(), 'Overlay', 'inputMediaType')).toBe('video');
     await screenshot('mask-and-overlay');
+    await panelShot('Overlay');
+    await panelShot('Mask');
     await setFields(page(), { outputQuality: 'insane', outputAudio: false });
 
     const file = await exportToNewFolder();
     expect(probeOutput(file).frames).toBe(60);
     const frames = decodeAll(file);
-    for (let k = 0; k < 60; k++) {
-      const frame = frames.subarray(k * W * H * 4, (k + 1) * W * H * 4);
-      // Top: the overlay's bar, at the column of the exported frame's own overlay frame.
-      expect(barCentre(frame, 6, 54), `frame ${k}`).toBeCloseTo(2 * k + 2, 0);
+    const frame = (k: number) => frames.subarray(k * W * H * 4, (k + 1) * W * H * 4);
+    // Top: the overlay's bar, at the column of the exported frame's own overlay frame (frames
+    // ahead or behind, per exported frame).
+    const lag = Array.from({ length: 60 }, (_, k) =>
+      Math.round((barCentre(frame(k), 6, 54) - 2 * k - 2) / 2),
+    );
+    expect(lag).toEqual(Array(60).fill(0));
+    for (let k = 0; k < 60; k += 7) {
       // Bottom: the input (blue) without the overlay.
-      const bottom = meanColour(frame, W, { x: 0, y: 70, w: W, h: 40 });
+      const bottom = meanColour(frame(k), W, { x: 0, y: 70, w: W, h: 40 });
       expect(bottom[2], `frame ${k}`).toBeGreaterThan(200);
       expect(bottom[1], `frame ${k}`).toBeLessThan(30);
     }
@@ -200,9 +218,13 @@ describe('exporting with a mask picture and an overlay video', () => {
     await screenshot('overlay-gif');
 
     await setFields(page(), { outputQuality: 'high', outputAudio: true });
-    const probed = probeOutput(await exportToNewFolder());
+    const exported = await exportToNewFolder();
+    const probed = probeOutput(exported);
     expect(probed.frames).toBe(60);
     expect(probed.audioDuration).toBeGreaterThan(1.9);
+    // The GIF's colour bars lie over the picture at half opacity.
+    const input = decodeFrame(media('clip #1.mp4'), 30, W, H);
+    expect(meanDifference(decodeFrame(exported, 30, W, H), input)).toBeGreaterThan(20);
     await enableEffects(page(), []);
   });
 

@@ -2,13 +2,14 @@ import type { Texture } from 'three';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { BlendModePass } from '../shared/BlendModePass';
-import { VideoTexturePlayer, type VideoPlayer } from '../shared/VideoTexturePlayer';
+import { VideoTexturePlayer } from '../shared/VideoTexturePlayer';
 import { extensionOf, isImageExtension } from '@page/media/helpers';
 import { frameClock } from '../../time/FrameClock';
 import { slider } from '../composite/slider';
 import { withToolkit } from '../toolkit';
 import { FileParameter, fileUniforms } from './FileParameter';
 import { mediaFiles } from './mediaFiles';
+import { seekShown } from './seekShown';
 import { blankTexture, loadPictureTexture } from './pictureTexture';
 import fragmentShader from './Overlay.glsl?raw';
 
@@ -53,7 +54,7 @@ export class Overlay extends BlendModePass {
   static readonly effectName = 'Overlay';
   inputMediaType: OverlayMediaType = 'none';
   readonly file: FileParameter;
-  readonly video: VideoPlayer;
+  readonly video: VideoTexturePlayer;
   /** Transparent, so that without a file the picture passes unchanged. */
   private readonly none = blankTexture([0, 0, 0, 0]);
   private picture: Texture | null = null;
@@ -111,7 +112,7 @@ export class Overlay extends BlendModePass {
       this.video.pause();
       this.pausedForExport = true;
     }
-    await this.video.seek(frameClock.loopTime + SEEK_SLACK);
+    await seekShown(this.video, frameClock.loopTime + SEEK_SLACK);
     if (!this.disposed) this.draw();
   }
 
