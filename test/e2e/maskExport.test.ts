@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -266,5 +266,34 @@ describe('exporting with a mask picture and an overlay video', () => {
     ]);
     await screenshot('mask-blocks');
     await enableEffects(page(), []);
+  });
+
+  it('applying a preset whose mask picture is gone keeps the effect and names the file in a dialog', async () => {
+    expect(await loadMedia(page(), media('clip #1.mp4'))).toBeNull();
+    copyFileSync(media('top.png'), media('gone.png'));
+    await enableEffects(page(), [{ name: 'Edges' }, { name: 'Mask' }]);
+    await chooseFile(page(), 'Mask', 'gone.png');
+    const preset = await page().evaluate(() =>
+      JSON.stringify((window as ExportWindow).__zorvex!.screen!.host!.fx.getPreset()),
+    );
+    rmSync(media('gone.png'));
+    await page().evaluate((p) => {
+      (window as ExportWindow).__zorvex!.screen!.host!.fx.setPreset(JSON.parse(p));
+    }, preset);
+    const dialog = page().locator('.notice-modal');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(`"gone.png" (${media('gone.png')})`);
+    await screenshot('missing-file');
+    await dialog.locator('.modal-ok').click();
+    await dialog.waitFor({ state: 'detached' });
+    const names = await page().evaluate(() =>
+      (window as ExportWindow).__zorvex!.screen!.host!.fx.passes.map((p) => p.name),
+    );
+    expect(names).toEqual(['Edges', 'Mask']);
+    expect(await passField(page(), 'Mask', 'fileName')).toBe('');
+    // Back to the default stack for whatever runs next.
+    await page().evaluate(() =>
+      (window as ExportWindow).__zorvex!.screen!.host!.fx.addDefaultPasses(),
+    );
   });
 });
