@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { maskEffects, type Mask } from '@page/effects/mask';
 import type { Pass } from '@page/engine/Pass';
 import { notices } from '@page/state/notices';
+import { frameClock } from '@page/time/FrameClock';
 import { definition } from '../engine/fixtures';
 import { CompositeHarness, picture, type Frame } from './compositeHarness';
 import { fill, TestFiles } from './maskFiles';
@@ -191,6 +192,18 @@ describe('Mask', () => {
     expect(without.uniforms.fileName.value).toBe('');
     expect(h.host.fx.passes.map((p) => p.name)).toEqual(['Posterize', 'Mask']);
     expect(differenceIn(await output(without), source)).toBeLessThanOrEqual(1);
+  });
+
+  it('while exporting, a frame waits for a picture still loading', async () => {
+    await files.picture('/pictures/white.png', 4, 4, fill([255, 255, 255, 255]));
+    const [, pass] = stack('Posterize', 'Mask');
+    frameClock.processing = true;
+    try {
+      void (pass as Mask).loadMedia('/pictures/white.png');
+      expect(differenceIn(await output(pass), inverted)).toBeLessThanOrEqual(1);
+    } finally {
+      frameClock.processing = false;
+    }
   });
 
   it('is a mask that Mosh never switches on', () => {

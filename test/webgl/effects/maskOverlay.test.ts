@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { maskEffects, type Overlay } from '@page/effects/mask';
 import { notices } from '@page/state/notices';
+import { frameClock } from '@page/time/FrameClock';
 import { CompositeHarness, picture, type Frame } from './compositeHarness';
 import { TestFiles, type Drawing } from './maskFiles';
 import type { Rgba } from './pattern';
@@ -199,6 +200,18 @@ describe('Overlay', () => {
     expect(without.inputMediaType).toBe('none');
     expect(without.uniforms.fileName.value).toBe('');
     expect(worst(await output(without), base, everywhere)).toBe(0);
+  });
+
+  it('while exporting, a frame waits for a file still loading', async () => {
+    const overlay = await newOverlay();
+    overlay.uniforms.opacity.value = 1;
+    frameClock.processing = true;
+    try {
+      void overlay.loadMedia('/pictures/quads.png');
+      expect(worst(await output(overlay), overlayAt)).toBeLessThanOrEqual(1);
+    } finally {
+      frameClock.processing = false;
+    }
   });
 
   it('offers every input type in its dialog and is never switched on by Mosh', async () => {

@@ -24,6 +24,7 @@ export type FileOpener = (path: string, isCurrent: () => boolean) => Promise<voi
  */
 export class FileParameter {
   private request = 0;
+  private pending: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly effectName: string,
@@ -43,8 +44,35 @@ export class FileParameter {
     if (path) await this.loadMedia(path);
   }
 
+  /** Completes once the latest load or reload has ended, however it ended. */
+  settled(): Promise<void> {
+    return this.pending;
+  }
+
   /** Shows the file at `path`; a failure is logged and empties the shown name. */
-  async loadMedia(path: string): Promise<void> {
+  loadMedia(path: string): Promise<void> {
+    return this.track(this.show(path));
+  }
+
+  /**
+   * After a preset: the stored file again. A file that is gone leaves the effect without it and
+   * tells the user which file is missing.
+   */
+  reload(): Promise<void> {
+    return this.track(this.showStored());
+  }
+
+  /** Any request on its way is dropped. */
+  cancel(): void {
+    this.request++;
+  }
+
+  private track(loading: Promise<void>): Promise<void> {
+    this.pending = loading;
+    return loading;
+  }
+
+  private async show(path: string): Promise<void> {
     const u = this.uniforms();
     const request = ++this.request;
     const isCurrent = () => request === this.request;
@@ -58,11 +86,7 @@ export class FileParameter {
     }
   }
 
-  /**
-   * After a preset: the stored file again. A file that is gone leaves the effect without it and
-   * tells the user which file is missing.
-   */
-  async reload(): Promise<void> {
+  private async showStored(): Promise<void> {
     const path = this.path;
     if (!path) return;
     const request = ++this.request;
@@ -74,7 +98,7 @@ export class FileParameter {
     }
     if (request !== this.request) return;
     if (found) {
-      await this.loadMedia(path);
+      await this.show(path);
       return;
     }
     const u = this.uniforms();
@@ -84,10 +108,5 @@ export class FileParameter {
       title: 'File Not Found',
       body: `The ${this.effectName} effect could not find its file "${fileBaseName(path)}" (${path}).`,
     });
-  }
-
-  /** Any request on its way is dropped. */
-  cancel(): void {
-    this.request++;
   }
 }

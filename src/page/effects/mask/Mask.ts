@@ -2,6 +2,7 @@ import type { Texture } from 'three';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
+import { frameClock } from '../../time/FrameClock';
 import { slider } from '../composite/slider';
 import { FileParameter, fileUniforms } from './FileParameter';
 import { mediaFiles } from './mediaFiles';
@@ -50,6 +51,14 @@ export class Mask extends ShaderPass {
 
   override onPresetLoaded(): void {
     void this.file.reload();
+  }
+
+  /** An export frame waits for a picture still loading (a preset applied right before it). */
+  override render(): void | Promise<void> {
+    if (!frameClock.processing) return super.render();
+    return this.file.settled().then(() => {
+      if (!this.disposed) super.render();
+    });
   }
 
   private readonly open = async (path: string, isCurrent: () => boolean): Promise<void> => {

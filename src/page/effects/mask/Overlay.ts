@@ -97,8 +97,8 @@ export class Overlay extends BlendModePass {
    * the exported frame's loop time.
    */
   override render(): void | Promise<void> {
-    if (this.inputMediaType !== 'video') return super.render();
     if (frameClock.processing) return this.renderExportFrame();
+    if (this.inputMediaType !== 'video') return super.render();
     if (this.pausedForExport) {
       this.pausedForExport = false;
       this.video.play();
@@ -107,6 +107,13 @@ export class Overlay extends BlendModePass {
   }
 
   private async renderExportFrame(): Promise<void> {
+    // A file still loading (a preset applied right before the export) is waited for.
+    await this.file.settled();
+    if (this.disposed) return;
+    if (this.inputMediaType !== 'video') {
+      super.render();
+      return;
+    }
     if (!this.pausedForExport) {
       // Playing on would move the frame between the seek and the draw.
       this.video.pause();
