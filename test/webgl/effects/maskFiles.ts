@@ -65,3 +65,26 @@ export class TestFiles {
     this.restore();
   }
 }
+
+/** A short WebM recorded from a canvas whose colour changes every frame. */
+export async function recordedVideo(ms = 600): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 32;
+  canvas.height = 32;
+  const c = canvas.getContext('2d')!;
+  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (e) => chunks.push(e.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  const start = performance.now();
+  while (performance.now() - start < ms) {
+    const k = Math.floor((performance.now() - start) / 33);
+    c.fillStyle = `rgb(${(k * 40) % 256}, 200, ${255 - ((k * 40) % 256)})`;
+    c.fillRect(0, 0, 32, 32);
+    await new Promise((r) => setTimeout(r, 33));
+  }
+  recorder.stop();
+  await stopped;
+  return new Blob(chunks, { type: 'video/webm' });
+}

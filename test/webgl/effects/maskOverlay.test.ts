@@ -3,7 +3,7 @@ import { maskEffects, type Overlay } from '@page/effects/mask';
 import { notices } from '@page/state/notices';
 import { frameClock } from '@page/time/FrameClock';
 import { CompositeHarness, picture, type Frame } from './compositeHarness';
-import { TestFiles, type Drawing } from './maskFiles';
+import { recordedVideo, TestFiles, type Drawing } from './maskFiles';
 import type { Rgba } from './pattern';
 
 const W = 80;
@@ -223,5 +223,32 @@ describe('Overlay', () => {
     expect(overlay.moshable).toBe(false);
     expect(overlay.uniforms.x.notMoshable).toBe(true);
     expect(Object.keys(overlay.uniforms).slice(0, 3)).toEqual(['fileName', 'path', 'load']);
+  });
+
+  it('plays a video file while on, keeping it when a later video cannot be loaded', async () => {
+    files.serve('/videos/clip.webm', await recordedVideo());
+    files.serve('/videos/broken.webm', new Blob(['no video'], { type: 'video/webm' }));
+    const overlay = await newOverlay('/videos/clip.webm');
+    overlay.uniforms.opacity.value = 1;
+    expect(overlay.inputMediaType).toBe('video');
+    expect(overlay.uniforms.fileName.value).toBe('clip.webm');
+    const player = overlay.video;
+    // Green 200 everywhere once the video shows.
+    await expect.poll(async () => (await output(overlay)).at(40, 30)[1]).toBeGreaterThan(180);
+    h.host.fx.setEnabled(overlay.uniqueName, false);
+    expect(player.videoEl.paused).toBe(true);
+    h.host.fx.setEnabled(overlay.uniqueName, true);
+    await expect.poll(() => player.videoEl.paused).toBe(false);
+
+    await overlay.loadMedia('/videos/broken.webm');
+    expect(overlay.uniforms.fileName.value).toBe('');
+    expect(overlay.video).toBe(player);
+    expect((await output(overlay)).at(40, 30)[1]).toBeGreaterThan(180);
+
+    // A picture then replaces the video.
+    await overlay.loadMedia('/pictures/quads.png');
+    expect(overlay.inputMediaType).toBe('image');
+    expect(player.videoEl.getAttribute('src')).toBeNull();
+    expect(worst(await output(overlay), overlayAt)).toBeLessThanOrEqual(1);
   });
 });

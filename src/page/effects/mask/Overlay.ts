@@ -47,6 +47,9 @@ export const overlayShader: ShaderDefinition = {
  */
 const SEEK_SLACK = 0.001;
 
+/** Transparent until the video has a frame, like no file at all. */
+const newPlayer = () => new VideoTexturePlayer([0, 0, 0, 0]);
+
 export type OverlayMediaType = 'none' | 'image' | 'video';
 
 /** Lays a picture, GIF or video file over the stack, placed, scaled, tiled and blended. */
@@ -54,7 +57,8 @@ export class Overlay extends BlendModePass {
   static readonly effectName = 'Overlay';
   inputMediaType: OverlayMediaType = 'none';
   readonly file: FileParameter;
-  readonly video: VideoTexturePlayer;
+  /** A new player for every video, so that one that fails to load leaves the last in place. */
+  video = newPlayer();
   /** Transparent, so that without a file the picture passes unchanged. */
   private readonly none = blankTexture([0, 0, 0, 0]);
   private picture: Texture | null = null;
@@ -68,8 +72,6 @@ export class Overlay extends BlendModePass {
     this.uniforms = { ...fileUniforms('File'), ...this.uniforms };
     this.shaderMat.uniforms = this.uniforms as typeof this.shaderMat.uniforms;
     this.uniforms.tOverlay.value = this.none;
-    // Transparent until the video has a frame, like no file at all.
-    this.video = new VideoTexturePlayer([0, 0, 0, 0]);
     this.file = new FileParameter(this.name, () => this.uniforms, false, this.open);
   }
 
@@ -138,7 +140,8 @@ export class Overlay extends BlendModePass {
         return;
       }
       console.log('onImageLoaded', texture);
-      this.video.pause();
+      this.video.dispose();
+      this.video = newPlayer();
       this.picture?.dispose();
       this.picture = texture;
       this.uniforms.tOverlay.value = texture;
@@ -147,8 +150,19 @@ export class Overlay extends BlendModePass {
     }
     const source = extensionOf(path) === 'gif' ? await files.convertGif(path) : path;
     if (this.disposed || !isCurrent()) return;
-    await this.video.preload(files.url(await files.prepare(source)));
-    if (this.disposed || !isCurrent()) return;
+    const player = newPlayer();
+    try {
+      await player.preload(files.url(await files.prepare(source)));
+    } catch (err) {
+      player.dispose();
+      throw err;
+    }
+    if (this.disposed || !isCurrent()) {
+      player.dispose();
+      return;
+    }
+    this.video.dispose();
+    this.video = player;
     this.picture?.dispose();
     this.picture = null;
     this.uniforms.tOverlay.value = this.video.texture;
