@@ -4,9 +4,10 @@ import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
 import { slider } from '../composite/slider';
+import { BLACK, solidTexture } from '../shared/VideoTexturePlayer';
 import { FileParameter, fileUniforms } from './FileParameter';
 import { mediaFiles } from './mediaFiles';
-import { blankTexture, loadPictureTexture } from './pictureTexture';
+import { loadPictureTexture } from './pictureTexture';
 import fragmentShader from './Mask.glsl?raw';
 
 export const maskShader: ShaderDefinition = {
@@ -29,7 +30,7 @@ export class Mask extends ShaderPass {
   readonly isMask = true;
   readonly file: FileParameter;
   /** Black, so that without a picture nothing of the effect above shows. */
-  private readonly none = blankTexture([0, 0, 0, 255]);
+  private readonly none = solidTexture(BLACK);
   private loaded: Texture | null = null;
   private disposed = false;
 

@@ -2,7 +2,7 @@ import type { Texture } from 'three';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { BlendModePass } from '../shared/BlendModePass';
-import { VideoTexturePlayer } from '../shared/VideoTexturePlayer';
+import { solidTexture, VideoTexturePlayer } from '../shared/VideoTexturePlayer';
 import { extensionOf, isImageExtension } from '@page/media/helpers';
 import { frameClock } from '../../time/FrameClock';
 import { slider } from '../composite/slider';
@@ -10,7 +10,7 @@ import { withToolkit } from '../toolkit';
 import { FileParameter, fileUniforms } from './FileParameter';
 import { mediaFiles } from './mediaFiles';
 import { seekShown } from './seekShown';
-import { blankTexture, loadPictureTexture } from './pictureTexture';
+import { loadPictureTexture } from './pictureTexture';
 import fragmentShader from './Overlay.glsl?raw';
 
 export const BLEND_MODES = ['normal', 'additive', 'multiply', 'screen', 'softlight', 'difference'];
@@ -60,7 +60,7 @@ export class Overlay extends BlendModePass {
   /** A new player for every video, so that one that fails to load leaves the last in place. */
   video = newPlayer();
   /** Transparent, so that without a file the picture passes unchanged. */
-  private readonly none = blankTexture([0, 0, 0, 0]);
+  private readonly none = solidTexture([0, 0, 0, 0]);
   private picture: Texture | null = null;
   private disposed = false;
   private pausedForExport = false;

@@ -1,4 +1,4 @@
-import { DataTexture, LinearFilter, RGBAFormat, TextureLoader, type Texture } from 'three';
+import { LinearFilter, TextureLoader, type Texture } from 'three';
 
 const loader = new TextureLoader();
 
@@ -8,15 +8,5 @@ export async function loadPictureTexture(url: string): Promise<Texture> {
   texture.generateMipmaps = false;
   texture.minFilter = LinearFilter;
   texture.magFilter = LinearFilter;
-  return texture;
-}
-
-/** A 1 × 1 texture of one colour (0..255 per channel): what a program reads before a load. */
-export function blankTexture(rgba: readonly [number, number, number, number]): DataTexture {
-  const texture = new DataTexture(new Uint8Array(rgba), 1, 1, RGBAFormat);
-  texture.minFilter = LinearFilter;
-  texture.magFilter = LinearFilter;
-  texture.generateMipmaps = false;
-  texture.needsUpdate = true;
   return texture;
 }
