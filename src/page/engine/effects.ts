@@ -2,6 +2,7 @@ import { colourEffects } from '@page/effects/colour';
 import { compositeEffects } from '@page/effects/composite';
 import { geometricEffects } from '@page/effects/geometric';
 import { glitchEffects } from '@page/effects/glitch';
+import { maskEffects } from '@page/effects/mask';
 import { printEffects } from '@page/effects/print';
 import { sliceEffects } from '@page/effects/slice';
 import type { EffectEntry } from './EffectEntry';
@@ -15,5 +16,6 @@ export function registeredEffects(): EffectEntry[] {
     ...printEffects,
     ...sliceEffects,
     ...compositeEffects,
+    ...maskEffects,
   ];
 }

@@ -1,4 +1,5 @@
 import { compositeEffects } from '@page/effects/composite';
+import type { EffectEntry } from '@page/engine/EffectEntry';
 import type { RawPicture } from '@page/engine/PictureInput';
 import type { Pass } from '@page/engine/Pass';
 import { frameClock } from '@page/time/FrameClock';
@@ -62,9 +63,14 @@ export function texelOf(p: RawPicture, x: number, y: number): Rgba {
  * (one input buffer per frame, no resize between frames), rendering through `FxChain.update`.
  */
 export class CompositeHarness {
-  readonly host: TestHost = createHost(compositeEffects);
+  readonly host: TestHost;
   width = 0;
   height = 0;
+
+  /** `effects` are the ones the host's factory can build. */
+  constructor(effects: readonly EffectEntry[] = compositeEffects) {
+    this.host = createHost(effects);
+  }
 
   /** Sets the render size (and the input size) as the start of an export does. */
   start(width: number, height: number): void {

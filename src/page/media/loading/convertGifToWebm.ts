@@ -1,4 +1,6 @@
 import type { MediaError } from '@page/errors/MediaError';
+import { bridge } from '@page/host/bridge';
+import { appInfo } from '@page/host/ipc';
 import { runToEnd, wasStopped } from './run';
 import { showProgress, type LoadingScreen } from './screen';
 import { randomPart, workFile } from './workFiles';
@@ -29,11 +31,21 @@ export async function convertGifToWebm(screen: LoadingScreen, path: string): Pro
   await screen.deleteTempFiles();
   console.log('Converting ' + path + ' to webm before processing further');
   showProgress(screen.fields, 'Processing Gif...', 1, 1);
+  try {
+    return await convertGifToOwnWebm(path, screen.appState.ac.signal);
+  } finally {
+    screen.fields.showProgressBar = false;
+  }
+}
+
+/**
+ * The conversion alone, into a new file of the working folder; nothing else there is touched,
+ * so the working copies of the current input survive (an overlay's GIF converts this way).
+ */
+export async function convertGifToOwnWebm(path: string, signal?: AbortSignal): Promise<string> {
   const output = await workFile(randomPart() + '.webm');
-  const end = await runToEnd(gifToWebmArgs(path, output), {
-    signal: screen.appState.ac.signal,
-  });
-  screen.fields.showProgressBar = false;
+  await bridge().call('fs.mkdir', (await appInfo()).workDir);
+  const end = await runToEnd(gifToWebmArgs(path, output), { signal });
   if (end.result.code === 0) {
     console.log('Saved output video to ' + output);
     return output;

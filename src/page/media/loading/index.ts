@@ -2,7 +2,7 @@
 export { selectBatchFiles, selectMediaFile } from './dialogs';
 export { loadInputFile } from './loadInputFile';
 export { prepareMediaPath } from './prepareMediaPath';
-export { convertGifToWebm } from './convertGifToWebm';
+export { convertGifToOwnWebm, convertGifToWebm } from './convertGifToWebm';
 export { transcodeToMp4, type TranscodeRequest } from './transcodeToMp4';
 export type { LoadingHost, LoadingScreen, ProgressFields } from './screen';
 export { fileBaseName, outputBaseName } from '@page/media/helpers';

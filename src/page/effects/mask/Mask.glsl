@@ -1,0 +1,22 @@
+precision highp float;
+uniform sampler2D tDiffuse;
+uniform sampler2D tOrig;
+uniform sampler2D tMask;
+uniform float amount;
+uniform bool invert;
+uniform bool showMask;
+varying vec2 vUv;
+
+void main() {
+  vec4 over = texture2D(tDiffuse, vUv);
+  vec4 under = texture2D(tOrig, vUv);
+  float m = texture2D(tMask, vUv).r;
+  vec4 c;
+  if (showMask) {
+    c = mix(under, vec4(1.0, 0.0, 0.0, 1.0), m);
+  } else {
+    if (invert) m = 1.0 - m;
+    c = mix(under, over, m);
+  }
+  gl_FragColor = mix(over, c, amount);
+}
