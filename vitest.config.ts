@@ -54,8 +54,10 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           // Each file runs a host and a SwiftShader browser of its own: more of them at once than
-          // the machine has cores for starves their frames and timers.
-          maxWorkers: '40%',
+          // the machine has cores for starves their frames and timers. They run after the other
+          // projects, which then do not compete with them.
+          maxWorkers: '50%',
+          sequence: { groupOrder: 1 },
         },
       },
     ],
