@@ -3,6 +3,8 @@ import { compositeEffects } from '@page/effects/composite';
 import { geometricEffects } from '@page/effects/geometric';
 import { printEffects } from '@page/effects/print';
 import { sliceEffects } from '@page/effects/slice';
+import { textEffects } from '@page/effects/text';
+import { threeDEffects } from '@page/effects/three-d';
 import type { EffectEntry } from './EffectEntry';
 
 /** Every effect the families offer; a family joins with its import and one spread here. */
@@ -13,5 +15,7 @@ export function registeredEffects(): EffectEntry[] {
     ...printEffects,
     ...sliceEffects,
     ...compositeEffects,
+    ...textEffects,
+    ...threeDEffects,
   ];
 }

@@ -1,4 +1,5 @@
 import { compositeEffects } from '@page/effects/composite';
+import type { EffectEntry } from '@page/engine/EffectEntry';
 import type { RawPicture } from '@page/engine/PictureInput';
 import type { Pass } from '@page/engine/Pass';
 import { frameClock } from '@page/time/FrameClock';
@@ -58,13 +59,17 @@ export function texelOf(p: RawPicture, x: number, y: number): Rgba {
 }
 
 /**
- * A real host and chain with the composite effects, fed frame by frame as an export feeds it
+ * A real host and chain with the composite effects (or the given ones), fed frame by frame as an export feeds it
  * (one input buffer per frame, no resize between frames), rendering through `FxChain.update`.
  */
 export class CompositeHarness {
-  readonly host: TestHost = createHost(compositeEffects);
+  readonly host: TestHost;
   width = 0;
   height = 0;
+
+  constructor(effects: readonly EffectEntry[] = compositeEffects) {
+    this.host = createHost(effects);
+  }
 
   /** Sets the render size (and the input size) as the start of an export does. */
   start(width: number, height: number): void {
