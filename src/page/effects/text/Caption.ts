@@ -111,6 +111,7 @@ export class Caption extends ShaderPass {
     texture.wrapS = ClampToEdgeWrapping;
     texture.wrapT = ClampToEdgeWrapping;
     texture.generateMipmaps = false;
+    texture.premultiplyAlpha = true;
     this.captionTexture?.dispose();
     this.captionTexture = texture;
     this.uniforms.tCaption.value = texture;
