@@ -1,10 +1,22 @@
 import type { EffectEntry } from '../../engine/EffectEntry';
 import { Caption, captionShader } from './Caption';
+import { VHS, vhsShader, type VhsClock, type VhsOptions } from './VHS';
 
-export { Caption, captionShader };
+export { Caption, captionShader, VHS, vhsShader, type VhsClock, type VhsOptions };
+export { createStaticVideo, VHS_STATIC_URL, type StaticVideo } from './staticVideo';
+export {
+  dateLine,
+  drawPlayMark,
+  MONTHS,
+  TIME_FONT,
+  TIME_UNIT,
+  TimeDisplay,
+  timeLine,
+  type TimeLines,
+} from './timeDisplay';
 export { blendModeIndex, blendModeNames } from './blendByIndex';
 export { bitmapHeight, CAPTION_WIDTH, drawCaption, type CaptionText } from './captionBitmap';
 export { captionFamily, captionFontNames, captionFonts, type CaptionFont } from './captionFonts';
 
 /** The text effects, in no particular order (the catalogue orders them). */
-export const textEffects: EffectEntry[] = [Caption];
+export const textEffects: EffectEntry[] = [Caption, VHS];
