@@ -1,7 +1,7 @@
 // The gallery page: every registered effect rendered by the real engine over a generated clip,
 // at its defaults and at one seeded Mosh draw of its parameters, laid out on labelled sheets.
-// Seeded first: modules draw random values as they load (the page's noise generator).
-import './seedFirst';
+// Random draws and the wall clock are fixed first, before the engine loads.
+import './reproducible';
 import { loadAllFonts } from '@page/effects/fonts';
 import { effectNames } from '@page/engine/catalog';
 import { randomizeUniforms } from '@page/engine/mosh';

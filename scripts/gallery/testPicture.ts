@@ -35,16 +35,16 @@ export function drawTestFrame(
   const t = frames > 1 ? frame / (frames - 1) : 0;
   context.fillStyle = '#ffffff';
   context.beginPath();
-  context.arc(w * (0.2 + 0.35 * t), h * 0.34, h * 0.16, 0, 2 * Math.PI);
+  context.arc(w * (0.2 + 0.35 * t), h * 0.27, h * 0.14, 0, 2 * Math.PI);
   context.fill();
   context.fillStyle = '#101010';
-  context.fillRect(w * 0.72, h * 0.14, w * 0.16, h * 0.34);
+  context.fillRect(w * 0.72, h * 0.1, w * 0.16, h * 0.34);
   context.font = `${Math.round(h * 0.16)}px "Impact"`;
   context.textBaseline = 'top';
   context.fillStyle = '#ffffff';
   context.strokeStyle = '#000000';
   context.lineWidth = 3;
-  context.strokeText('ZORVEX', w * 0.05, h * 0.05);
-  context.fillText('ZORVEX', w * 0.05, h * 0.05);
+  context.strokeText('ZORVEX', w * 0.3, h * 0.44);
+  context.fillText('ZORVEX', w * 0.3, h * 0.44);
   return context.getImageData(0, 0, w, h).data;
 }
