@@ -37,7 +37,9 @@ export default tseslint.config(
   // Layers read bottom-up: nothing below the interface reaches into ui/ or app/, and the host
   // and the shared code never import the page.
   {
-    files: ['src/page/{engine,effects,errors,media,audio,export,time,state,host,modulation}/**'],
+    files: [
+      'src/page/{engine,effects,errors,media,audio,export,time,state,host,modulation,presets}/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

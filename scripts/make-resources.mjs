@@ -72,3 +72,4 @@ function makeDone() {
 
 makeDone();
 (await import('./resources/luts.mjs')).makeLuts({ root, ffmpeg, quiet });
+(await import('./resources/videos.mjs')).makeVideos({ root, ffmpeg, quiet });

@@ -16,6 +16,7 @@ import { readSettings, type HostSettings } from './settings';
 import type { RenderJob } from '@common/ops/cli';
 import { RenderReporter } from './cli/RenderReporter';
 import * as paths from './appPaths';
+import { defaultOutputDir, userFolder } from './userFolders';
 
 export interface ApplicationOptions {
   headless: boolean;
@@ -216,6 +217,9 @@ export class Application {
       headless: this.opts.headless,
       userDataDir: paths.userDataDir(),
       desktopDir: paths.desktopDir(),
+      videosDir: userFolder('VIDEOS'),
+      picturesDir: userFolder('PICTURES'),
+      defaultOutputDir: defaultOutputDir(),
       tmpDir: paths.tmpDir(),
       workDir: paths.workDir(),
       dropDir: paths.dropDir(),

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { userFolder } from './userFolders';
 
 export const APP_NAME = 'Zorvex';
 
@@ -34,18 +35,7 @@ export function userDataDir(platform = process.platform, env = process.env): str
 
 /** The desktop folder, as the XDG user-dirs file names it on Linux. */
 export function desktopDir(platform = process.platform, env = process.env): string {
-  const home = homedir();
-  if (platform === 'linux') {
-    const cfg = join(env.XDG_CONFIG_HOME ?? join(home, '.config'), 'user-dirs.dirs');
-    try {
-      const m = /^XDG_DESKTOP_DIR="([^"]*)"/m.exec(readFileSync(cfg, 'utf8'));
-      if (m) return m[1].replace(/^\$HOME/, home);
-    } catch {
-      // no user-dirs file: the usual name
-    }
-  }
-  if (platform === 'win32' && env.USERPROFILE) return join(env.USERPROFILE, 'Desktop');
-  return join(home, 'Desktop');
+  return userFolder('DESKTOP', platform, env);
 }
 
 export function tmpDir(): string {

@@ -80,7 +80,9 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
-    '--disable-features=HardwareMediaKeyHandling,MediaSessionService,Translate',
+    // BlockMidiByDefault: the window is the application's own page, so MIDI input (without
+    // system-exclusive messages) needs no browser prompt either.
+    '--disable-features=HardwareMediaKeyHandling,MediaSessionService,Translate,BlockMidiByDefault',
     '--autoplay-policy=no-user-gesture-required',
     '--force-dark-mode',
     '--password-store=basic',

@@ -68,6 +68,9 @@ export function registerFileOps(register: RegisterOp): void {
     ws.on('error', (err) => {
       entry.error = err;
     });
+    // A file that cannot be opened fails `fs.closeWrite`; until that is called nothing awaits
+    // this, and an unhandled rejection would end the host.
+    entry.done.catch(() => undefined);
     entry.off = session.onBinary(stream, async (data) => {
       if (entry.error) return;
       await entry.done.catch(() => undefined);

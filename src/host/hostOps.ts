@@ -2,6 +2,7 @@ import type { OpRegistry } from './bridge/OpRegistry';
 import type { BridgeSession } from './bridge/BridgeSession';
 import { registerRunnerOps, type RegisterRunnerOp } from './ffmpeg/runnerOps';
 import { registerWorkerOps } from './workers/workerOps';
+import { registerPresetOps } from './presetOps';
 
 /** Host operations beyond the core ones, each area registering its own. */
 export function hostOpRegistrations(): ((registry: OpRegistry) => void)[] {
@@ -11,5 +12,6 @@ export function hostOpRegistrations(): ((registry: OpRegistry) => void)[] {
         (s as BridgeSession).newStreamId(),
       ),
     (registry) => registerWorkerOps(registry.register),
+    (registry) => registerPresetOps(registry.register),
   ];
 }

@@ -151,7 +151,7 @@ describe('cancelling an export', () => {
 });
 
 describe('an output folder that cannot be written', () => {
-  it('fails with the write error and its dialog, keeping the effect stack', async () => {
+  it('fails with the write error and its dialog, keeping the clip and the effect stack', async () => {
     const blocker = join(dir, 'not-a-folder');
     writeFileSync(blocker, 'a file where the folder should be');
     await setFields(page(), { outputDirectory: join(blocker, 'out'), outputDuration: 2 });
@@ -163,7 +163,8 @@ describe('an output folder that cannot be written', () => {
     expect(await getFields(page(), ['hasFfmpegWriteError', 'processing', 'mediaPath'])).toEqual({
       hasFfmpegWriteError: true,
       processing: false,
-      mediaPath: '',
+      // Only the file is lost: the clip stays loaded for the next try.
+      mediaPath: join(dir, 'clip.mp4'),
     });
     await page().waitForSelector(
       '.error-modal.hasFfmpegWriteError >> text=An unexpected error occurred while writing the output file.',

@@ -96,6 +96,22 @@ describe('zorvex render', () => {
     expect(still).toMatchObject({ frames: 120, rate: '30/1' });
   });
 
+  it('exports a whole number of frames when the length is not one: 1.7 s at 24 fps gives 41', async () => {
+    const out = outputFolder();
+    const run = await render([
+      media('still.png'),
+      '--fps',
+      '24',
+      '--duration',
+      '1.7',
+      '--out',
+      out,
+    ]);
+    expect(run.code).toBe(0);
+    const [name] = readdirSync(out);
+    expect(probeOutput(join(out, name))).toMatchObject({ frames: 41, rate: '24/1' });
+  });
+
   it('applies the preset and the settings to every file, and exits 0 when all succeed', async () => {
     const out = outputFolder();
     const run = await render([

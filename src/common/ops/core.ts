@@ -8,6 +8,10 @@ export interface AppInfo {
   headless: boolean;
   userDataDir: string;
   desktopDir: string;
+  videosDir: string;
+  picturesDir: string;
+  /** Where exports go until the user chooses: the first of those that exists, else home. */
+  defaultOutputDir: string;
   tmpDir: string;
   workDir: string;
   /** The drop folder for uploaded (dropped) files; not the working folder. */

@@ -2,6 +2,9 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/700.css';
 import './about.css';
 import { bridge } from '@page/host/bridge';
+import { ABOUT_SIZE, fitInnerSize } from '@page/host/windowSize';
+
+fitInnerSize(window, ABOUT_SIZE.width, ABOUT_SIZE.height);
 
 const v = new URLSearchParams(location.search).get('v') ?? '';
 document.querySelector('.version')!.textContent = `Version ${v}`;

@@ -4,6 +4,7 @@ import { moshInterval } from './mosh';
 import type { Pass } from './Pass';
 import type { RenderHost } from './RenderHost';
 import { ShaderPass } from './ShaderPass';
+import { rememberDefaults } from './uniformDefaults';
 import { UniqueNames } from './uniqueName';
 
 /**
@@ -57,6 +58,7 @@ export class EffectFactory {
       const u = uniforms[key];
       if (u.gui && u.type === 'f') [u.randMin, u.randMax] = moshInterval(u);
     }
+    rememberDefaults(pass);
     return pass;
   }
 

@@ -48,6 +48,11 @@ export class FxChain {
   /** The host's render-size object itself, once known. */
   renderSize: Vector2 | undefined;
   readonly factory: EffectFactory;
+  /**
+   * Before/after comparison: the screen shows the unprocessed source while set. The stack still
+   * renders (temporal effects keep their history) and the export copy is untouched.
+   */
+  showSource = false;
   private readonly meter: FpsMeter | undefined;
 
   constructor(
@@ -190,7 +195,11 @@ export class FxChain {
       if (pending) await pending;
     }
     this.exportPass.render();
+    const screenInput = this.screenPass.uniforms.tDiffuse;
+    const processed = screenInput.value;
+    if (this.showSource) screenInput.value = this.renderFBO.texture;
     this.screenPass.renderToScreen();
+    screenInput.value = processed;
     this.meter?.tick();
   }
 
@@ -221,9 +230,10 @@ export class FxChain {
       if (entry.locked === true) pass.locked = true;
       const stored = entry.uniforms ?? {};
       for (const key of Object.keys(stored)) {
+        // Keys come from files: "__proto__" must not reach Object.prototype through the map.
+        if (!Object.prototype.hasOwnProperty.call(pass.uniforms, key)) continue;
         const value = storedValue(stored[key]);
-        const u = pass.uniforms[key];
-        if (value !== undefined && u) restoreValue(u, value);
+        if (value !== undefined) restoreValue(pass.uniforms[key], value);
       }
       pass.onPresetLoaded?.();
     }

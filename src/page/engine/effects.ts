@@ -1,6 +1,7 @@
 import { colourEffects } from '@page/effects/colour';
 import { compositeEffects } from '@page/effects/composite';
 import { geometricEffects } from '@page/effects/geometric';
+import { glitchEffects } from '@page/effects/glitch';
 import { printEffects } from '@page/effects/print';
 import { sliceEffects } from '@page/effects/slice';
 import { textEffects } from '@page/effects/text';
@@ -12,6 +13,7 @@ export function registeredEffects(): EffectEntry[] {
   return [
     ...geometricEffects,
     ...colourEffects,
+    ...glitchEffects,
     ...printEffects,
     ...sliceEffects,
     ...compositeEffects,

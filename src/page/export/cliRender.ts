@@ -4,11 +4,10 @@
  * does, and reports progress, each file's outcome and the summary back to the terminal.
  */
 import { watch } from 'vue';
-import { parse } from 'yaml';
 import type { RenderFileResult, RenderJob, RenderSummary } from '@common/ops/cli';
-import type { StoredPresetEntry } from '@page/engine/preset';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
+import { applyPresetText } from '@page/presets';
 import type { AppStateStore } from '@page/state/AppState';
 import { batchErrorsHeading, batchSummary } from '@page/errors/batchTexts';
 import { batchErrorText } from '@page/errors/errorTexts';
@@ -42,23 +41,6 @@ const bridgeHost: CliHost = {
 
 /** How long the output folder of the preferences may take to be known. */
 const OUTPUT_FOLDER_WAIT_MS = 10_000;
-
-/**
- * A preset record as YAML: a list of entries {name, uniqueName, enabled, locked, uniforms}, or
- * a map of them, as FxChain's getPreset() gives and setPreset() takes.
- */
-export function parsePresetRecord(text: string): StoredPresetEntry[] {
-  const value: unknown = parse(text);
-  const entries = Array.isArray(value)
-    ? value
-    : value !== null && typeof value === 'object'
-      ? Object.values(value)
-      : null;
-  if (!entries || !entries.every((e) => e !== null && typeof e === 'object' && 'name' in e)) {
-    throw new Error('a preset is a list of effect entries, each with a name');
-  }
-  return entries as StoredPresetEntry[];
-}
 
 /** The settings of a job as the batch applies them to every file. */
 export function jobOverrides(job: RenderJob): BatchOverrides {
@@ -108,7 +90,7 @@ async function outputFolderKnown(store: AppStateStore): Promise<void> {
     }
   });
   if (!store.outputDirectory) {
-    store.setField({ field: 'outputDirectory', value: (await appInfo()).desktopDir });
+    store.setField({ field: 'outputDirectory', value: (await appInfo()).defaultOutputDir });
   }
 }
 
@@ -125,9 +107,10 @@ export async function renderJob(
   if (job.out) s.setField({ field: 'outputDirectory', value: job.out });
 
   if (job.preset !== null) {
-    let entries: StoredPresetEntry[];
+    if (!screen.host) throw new Error('The engine has not started');
     try {
-      entries = parsePresetRecord(job.preset);
+      // The window's own preset loader: stack, values and modulators.
+      applyPresetText(job.preset, screen.host.fx, s.filterModulators);
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
       return {
@@ -136,8 +119,6 @@ export async function renderJob(
         lines: [`The preset ${job.presetPath ?? ''} could not be applied: ${reason}`],
       };
     }
-    if (!screen.host) throw new Error('The engine has not started');
-    screen.host.fx.setPreset(entries);
   }
   if (job.format !== undefined) {
     const video = job.format === 'mp4' || job.format === 'webm' || job.format === 'gif';

@@ -6,7 +6,7 @@ import { joinPath } from '@page/media/helpers';
 export const PARTIAL_DELETE_DELAY_MS = 1000;
 
 /**
- * The output file for `baseName` in `folder` (the desktop while no folder is known yet):
+ * The output file for `baseName` in `folder` (the default one while none is known yet):
  * "<baseName>.<ext>", or with "-2", "-3", … added when that file exists already, so that two
  * exports within the same second never overwrite (or, when cancelled, delete) each other.
  */
@@ -15,7 +15,7 @@ export async function freeOutputPath(
   baseName: string,
   ext: string,
 ): Promise<string> {
-  const dir = folder || (await appInfo()).desktopDir;
+  const dir = folder || (await appInfo()).defaultOutputDir;
   let path = joinPath(dir, `${baseName}.${ext}`);
   for (let n = 2; await bridge().call('fs.exists', path); n++) {
     path = joinPath(dir, `${baseName}-${n}.${ext}`);

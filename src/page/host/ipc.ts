@@ -1,5 +1,6 @@
 import { HOST_EVENTS, type AppInfo, type PageMessages } from '@common/ops/core';
 import { bridge } from './bridge';
+import { ABOUT_SIZE } from './windowSize';
 
 /** A menu command or other message from the host, as a desktop shell's renderer receives it. */
 export function onHostMessage(name: string, handler: (payload?: unknown) => void): () => void {
@@ -27,7 +28,7 @@ export function installWindowEvents(baseTitle: string): void {
     about = window.open(
       url,
       'zorvex-about',
-      'popup=yes,width=320,height=220,resizable=no,menubar=no,toolbar=no,location=no,status=no',
+      `popup=yes,width=${ABOUT_SIZE.width},height=${ABOUT_SIZE.height},resizable=no,menubar=no,toolbar=no,location=no,status=no`,
     );
   });
   bridge().on(HOST_EVENTS.title, (payload) => {

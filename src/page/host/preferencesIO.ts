@@ -11,7 +11,7 @@ function parentOf(path: string): string {
 /** Preferences' file access, done by the host: its folders and plain text files. */
 export const bridgePreferencesIO: PreferencesIO = {
   userDataDir: async () => (await appInfo()).userDataDir,
-  desktopDir: async () => (await appInfo()).desktopDir,
+  defaultOutputDir: async () => (await appInfo()).defaultOutputDir,
   readText: (path) => bridge().call('fs.readText', path),
   async writeText(path, text) {
     // The user-data folder does not exist before the first write of a fresh installation.

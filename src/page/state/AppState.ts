@@ -67,7 +67,7 @@ export function initialAppState(): AppStateFields {
     outputHeight: '',
     maintainAspectRatio: true,
     outputAudio: false,
-    // The desktop folder is only known through the host; the start-up lookup fills it in.
+    // The default folder is only known through the host; the start-up lookup fills it in.
     outputDirectory: '',
     outputMode: 'video',
     lockOutputSettings: false,
@@ -143,7 +143,8 @@ export const useAppState = defineStore('appState', {
       if (s.inputMediaType === 'video') {
         return Math.round(this.interpolatedInputFrameCount * this.durationRatio);
       }
-      return s.outputFps * Number(s.outputDuration);
+      // Whole frames, to the nearest (1.7 s at 24 fps gives 41); the output lasts 41 / 24 s.
+      return Math.round(s.outputFps * Number(s.outputDuration));
     },
     shouldInterpolateInputFrames: (s): boolean => s.inputFps !== s.outputFps,
     usableExternalAudioDuration: (s): number => s.externalAudioDuration - s.externalAudioStart,

@@ -5,7 +5,8 @@ export const PREFERENCES_FILE = 'preferences.yml';
 /** What Preferences needs from the host: folders and plain text files. */
 export interface PreferencesIO {
   userDataDir(): Promise<string>;
-  desktopDir(): Promise<string>;
+  /** Where exports go until the user chooses a folder (the desktop, where there is one). */
+  defaultOutputDir(): Promise<string>;
   /** The file's text, or null when it does not exist. */
   readText(path: string): Promise<string | null>;
   /** Creates or replaces the file (and its missing parent folders). */

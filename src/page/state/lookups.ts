@@ -4,23 +4,23 @@ import type { Preferences, PreferencesIO } from './Preferences';
 
 export type ListDevices = (kind: CaptureKind) => Promise<CaptureDevice[]>;
 
-/** The saved output folder if files can be written there, else the desktop folder. */
+/** The saved output folder if files can be written there, else the default output folder. */
 export async function lookupOutputDirectory(
   prefs: Preferences,
-  io: Pick<PreferencesIO, 'desktopDir' | 'isWritable'>,
+  io: Pick<PreferencesIO, 'defaultOutputDir' | 'isWritable'>,
 ): Promise<string> {
-  const desktop = await io.desktopDir();
-  const saved = await prefs.get('outputDirectory', desktop);
-  if (saved === desktop) return desktop;
+  const fallback = await io.defaultOutputDir();
+  const saved = await prefs.get('outputDirectory', fallback);
+  if (saved === fallback) return fallback;
   const writable = await io.isWritable(saved).catch(() => false);
-  return writable ? saved : desktop;
+  return writable ? saved : fallback;
 }
 
 /** Looks up the output folder and stores it in the store once known. */
 export async function loadOutputDirectory(
   store: Pick<AppStateStore, 'setField'>,
   prefs: Preferences,
-  io: Pick<PreferencesIO, 'desktopDir' | 'isWritable'>,
+  io: Pick<PreferencesIO, 'defaultOutputDir' | 'isWritable'>,
 ): Promise<void> {
   const dir = await lookupOutputDirectory(prefs, io);
   store.setField({ field: 'outputDirectory', value: dir });

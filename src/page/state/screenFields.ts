@@ -17,6 +17,8 @@ export interface ScreenFields {
   batchErrors: BatchErrorRecord[];
   /** The user chose the webcam at least once; the splash does not come back after that. */
   webcamSelected: boolean;
+  /** The file the last export or save outside a batch wrote; the done message names it. */
+  savedPath: string;
 }
 
 export function initialScreenFields(now = Date.now()): ScreenFields {
@@ -33,6 +35,7 @@ export function initialScreenFields(now = Date.now()): ScreenFields {
     isBatchExportComplete: false,
     batchErrors: [],
     webcamSelected: false,
+    savedPath: '',
   };
 }
 

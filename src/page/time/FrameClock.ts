@@ -68,7 +68,7 @@ export class FrameClock {
   loopTime = 0;
   /** Animation phase of the last frame, 0..1. */
   phase = 0;
-  /** Whether an export or recording was being processed at the last tick. */
+  /** Whether an export or recording was being processed at the last tick or rendered frame. */
   processing = false;
 
   private screen: ClockScreen | null = null;
@@ -110,6 +110,8 @@ export class FrameClock {
     const screen = this.screen;
     if (!screen) throw new Error('The frame clock has not been started');
     const s = screen.appState;
+    // An export renders its frames here between ticks; effects that seek must know it runs.
+    this.processing = s.processing;
 
     const recording = s.micRecordingPath ? s.recordingDuration : null;
     this.loopDuration =

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { RenderJob } from '@common/ops/cli';
 import { applyBatchOverrides } from '@page/export/batchOverrides';
-import { jobOverrides, parsePresetRecord, summaryLines } from '@page/export/cliRender';
+import { jobOverrides, summaryLines } from '@page/export/cliRender';
 import { useAppState, type AppStateStore } from '@page/state/AppState';
 
 let store: AppStateStore;
@@ -100,22 +100,6 @@ describe('the command line job', () => {
   ])('$name', ({ job, want }) => {
     expect(jobOverrides(job)).toEqual(want);
   });
-
-  it('reads a preset record as a list or a map of entries', () => {
-    const list = '- name: Mirror\n  uniqueName: Mirror_1\n  uniforms:\n    side: 2\n';
-    const map = 'first:\n  name: Shake\n  uniforms: {}\n';
-    expect(parsePresetRecord(list)).toEqual([
-      { name: 'Mirror', uniqueName: 'Mirror_1', uniforms: { side: 2 } },
-    ]);
-    expect(parsePresetRecord(map)).toEqual([{ name: 'Shake', uniforms: {} }]);
-  });
-
-  it.each(['just text', '42', '- 1\n- 2\n', '- uniforms: {}\n'])(
-    'refuses %j as a preset',
-    (text) => {
-      expect(() => parsePresetRecord(text)).toThrow(/list of effect entries/);
-    },
-  );
 
   it('sums up as the batch popup does', () => {
     expect(

@@ -76,7 +76,9 @@ describe('bridge byte streams', () => {
         sent++;
       }
     })();
-    await new Promise((r) => setTimeout(r, 300));
+    // A full window arrives (however busy the machine), and then nothing more is sent.
+    await expect.poll(() => binaries.length, { timeout: 10_000 }).toBe(4);
+    await new Promise((r) => setTimeout(r, 200));
     expect(sent).toBe(4);
     expect(binaries).toHaveLength(4);
     const { stream: got, payload } = decodeBinary(new Uint8Array(binaries[0]));

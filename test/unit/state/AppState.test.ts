@@ -117,6 +117,17 @@ describe('getters', () => {
       { inputMediaType: 'image', outputFps: 30, outputDuration: 4 },
       120,
     ],
+    // Whole frames, to the nearest: 40.8 gives 41, 40.4 gives 40.
+    [
+      'an image at 24 fps and 1.7 s',
+      { inputMediaType: 'image', outputFps: 24, outputDuration: 1.7 },
+      41,
+    ],
+    [
+      'an image at 24 fps and 1.6833 s',
+      { inputMediaType: 'image', outputFps: 24, outputDuration: 1.6833 },
+      40,
+    ],
     [
       'a 10 s video at 25 fps with 250 frames, output 30 fps and 5 s',
       {

@@ -18,7 +18,7 @@ import type { CaptureDevice } from '@page/media/devices';
 function folderIO(root: string): PreferencesIO {
   return {
     userDataDir: async () => join(root, 'user-data'),
-    desktopDir: async () => join(root, 'Desktop'),
+    defaultOutputDir: async () => join(root, 'Desktop'),
     readText: async (path) => {
       try {
         return await readFile(path, 'utf8');

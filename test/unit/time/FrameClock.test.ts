@@ -181,6 +181,18 @@ describe('renderAtProgress', () => {
     expect(clock.loopDuration).toBe(ticks[0].loop);
   });
 
+  it('publishes an export that started after the last tick before the chain renders', async () => {
+    start();
+    const seen: boolean[] = [];
+    host.fx = { update: async () => void seen.push(clock.processing) };
+    expect(clock.processing).toBe(false);
+    store.processing = true;
+    await clock.renderAtProgress(0.5);
+    store.processing = false;
+    await clock.renderAtProgress(0.5);
+    expect(seen).toEqual([true, false]);
+  });
+
   it('publishes the loop time', async () => {
     start({ outputDuration: 10 });
     await clock.renderAtProgress(0.25);

@@ -48,6 +48,29 @@ describe('error routing', () => {
     );
   });
 
+  it.each([
+    ['hasFfmpegWriteError', { processing: true }, {}],
+    ['hasFfmpegReadError', { processing: true }, {}],
+    ['hasAudioAnalysisError', { processing: true }, {}],
+    ['hasFfmpegWriteError', {}, { resumePreview: true }],
+  ] as const)(
+    'keeps the media loaded after %s of an export or save (%j %j)',
+    async (errType, state, record) => {
+      store.$patch(state);
+      await handleError(screen(), { errType, inputFilePath: '/media/clip.mp4', ...record });
+      expect(store[errType]).toBe(true);
+      expect(store.mediaPath).toBe('/media/clip.mp4');
+      expect(cancels).toEqual([{ resumePreview: true }]);
+    },
+  );
+
+  it('unloads a damaged file even while an export runs', async () => {
+    store.processing = true;
+    await handleError(screen(), { errType: 'hasDamagedFileError', inputFilePath: '/m.mp4' });
+    expect(store.mediaPath).toBe('');
+    expect(cancels).toEqual([{ resumePreview: false }]);
+  });
+
   it('opens no dialog for a failure without a type, but still ends the export', async () => {
     const before = { ...store.$state };
     await handleError(screen(), { inputFilePath: '/media/clip.mp4', moreInfo: { code: 1 } });

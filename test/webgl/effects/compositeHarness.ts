@@ -73,6 +73,9 @@ export class CompositeHarness {
 
   /** Sets the render size (and the input size) as the start of an export does. */
   start(width: number, height: number): void {
+    // A screen mounted by an earlier test file may have left the page's clock ticking; its
+    // ticks would move the progress these frames are rendered at.
+    frameClock.stop();
     this.width = width;
     this.height = height;
     this.host.startExport({ x: width, y: height }, { x: width, y: height });

@@ -12,6 +12,7 @@ import {
   flatPicture,
   maxDifference,
   readExport,
+  readScreen,
   TestMask,
   type TestHost,
 } from './fixtures';
@@ -269,6 +270,29 @@ describe('frames', () => {
     h.fx.setEnabled(next.uniqueName, true);
     await h.fx.update(0, 'video');
     expect(order).toEqual(['slow', 'next']);
+  });
+});
+
+describe('before and after', () => {
+  it('shows the source on screen while asked, and leaves the stack and the export copy as they are', async () => {
+    const h = newHost();
+    const picture = flatPicture(4, 4, [200, 100, 40, 255]);
+    h.input.show(picture);
+    h.fx.setEnabled(byName(h, 'Edges').uniqueName, true);
+    const inverted = [55, 155, 215, 255];
+    await h.fx.update(0, 'image');
+    expect(maxDifference(readScreen(h.renderer).subarray(0, 4), inverted)).toBeLessThanOrEqual(1);
+
+    h.fx.showSource = true;
+    await h.fx.update(0, 'image');
+    expect(maxDifference(readScreen(h.renderer), picture.data)).toBe(0);
+    expect(maxDifference(readExport(h).subarray(0, 4), inverted)).toBeLessThanOrEqual(1);
+    expect(byName(h, 'Edges').enabled).toBe(true);
+    expect(h.fx.screenPass.uniforms.tDiffuse.value).toBe(byName(h, 'Edges').fbo.texture);
+
+    h.fx.showSource = false;
+    await h.fx.update(0, 'image');
+    expect(maxDifference(readScreen(h.renderer).subarray(0, 4), inverted)).toBeLessThanOrEqual(1);
   });
 });
 

@@ -247,21 +247,77 @@ describe('export progress', () => {
     return findAll(body, 'p, li').map((el) => el.textContent?.trim() ?? '');
   }
 
-  it('asks before a batch; its buttons cancel or start the batch', async () => {
-    const { fields, events } = progress({ batchFileInputs: ['/a.mp4', '/b.mp4', '/c.png'] });
+  function confirmLines(): string[] {
+    const body = find(document, '.batch-confirm .modal-body');
+    return findAll(body, 'p, li').map((el) => el.textContent?.trim() ?? '');
+  }
+
+  it('asks before a batch, naming the files, the format and the folder; its buttons cancel or start the batch', async () => {
+    const { fields, events, store } = progress({
+      batchFileInputs: ['/in/a.mp4', '/in/b.mp4', '/in/c.png'],
+    });
+    store.outputDirectory = '/home/me/Videos';
+    // The loaded file's own format is kept: each batch file keeps its own.
+    store.inputVideoFormat = 'mp4';
     await settle();
-    expect(dialogTexts()).toEqual([
-      {
-        title: 'Batch Export',
-        body: '3 media files found. Export all files with current effects and settings?',
-      },
+    expect(dialogTexts().map((d) => d.title)).toEqual(['Batch Export']);
+    expect(confirmLines()).toEqual([
+      '3 media files found. Export all files with current effects and settings?',
+      'a.mp4',
+      'b.mp4',
+      'c.png',
+      "Format: each file's own video format (MP4 where it has none)",
+      'Output folder: /home/me/Videos',
     ]);
+    // A format the user chose goes to every file.
+    store.outputVideoFormat = 'webm';
+    await settle();
+    expect(confirmLines()).toContain('Format: WEBM videos');
     find(document, '.batch-confirm .modal-cancel').click();
     find(document, '.batch-confirm .modal-ok').click();
     expect(events).toEqual(['cancelBatchExport', 'startBatchExport']);
     fields.isBatchExporting = true;
     await settle();
     expect(findAll(document, '.batch-confirm')).toHaveLength(0);
+  });
+
+  it('says in image mode that videos become single stills, and lists only the first files', async () => {
+    const files = ['/a.mp4', '/b.gif', '/c.png', '/d.png', '/e.png', '/f.png', '/g.png', '/h.jpg'];
+    const { store } = progress({ batchFileInputs: files });
+    store.outputMode = 'image';
+    await settle();
+    const lines = confirmLines();
+    expect(lines.slice(1, 8)).toEqual([
+      'a.mp4',
+      'b.gif',
+      'c.png',
+      'd.png',
+      'e.png',
+      'f.png',
+      'and 2 more',
+    ]);
+    expect(lines).toContain(
+      'Image mode: each of the 2 videos is saved as a single still picture (its first frame). ' +
+        'Switch to video output to export videos.',
+    );
+    store.outputMode = 'video';
+    await settle();
+    expect(confirmLines().some((l) => l.startsWith('Image mode'))).toBe(false);
+  });
+
+  it('counts the written frames and estimates the time left', async () => {
+    const { fields } = progress({ showProgressBar: true, progressMax: 300 });
+    await settle();
+    expect(findAll(document, '.progress-frames')).toHaveLength(0);
+    fields.progressValue = 10;
+    await settle();
+    expect(find(document, '.frame-count').textContent).toBe('Frame 10 of 300');
+    await new Promise((r) => setTimeout(r, 200));
+    fields.progressValue = 30;
+    await settle();
+    expect(find(document, '.frame-count').textContent).toBe('Frame 30 of 300');
+    // 20 frames in about 0.2 s: 270 more take some seconds.
+    expect(find(document, '.time-left').textContent).toMatch(/^about \d+ s left$/);
   });
 
   it('shows the running file, the message and the filled part of the bar', async () => {
@@ -276,7 +332,11 @@ describe('export progress', () => {
       progressMax: 120,
     });
     await settle();
-    expect(popupLines()).toEqual(['Batch Exporting file: 2 of 3', 'Writing Frames… 25%']);
+    expect(popupLines()).toEqual([
+      'Batch Exporting file: 2 of 3',
+      'Writing Frames… 25%',
+      'Frame 30 of 120',
+    ]);
     expect(find(document, '.progress-fill').style.width).toBe('25%');
     expect(find<HTMLButtonElement>(document, '.export-progress .modal-cancel').disabled).toBe(
       false,

@@ -155,6 +155,31 @@ describe('a parameter row per type', () => {
   });
 });
 
+describe('tooltips and reset', () => {
+  it('names the range and the default of a number row, and a double-click brings it back', async () => {
+    expect(row('amount').title).toBe('amount, 0 to 1, default 0.5. Double-click to reset.');
+    expect(row('steps').title).toBe('step count, 0 to 10, default 3. Double-click to reset.');
+    pass.uniforms.amount.value = 0.9;
+    pass.uniforms.steps.value = 7;
+    await settle();
+    const before = pass.paramChanges;
+    await userEvent.dblClick(find(row('amount'), '.slider'));
+    await userEvent.dblClick(find(row('steps'), 'label'));
+    await settle();
+    expect(pass.uniforms.amount.value).toBe(0.5);
+    expect(pass.uniforms.steps.value).toBe(3);
+    expect(pass.paramChanges).toBeGreaterThan(before);
+    expect(find<HTMLInputElement>(row('amount'), '.number-box').value).toBe('0.5');
+  });
+
+  it('leaves a value typed into the box alone when the box is double-clicked', async () => {
+    pass.uniforms.amount.value = 0.9;
+    await settle();
+    await userEvent.dblClick(find(row('amount'), '.number-box'));
+    expect(pass.uniforms.amount.value).toBe(0.9);
+  });
+});
+
 describe('edits reach the pass', () => {
   async function setBox(el: HTMLInputElement, keys: string): Promise<void> {
     el.focus();

@@ -1,3 +1,5 @@
+import { fitInnerSize } from '@page/host/windowSize';
+
 export const POPOUT_PAGE = 'popout.html';
 export const POPOUT_NAME = 'popout';
 /** The element of either window that holds the preview canvas. */
@@ -16,6 +18,7 @@ const MIN_SIDE = 160;
 export class PopOutPreview {
   private win: Window | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
+  private size = { w: MIN_SIDE, h: MIN_SIDE };
 
   constructor(
     private readonly canvas: () => HTMLCanvasElement | null,
@@ -45,6 +48,7 @@ export class PopOutPreview {
     const w = Math.max(MIN_SIDE, Math.round(width) || 0);
     const h = Math.max(MIN_SIDE, Math.round(height) || 0);
     const win = window.open(POPOUT_PAGE, POPOUT_NAME, `popup=yes,width=${w},height=${h}`);
+    this.size = { w, h };
     if (!win) {
       console.warn('The pop-out preview window could not be opened');
       return;
@@ -65,6 +69,7 @@ export class PopOutPreview {
     const target = win.document.getElementById(VIEWPORT_ID);
     const canvas = this.canvas();
     if (!target || !canvas) return;
+    fitInnerSize(win, this.size.w, this.size.h);
     target.appendChild(canvas);
     this.onMoved(true);
     // Listeners on the loaded page's own window: they run while it unloads.

@@ -4,6 +4,7 @@ import * as analyser from '@page/audio/audioAnalyser';
 import { RenderHost } from '@page/engine/RenderHost';
 import { bridge } from '@page/host/bridge';
 import { appInfo, sendToHost } from '@page/host/ipc';
+import { parentFolder } from '@page/host/dialogs';
 import { appPreferences } from '@page/host/preferencesIO';
 import { MediaInput, type SourceType } from '@page/media/MediaInput';
 import { playbackController } from '@page/media/PlaybackController';
@@ -24,6 +25,7 @@ import { extensionOf, isInputExtension } from '@page/media/helpers';
 import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import { registerMenuCommands } from './menuCommands';
 import { PopOutPreview } from './PopOutPreview';
+import { PreviewRate } from './PreviewRate';
 import { initialScreenFields, resetBatchFields, type ScreenFields } from '@page/state/screenFields';
 import { onSourceReady } from './sourceReady';
 import { uploadDroppedFile } from './upload';
@@ -32,6 +34,8 @@ import { startWebcam } from './webcam';
 export type AppRenderHost = RenderHost<MediaInput>;
 
 const NOW_INTERVAL_MS = 10;
+/** Held down, it shows the unprocessed source. */
+export const SHOW_SOURCE_KEY = '\\';
 
 /** Elements the screen lives in: its root (the drop target) and the preview's viewport. */
 export interface ScreenElements {
@@ -59,6 +63,12 @@ export class ScreenController {
   readonly dragging = shallowRef(false);
   /** The preview canvas is in the pop-out window. */
   readonly poppedOut = shallowRef(false);
+  /** The preview shows the unprocessed source (before/after comparison). */
+  readonly showingSource = shallowRef(false);
+  /** Wall-clock time of the last tempo tap, for its visible pulse; 0 before any. */
+  readonly lastTapAt = shallowRef(0);
+  /** Frames per second the preview renders, measured; null until known. */
+  readonly previewRate = new PreviewRate();
 
   private readonly hostRef = shallowRef<AppRenderHost | null>(null);
   private elements: ScreenElements | null = null;
@@ -97,9 +107,11 @@ export class ScreenController {
     this.cleanups.push(() => clearInterval(timer));
     window.addEventListener('keyup', this.onKeyUp);
     window.addEventListener('keydown', this.onKeyDown);
+    window.addEventListener('blur', this.onWindowBlur);
     this.cleanups.push(() => {
       window.removeEventListener('keyup', this.onKeyUp);
       window.removeEventListener('keydown', this.onKeyDown);
+      window.removeEventListener('blur', this.onWindowBlur);
     });
     this.startUpCleaned = this.applySavedDevices()
       .then(() => this.deleteTempFiles())
@@ -125,7 +137,7 @@ export class ScreenController {
 
     analyser.initAudioAnalyser(this);
     host.on('audioStreamReady', this.onAudioStreamReady);
-    later.startMidiInput(this);
+    later.startModulation(this);
     host.on('sourceReady', this.onSourceReady);
     host.on('resumepreview', this.onResumePreview);
     this.cleanups.push(
@@ -136,6 +148,8 @@ export class ScreenController {
       ),
     );
     frameClock.start(this);
+    this.previewRate.start(() => this.appState.processing);
+    this.cleanups.push(() => this.previewRate.stop());
     sendToHost('progress-update', -1);
     this.cleanups.push(registerMenuCommands(this));
     window.addEventListener('pagehide', this.onPageHide);
@@ -166,6 +180,23 @@ export class ScreenController {
 
   mosh(): void {
     this.host?.fx.randomizeFX();
+  }
+
+  /** One tap of the tempo ("b" or the Tap button); the second tap of a run sets `BPM`. */
+  tapTempo(): void {
+    this.lastTapAt.value = Date.now();
+    const bpm = frameClock.tapTempo();
+    if (bpm) this.appState.setFields({ fields: 'BPM', value: bpm });
+  }
+
+  /**
+   * Before/after: while on, the preview shows the source without the stack. Nothing of the
+   * stack changes; exports are never affected (the export copy is drawn as always).
+   */
+  showSource(on: boolean): void {
+    const show = on && !this.appState.processing;
+    this.showingSource.value = show;
+    if (this.host) this.host.fx.showSource = show;
   }
 
   undoMosh(): void {
@@ -219,11 +250,29 @@ export class ScreenController {
   }
 
   onExportVideo(): Promise<void> {
-    return this.guard(() => later.exportVideo(this));
+    this.fields.savedPath = '';
+    return this.guard(async () => this.saved(await later.exportVideo(this)));
   }
 
   onSaveImage(): Promise<void> {
-    return this.guard(() => later.saveImage(this));
+    this.fields.savedPath = '';
+    // A failed save loses only its file: the media and the preview stay.
+    return this.guard(async () => this.saved(await later.saveImage(this)), {
+      resumePreview: true,
+    });
+  }
+
+  /** Shows the done message for a written file (a batch has its own summary). */
+  private saved(path: string | null): void {
+    if (path && !this.fields.isBatchExporting) this.fields.savedPath = path;
+  }
+
+  /** Opens the folder of the last written file in the file manager. */
+  async showSavedFile(): Promise<void> {
+    const path = this.fields.savedPath;
+    if (!path) return;
+    const { pathSeparator } = await appInfo();
+    await bridge().call('shell.openPath', parentFolder(path, pathSeparator));
   }
 
   toggleWebcamRecording(): Promise<void> {
@@ -272,7 +321,7 @@ export class ScreenController {
   }
 
   async openOutputFolder(): Promise<void> {
-    const dir = this.appState.outputDirectory || (await appInfo()).desktopDir;
+    const dir = this.appState.outputDirectory || (await appInfo()).defaultOutputDir;
     await bridge().call('shell.openPath', dir);
   }
 
@@ -347,13 +396,20 @@ export class ScreenController {
       e.preventDefault();
       if (!moshBlocked(this.appState, this.fields)) this.mosh();
     } else if (e.key === 'b') {
-      const bpm = frameClock.tapTempo();
-      if (bpm) this.appState.setFields({ fields: 'BPM', value: bpm });
+      this.tapTempo();
+    } else if (e.key === SHOW_SOURCE_KEY && !e.repeat) {
+      this.showSource(true);
     }
   };
 
   private readonly onKeyUp = (e: KeyboardEvent): void => {
     if (e.key === 'Escape' || e.key === 'Enter') this.onCloseOptions();
+    if (e.key === SHOW_SOURCE_KEY) this.showSource(false);
+  };
+
+  /** A key released in another window never reaches this one: the comparison ends here. */
+  private readonly onWindowBlur = (): void => {
+    if (this.showingSource.value) this.showSource(false);
   };
 
   private readonly onSourceReady = (type: SourceType, element?: HTMLVideoElement): void => {
@@ -394,11 +450,11 @@ export class ScreenController {
   }
 
   /** Runs a step whose failure belongs to `handleError`. */
-  private async guard(step: () => Promise<void>): Promise<void> {
+  private async guard(step: () => Promise<void>, extra: Partial<MediaError> = {}): Promise<void> {
     try {
       await step();
     } catch (err) {
-      await this.handleError(toMediaError(err, this.appState.originalMediaPath));
+      await this.handleError({ ...toMediaError(err, this.appState.originalMediaPath), ...extra });
     }
   }
 }

@@ -12,15 +12,16 @@ function isErrorFlag(type: string | undefined): type is ErrorFlag {
 
 /** What error routing needs of the main screen. */
 export interface ErrorRoutingScreen {
-  readonly appState: Pick<AppStateStore, 'setField'>;
+  readonly appState: Pick<AppStateStore, 'setField' | 'processing'>;
   readonly fields: Pick<ScreenFields, 'isBatchExporting' | 'batchErrors'>;
   cancelExport(options: { resumePreview?: boolean }): Promise<void>;
 }
 
 /**
  * Routes a failure: a cancel returns quietly; during a batch the failure is collected and the
- * batch goes on; otherwise the failure's dialog opens and any export ends, which unloads the
- * media (so the splash returns unless the webcam was chosen).
+ * batch goes on; otherwise the failure's dialog opens and any export ends. A failed export or
+ * save loses only its file: the media stays loaded and the preview goes on. Any other failure
+ * unloads the media (so the splash returns unless the webcam was chosen).
  */
 export async function handleError(screen: ErrorRoutingScreen, err: MediaError): Promise<void> {
   if (err.errType === 'abort') {
@@ -39,9 +40,10 @@ export async function handleError(screen: ErrorRoutingScreen, err: MediaError): 
     });
     return;
   }
-  if (err.errType === 'hasDamagedFileError') {
-    screen.appState.setField({ field: 'mediaPath', value: '' });
-  }
+  const damaged = err.errType === 'hasDamagedFileError';
+  if (damaged) screen.appState.setField({ field: 'mediaPath', value: '' });
+  // Read before the flag's dialog opens: `processing` is set while an export runs.
+  const keepMedia = !damaged && (screen.appState.processing || err.resumePreview === true);
   if (isErrorFlag(err.errType)) screen.appState.setField({ field: err.errType, value: true });
-  await screen.cancelExport({ resumePreview: false });
+  await screen.cancelExport({ resumePreview: keepMedia });
 }

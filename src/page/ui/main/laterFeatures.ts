@@ -1,6 +1,10 @@
 import type { Component } from 'vue';
 import * as exporting from '@page/export';
 import type { BatchScreen, ImageSaveScreen } from '@page/export';
+import { bridge } from '@page/host/bridge';
+import * as modulation from '@page/modulation';
+import { presetFolder } from '@page/presets';
+import type { ModulationScreen } from '@page/modulation';
 
 /**
  * The screen's entry points into its features. Those not built yet do nothing until their
@@ -12,14 +16,14 @@ function notYet(what: string): void {
   console.log(what + ' is not available yet.');
 }
 
-/** "Export": the export pipeline. */
-export async function exportVideo(screen: BatchScreen): Promise<void> {
-  await exporting.exportVideo(screen);
+/** "Export": the export pipeline; resolves to the written file, or null when none was. */
+export function exportVideo(screen: BatchScreen): Promise<string | null> {
+  return exporting.exportVideo(screen);
 }
 
-/** "Save" in image mode: the image save. */
-export async function saveImage(screen: ImageSaveScreen): Promise<void> {
-  await exporting.saveImage(screen);
+/** "Save" in image mode: the image save; resolves to the written file. */
+export function saveImage(screen: ImageSaveScreen): Promise<string> {
+  return exporting.saveImage(screen);
 }
 
 /** "batch-export": the batch file picker, which fills `batchFileInputs`. */
@@ -44,11 +48,13 @@ export async function toggleWebcamRecording(_screen: unknown): Promise<void> {
 
 /** "open-presets-folder": the presets folder in the file manager. */
 export async function openPresetsFolder(_screen: unknown): Promise<void> {
-  notYet('The presets folder');
+  await bridge().call('shell.openPath', await presetFolder.dir());
 }
 
-/** MIDI input, started once when the screen is mounted. */
-export function startMidiInput(_screen: unknown): void {}
+/** The modulators and the MIDI input, started once when the screen is mounted. */
+export function startModulation(screen: ModulationScreen): void {
+  void modulation.startModulation(screen);
+}
 
 /** The options dialog, shown while `showOptionsModal`; it emits "close" to be closed. */
 export const OptionsDialog: Component | null = null;

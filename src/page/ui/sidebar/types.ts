@@ -28,4 +28,5 @@ export type EnsureModulatorRecord = (uniqueName: string, key: string) => void;
 export const ENSURE_MODULATOR_RECORD: InjectionKey<EnsureModulatorRecord | undefined> =
   Symbol('ensureModulatorRecord');
 
-export type IconName = 'triangle' | 'mask' | 'lock' | 'unlock' | 'trash' | 'grip' | 'plus' | 'wave';
+export type IconName =
+  'triangle' | 'mask' | 'lock' | 'unlock' | 'trash' | 'grip' | 'plus' | 'wave' | 'save' | 'revert';

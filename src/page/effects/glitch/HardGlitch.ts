@@ -1,0 +1,60 @@
+import { DataTexture, FloatType, NearestFilter, RGBAFormat, type WebGLRenderer } from 'three';
+import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
+import { ShaderPass } from '../../engine/ShaderPass';
+import { withToolkit } from '../toolkit';
+import fragmentShader from './HardGlitch.glsl?raw';
+
+/** Cells of the picture jump by a random displacement map, with a colour split. */
+export const hardGlitchShader: ShaderDefinition = {
+  name: 'Hard Glitch',
+  uniforms: {
+    tDiffuse: { type: 't', value: null },
+    tDisp: { type: 't', value: null },
+    time: { type: 'f', value: 0 },
+    amount: { type: 'f', value: 0.5, name: 'Amount', min: 0, max: 1, step: 0.01, gui: true },
+    scale: { type: 'f', value: 0.5, name: 'scale', min: 0, max: 1, step: 0.01, gui: true },
+    colorSplit: {
+      type: 'f',
+      value: 0.5,
+      name: 'color Split',
+      min: 0,
+      max: 1,
+      step: 0.01,
+      gui: true,
+    },
+    speed: { type: 'f', value: 0.5, name: 'speed', min: 0, max: 1, step: 0.01, gui: true },
+  },
+  vertexShader: commonVertexShader,
+  fragmentShader: withToolkit(fragmentShader),
+};
+
+export const DISP_MAP_SIZE = 64;
+
+/** 64 × 64 float texels, each one uniform random value in all four channels; read unfiltered. */
+export function generateDispMap(random: () => number = Math.random): DataTexture {
+  const data = new Float32Array(DISP_MAP_SIZE * DISP_MAP_SIZE * 4);
+  for (let i = 0; i < data.length; i += 4) data.fill(random(), i, i + 4);
+  const texture = new DataTexture(data, DISP_MAP_SIZE, DISP_MAP_SIZE, RGBAFormat, FloatType);
+  texture.minFilter = NearestFilter;
+  texture.magFilter = NearestFilter;
+  texture.generateMipmaps = false;
+  texture.needsUpdate = true;
+  return texture;
+}
+
+/** Hard Glitch with its own displacement map, kept for the pass's whole life. */
+export class HardGlitchPass extends ShaderPass {
+  static readonly effectName = hardGlitchShader.name;
+  private readonly dispMap: DataTexture;
+
+  constructor(host: { readonly renderer: WebGLRenderer }) {
+    super(hardGlitchShader, host.renderer);
+    this.dispMap = generateDispMap();
+    this.uniforms.tDisp.value = this.dispMap;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.dispMap.dispose();
+  }
+}
