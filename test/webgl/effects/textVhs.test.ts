@@ -8,17 +8,18 @@ import {
   TIME_UNIT,
   timeLine,
   VHS,
-  type StaticVideo,
   type VhsClock,
 } from '@page/effects/text';
+import type { VideoPlayer, VideoTexturePlayer } from '@page/effects/shared/VideoTexturePlayer';
 import type { RenderHost } from '@page/engine/RenderHost';
+import { frameClock } from '@page/time/FrameClock';
 import { CompositeHarness, flat, Frame, picture } from './compositeHarness';
 
 const W = 800;
 const H = 600;
 
 /** A still static frame of one grey level, recording what the pass asks of it. */
-class FakeStatic implements StaticVideo {
+class FakeStatic implements VideoPlayer {
   readonly texture: DataTexture;
   readonly calls: string[] = [];
 
@@ -27,6 +28,9 @@ class FakeStatic implements StaticVideo {
     this.texture.minFilter = LinearFilter;
     this.texture.magFilter = LinearFilter;
     this.texture.needsUpdate = true;
+  }
+  preload(): Promise<void> {
+    return Promise.resolve();
   }
   play(): void {
     this.calls.push('play');
@@ -81,7 +85,6 @@ async function vhs(values: Record<string, number | string>, input = black, level
   staticLevel = level;
   const pass = fx.add<TestVHS>('VHS');
   for (const [key, value] of Object.entries(values)) pass.uniforms[key].value = value;
-  pass.onParamsChange?.();
   await fx.frame(input);
   return { pass, out: fx.read(pass) };
 }
@@ -223,5 +226,42 @@ describe('VHS static video', () => {
       `seek ${(1.25 + 100 * pass.seed).toFixed(6)}`,
       'seeked',
     ]);
+  });
+});
+
+describe('VHS with the tape static of the resources', () => {
+  it('adds the static, sought to loop time + 100 × seed while exporting', async () => {
+    const h = new CompositeHarness([VHS]);
+    try {
+      h.start(320, 180);
+      const pass = h.add<VHS>('VHS');
+      pass.uniforms.bars.value = 0;
+      pass.uniforms.timeOpacity.value = 0;
+      const player = pass.player as VideoTexturePlayer;
+      await expect.poll(() => player.texture === player.vidTexture, { timeout: 10_000 }).toBe(true);
+      frameClock.processing = true;
+      frameClock.loopTime = 1.1;
+      try {
+        await h.frame(flat(320, 180, [0, 0, 0, 255]));
+      } finally {
+        frameClock.processing = false;
+        frameClock.loopTime = 0;
+      }
+      const duration = player.videoEl.duration;
+      expect(player.videoEl.currentTime).toBeCloseTo((1.1 + 100 * pass.seed) % duration, 3);
+      expect(player.videoEl.paused).toBe(true);
+      const out = h.read(pass);
+      let lit = 0;
+      let sum = 0;
+      for (let i = 0; i < out.pixels.length; i += 4) {
+        lit += +(out.pixels[i] > 0);
+        sum += out.pixels[i];
+      }
+      // Dark noise with bright specks: something everywhere, dark on the whole.
+      expect(lit).toBeGreaterThan(out.pixels.length / 4 / 10);
+      expect(sum / (out.pixels.length / 4)).toBeLessThan(100);
+    } finally {
+      h.dispose();
+    }
   });
 });

@@ -1,11 +1,12 @@
 import { CanvasTexture, ClampToEdgeWrapping, NearestFilter } from 'three';
+import { RESOURCE_BASE } from '@common/constants';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
 import { loadFont } from '../fonts';
 import { withToolkit } from '../toolkit';
-import { createStaticVideo, type StaticVideo } from './staticVideo';
+import { BLACK, VideoTexturePlayer, type VideoPlayer } from '../shared/VideoTexturePlayer';
 import { TIME_FONT, TimeDisplay } from './timeDisplay';
 import fragmentShader from './VHS.glsl?raw';
 
@@ -44,6 +45,8 @@ export const vhsShader: ShaderDefinition = {
   fragmentShader: withToolkit(fragmentShader),
 };
 
+export const VHS_STATIC_URL = RESOURCE_BASE + 'video/vhs-static.mp4';
+
 /** What VHS reads of the frame clock. */
 export interface VhsClock {
   /** An export or recording is being processed. */
@@ -56,8 +59,8 @@ export interface VhsOptions {
   clock?: VhsClock;
   /** The wall clock the display shows. */
   now?: () => Date;
-  /** The static video; the application's own by default. */
-  player?: StaticVideo;
+  /** The static video; a player of the application's own by default. */
+  player?: VideoPlayer;
 }
 
 /**
@@ -69,16 +72,23 @@ export interface VhsOptions {
 export class VHS extends ShaderPass {
   static readonly effectName = 'VHS';
   readonly display: TimeDisplay;
-  readonly player: StaticVideo;
+  readonly player: VideoPlayer;
   private readonly clock: VhsClock;
   private timeTexture: CanvasTexture | null = null;
   private pausedForExport = false;
+  private disposed = false;
 
   constructor(host: Pick<RenderHost, 'renderer'>, options: VhsOptions = {}) {
     super(vhsShader, host.renderer);
     this.clock = options.clock ?? frameClock;
     this.display = new TimeDisplay(options.now);
-    this.player = options.player ?? createStaticVideo();
+    if (options.player) {
+      this.player = options.player;
+    } else {
+      // Black until the video has a frame: added, it leaves the picture unchanged.
+      this.player = new VideoTexturePlayer(BLACK);
+      this.loadStatic(VHS_STATIC_URL);
+    }
     void loadFont(TIME_FONT);
     this.bindTimeTexture();
     this.uniforms.tStatic.value = this.player.texture;
@@ -117,12 +127,24 @@ export class VHS extends ShaderPass {
   }
 
   override dispose(): void {
+    this.disposed = true;
     super.dispose();
     this.player.dispose();
     this.timeTexture?.dispose();
     this.timeTexture = null;
     this.display.canvas.width = 0;
     this.display.canvas.height = 0;
+  }
+
+  private loadStatic(url: string): void {
+    const player = this.player;
+    player
+      .preload(url)
+      // The element plays by itself once loaded; a disabled pass keeps it still.
+      .then(() => this.enabled || player.pause())
+      .catch((err: unknown) => {
+        if (!this.disposed) console.warn('VHS draws without its static video:', err);
+      });
   }
 
   private async renderExportFrame(): Promise<void> {

@@ -1,9 +1,8 @@
 import type { EffectEntry } from '../../engine/EffectEntry';
 import { Caption, captionShader } from './Caption';
-import { VHS, vhsShader, type VhsClock, type VhsOptions } from './VHS';
+import { VHS, VHS_STATIC_URL, vhsShader, type VhsClock, type VhsOptions } from './VHS';
 
-export { Caption, captionShader, VHS, vhsShader, type VhsClock, type VhsOptions };
-export { createStaticVideo, VHS_STATIC_URL, type StaticVideo } from './staticVideo';
+export { Caption, captionShader, VHS, VHS_STATIC_URL, vhsShader, type VhsClock, type VhsOptions };
 export {
   dateLine,
   drawPlayMark,
