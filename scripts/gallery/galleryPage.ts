@@ -179,6 +179,8 @@ async function renderGallery(options: GalleryOptions): Promise<GalleryResult> {
     shaderErrors.push([vertex, fragment].map((s) => gl.getShaderInfoLog(s)).join('\n'));
   };
   host.startExport(size, size);
+  // Rendered as an export is: effects with videos seek them to each frame's loop time.
+  frameClock.processing = true;
   const clip = clipFrames(options);
   const names = effectNames.filter((name) => host.fx.factory.has(name));
   const failures: GalleryResult['failures'] = [];
