@@ -13,6 +13,7 @@ import { removeOwnFolders, sweepStaleInstances } from './instances';
 import { registerFileOps, openWithSystem } from './coreOps';
 import { endAllChildren } from './children';
 import { readSettings, type HostSettings } from './settings';
+import { listenOnStablePort } from './stablePort';
 import type { RenderJob } from '@common/ops/cli';
 import { RenderReporter } from './cli/RenderReporter';
 import * as paths from './appPaths';
@@ -87,7 +88,9 @@ export class Application {
     const stale = sweepStaleInstances();
     if (stale.length > 0)
       console.log(`Removed working folders of ended instances: ${stale.join(', ')}`);
-    await this.server.listen();
+    // Only the window keeps its origin from run to run; headless runs may be many at once.
+    if (this.opts.headless) await this.server.listen();
+    else await listenOnStablePort(this.server, paths.userDataDir());
     this.openMainWindow();
     return `${this.server.origin}/`;
   }

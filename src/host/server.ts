@@ -76,10 +76,14 @@ export class HostServer {
     this.server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
   }
 
-  async listen(): Promise<number> {
+  /** Listens on `port` (default: the option, else any free port); may be tried again on failure. */
+  async listen(port = this.opts.port ?? 0): Promise<number> {
     await new Promise<void>((ok, fail) => {
       this.server.once('error', fail);
-      this.server.listen(this.opts.port ?? 0, '127.0.0.1', () => ok());
+      this.server.listen(port, '127.0.0.1', () => {
+        this.server.off('error', fail);
+        ok();
+      });
     });
     const addr = this.server.address();
     this.port = typeof addr === 'object' && addr ? addr.port : 0;

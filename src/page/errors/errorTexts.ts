@@ -52,6 +52,11 @@ export const ERROR_DIALOGS: readonly ErrorDialog[] = [
     title: PROCESSING_ERROR,
     body: 'There was an error analyzing the audio track in the input file.',
   },
+  {
+    flag: 'hasRecordingError',
+    title: 'Recording Error',
+    body: 'The recording could not be made. Check the camera and microphone, then try again.',
+  },
 ];
 
 /** Error types whose line in the batch error list says more than the type name. */

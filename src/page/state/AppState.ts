@@ -102,6 +102,7 @@ export function initialAppState(): AppStateFields {
     hasFfmpegWriteError: false,
     hasDamagedFileError: false,
     hasAudioAnalysisError: false,
+    hasRecordingError: false,
   };
 }
 

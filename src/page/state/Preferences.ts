@@ -19,6 +19,12 @@ export interface PreferenceValues {
   outputDirectory: string;
   webcamDevice: string;
   micDevice: string;
+  /**
+   * Names of the chosen devices. Device ids are salted per page origin, and the window falls
+   * back to another origin when its port is taken; the name still finds the device then.
+   */
+  webcamDeviceLabel: string;
+  micDeviceLabel: string;
 }
 
 export type PreferenceKey = keyof PreferenceValues;

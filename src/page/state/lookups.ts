@@ -26,9 +26,15 @@ export async function loadOutputDirectory(
   store.setField({ field: 'outputDirectory', value: dir });
 }
 
+const DEVICE_KEYS = {
+  videoinput: { id: 'webcamDevice', label: 'webcamDeviceLabel' },
+  audioinput: { id: 'micDevice', label: 'micDeviceLabel' },
+} as const;
+
 /**
  * The saved camera or microphone while it is still connected, else the first one listed; null
- * when there is none of the kind.
+ * when there is none of the kind. A saved id that is not listed is looked for by its name, as
+ * the ids differ when the page runs on another origin.
  */
 export async function lookupCaptureDevice(
   kind: CaptureKind,
@@ -38,6 +44,19 @@ export async function lookupCaptureDevice(
   const devices = await listDevices(kind);
   if (devices.length === 0) return null;
   const first = devices[0].deviceId;
-  const saved = await prefs.get(kind === 'videoinput' ? 'webcamDevice' : 'micDevice', first);
-  return devices.some((d) => d.deviceId === saved) ? saved : first;
+  const keys = DEVICE_KEYS[kind];
+  const saved = await prefs.get(keys.id, first);
+  if (devices.some((d) => d.deviceId === saved)) return saved;
+  const label = await prefs.get(keys.label, '');
+  return (label && devices.find((d) => d.label === label)?.deviceId) || first;
+}
+
+/** Saves the user's choice of camera or microphone: its id, and its name to find it by. */
+export async function saveCaptureDevice(
+  kind: CaptureKind,
+  device: CaptureDevice,
+  prefs: Preferences,
+): Promise<void> {
+  const keys = DEVICE_KEYS[kind];
+  await Promise.all([prefs.set(keys.id, device.deviceId), prefs.set(keys.label, device.label)]);
 }

@@ -143,6 +143,7 @@ export interface AppStateFields {
   hasFfmpegWriteError: boolean;
   hasDamagedFileError: boolean;
   hasAudioAnalysisError: boolean;
+  hasRecordingError: boolean;
 }
 
 export type AppStateKey = keyof AppStateFields;
@@ -167,4 +168,5 @@ export type ErrorFlag =
   | 'hasFfmpegReadError'
   | 'hasFfmpegWriteError'
   | 'hasDamagedFileError'
-  | 'hasAudioAnalysisError';
+  | 'hasAudioAnalysisError'
+  | 'hasRecordingError';

@@ -10,6 +10,7 @@ import {
   loadOutputDirectory,
   lookupCaptureDevice,
   lookupOutputDirectory,
+  saveCaptureDevice,
 } from '@page/state/lookups';
 import { useAppState } from '@page/state/AppState';
 import type { CaptureDevice } from '@page/media/devices';
@@ -193,6 +194,34 @@ describe('saved capture device', () => {
     const prefs = new Preferences(io);
     if (saved) await prefs.set('webcamDevice', saved);
     expect(await lookupCaptureDevice('videoinput', prefs, lists(devices))).toBe(expected);
+  });
+
+  it.each<[string, CaptureDevice[], string | null]>([
+    // The page on another origin lists the same cameras under other ids.
+    [
+      'found by its name when its id changed',
+      [
+        { label: 'Front', deviceId: 'cam-a2' },
+        { label: 'USB', deviceId: 'cam-b2' },
+      ],
+      'cam-b2',
+    ],
+    [
+      'the first camera when neither id nor name is listed',
+      [{ label: 'Other', deviceId: 'x' }],
+      'x',
+    ],
+  ])('a saved camera is %s', async (_name, devices, expected) => {
+    const prefs = new Preferences(io);
+    await saveCaptureDevice('videoinput', cams[1], prefs);
+    expect(await lookupCaptureDevice('videoinput', prefs, lists(devices))).toBe(expected);
+  });
+
+  it('saves a choice as id and name, in the preferences file', async () => {
+    const prefs = new Preferences(io);
+    await saveCaptureDevice('audioinput', { label: 'Headset', deviceId: 'mic-b' }, prefs);
+    const saved = parse(await readFile(await prefs.filePath(), 'utf8')) as Record<string, string>;
+    expect(saved).toMatchObject({ micDevice: 'mic-b', micDeviceLabel: 'Headset' });
   });
 
   it('reads the microphone under its own key', async () => {

@@ -242,7 +242,8 @@ export class ScreenController {
     if (s.processing) return;
     console.log('onSaveFile', s.outputMode, webCamMode(s));
     if (s.outputMode === 'video') {
-      if (webCamMode(s)) await this.toggleWebcamRecording();
+      // A microphone take is ended by the same command that ends a webcam take.
+      if (webCamMode(s) || s.isRecording) await this.toggleWebcamRecording();
       else await this.onExportVideo();
     } else {
       await this.onSaveImage();

@@ -5,16 +5,13 @@ import { bridge } from '@page/host/bridge';
 import * as modulation from '@page/modulation';
 import { presetFolder } from '@page/presets';
 import type { ModulationScreen } from '@page/modulation';
+import OptionsModal from '@page/ui/options/OptionsModal.vue';
+import * as recording from '@page/export/recording';
 
 /**
- * The screen's entry points into its features. Those not built yet do nothing until their
- * feature lands and fills in its body with one call; the screen already calls them where and
+ * The screen's entry points into its features, one call each: the screen calls them where and
  * when they belong, and routes their failures to `handleError`.
  */
-
-function notYet(what: string): void {
-  console.log(what + ' is not available yet.');
-}
 
 /** "Export": the export pipeline; resolves to the written file, or null when none was. */
 export function exportVideo(screen: BatchScreen): Promise<string | null> {
@@ -41,9 +38,9 @@ export function startExportFeatures(screen: BatchScreen): void {
   exporting.startExportFeatures(screen);
 }
 
-/** "Record" / "Stop": the webcam recording toggle. */
-export async function toggleWebcamRecording(_screen: unknown): Promise<void> {
-  notYet('Recording');
+/** "Record" / "Stop": records the webcam, or the microphone over the loaded media. */
+export async function toggleWebcamRecording(screen: recording.RecordingScreen): Promise<void> {
+  await recording.toggleWebcamRecording(screen);
 }
 
 /** "open-presets-folder": the presets folder in the file manager. */
@@ -57,4 +54,4 @@ export function startModulation(screen: ModulationScreen): void {
 }
 
 /** The options dialog, shown while `showOptionsModal`; it emits "close" to be closed. */
-export const OptionsDialog: Component | null = null;
+export const OptionsDialog: Component | null = OptionsModal;
