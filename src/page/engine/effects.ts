@@ -5,6 +5,8 @@ import { glitchEffects } from '@page/effects/glitch';
 import { maskEffects } from '@page/effects/mask';
 import { printEffects } from '@page/effects/print';
 import { sliceEffects } from '@page/effects/slice';
+import { textEffects } from '@page/effects/text';
+import { threeDEffects } from '@page/effects/three-d';
 import type { EffectEntry } from './EffectEntry';
 
 /** Every effect the families offer; a family joins with its import and one spread here. */
@@ -17,5 +19,7 @@ export function registeredEffects(): EffectEntry[] {
     ...sliceEffects,
     ...compositeEffects,
     ...maskEffects,
+    ...textEffects,
+    ...threeDEffects,
   ];
 }

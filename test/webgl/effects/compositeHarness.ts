@@ -59,7 +59,7 @@ export function texelOf(p: RawPicture, x: number, y: number): Rgba {
 }
 
 /**
- * A real host and chain with the composite effects, fed frame by frame as an export feeds it
+ * A real host and chain with the composite effects (or the given ones), fed frame by frame as an export feeds it
  * (one input buffer per frame, no resize between frames), rendering through `FxChain.update`.
  */
 export class CompositeHarness {

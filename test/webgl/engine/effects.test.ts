@@ -1,8 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FloatType } from 'three';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { effectNames } from '@page/engine/catalog';
 import { entryName } from '@page/engine/EffectEntry';
 import { registeredEffects } from '@page/engine/effects';
-import { createHost, destroyHost, gradientPicture, type TestHost } from './fixtures';
+import type { Pass } from '@page/engine/Pass';
+import { createHost, definition, destroyHost, gradientPicture, type TestHost } from './fixtures';
+
+// While on, the engine's targets hold 32-bit floats, where nothing is clipped: NaN and infinite
+// values stay visible instead of being written as some 8-bit level.
+const floatTargets = vi.hoisted(() => ({ on: false }));
+vi.mock('@page/engine/renderTarget', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@page/engine/renderTarget')>();
+  return {
+    createRenderTarget(width: number, height: number) {
+      const target = original.createRenderTarget(width, height);
+      if (floatTargets.on) target.texture.type = FloatType;
+      return target;
+    },
+  };
+});
 
 // Every effect any family registers is covered here as soon as it is registered.
 const offered = registeredEffects().map(entryName);
@@ -49,5 +65,55 @@ describe('registered effects', () => {
       expect([pass.fbo.width, pass.fbo.height]).toEqual([w, h]);
       host.fx.removePass(pass.uniqueName);
     });
+  });
+});
+
+/** Components of the pass's float target that are NaN or infinite. */
+function nonFinite(h: TestHost, pass: Pass): number {
+  expect(pass.fbo.texture.type).toBe(FloatType);
+  const { width, height } = pass.fbo;
+  const values = new Float32Array(width * height * 4);
+  h.renderer.readRenderTargetPixels(pass.fbo, 0, 0, width, height, values);
+  return values.filter((v) => !Number.isFinite(v)).length;
+}
+
+describe('Mosh over the full default stack', () => {
+  it('would see a NaN that a pass writes', async () => {
+    floatTargets.on = true;
+    const h = createHost([
+      definition('Mirror', 'gl_FragColor = c * (zero / zero);', { zero: { type: 'f', value: 0 } }),
+    ]);
+    try {
+      h.input.show(gradientPicture(8, 8));
+      const pass = h.fx.addPass('Mirror')!;
+      await h.fx.update(0, 'video');
+      expect(nonFinite(h, pass)).toBeGreaterThan(0);
+    } finally {
+      floatTargets.on = false;
+      destroyHost(h);
+    }
+  });
+
+  it('gives finite pixels in every enabled pass over 50 draws', async () => {
+    floatTargets.on = true;
+    const h = createHost();
+    floatTargets.on = false;
+    try {
+      h.input.show(gradientPicture(45, 33));
+      const gl = h.renderer.getContext();
+      expect(gl.getExtension('OES_texture_float_linear')).not.toBeNull();
+      for (let draw = 0; draw < 50; draw++) {
+        h.fx.randomizeFX();
+        const preset = JSON.stringify(h.fx.getPreset().map((p) => p.name));
+        await h.fx.update(Math.random(), 'video');
+        await h.fx.update(Math.random(), 'image');
+        for (const pass of h.fx.passes.filter((p) => p.enabled)) {
+          expect(nonFinite(h, pass), `${pass.name} in ${preset}`).toBe(0);
+        }
+        expect(gl.getError()).toBe(gl.NO_ERROR);
+      }
+    } finally {
+      destroyHost(h);
+    }
   });
 });
