@@ -2,6 +2,7 @@ import { Application } from './Application';
 import { APP_NAME, packageJson } from './appPaths';
 import { hostOpRegistrations } from './hostOps';
 import { RENDER_USAGE, UsageError, parseRenderArgs } from './cli/renderArgs';
+import { signalExitCode, stopRenderOnSignal } from './cli/renderSignal';
 import type { RenderJob } from '@common/ops/cli';
 
 const USAGE = `Usage: zorvex [options]
@@ -67,7 +68,10 @@ async function run(headless: boolean, renderJob?: RenderJob): Promise<void> {
     renderJob,
   });
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(sig, () => void app.quit(renderJob ? 130 : 0));
+    process.on(sig, () => {
+      if (renderJob) stopRenderOnSignal(sig);
+      void app.quit(renderJob ? signalExitCode(sig) : 0);
+    });
   }
   const address = await app.start();
   // Never the launch address: it holds the one-time token.

@@ -2,13 +2,17 @@
  * The video writer ("write-ffmpeg"): encodes raw RGBA frames given one at a time, with a looped
  * sound track, into MP4, WebM or GIF, and streams the encoder's progress.
  */
+import { renameSync } from 'node:fs';
+import { partPathFor } from '@common/export/partFile';
 import type { VideoWriterEvents, WriteProgress, WriteRequest } from '@common/export/videoWriter';
 import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
 import { exposeWorker } from './exposeWorker';
+import { deletePartFiles, releasePartFile, trackPartFile } from './partFiles';
 import type { WorkerContext } from './types';
 import {
-  buildWriteArgs,
+  buildPartWriteArgs,
   parseSoundDuration,
+  probeOutputArgs,
   soundDurationArgs,
   soundSource,
 } from './videoWriter/writeArgs';
@@ -27,6 +31,34 @@ function probeSoundDuration(path: string): Promise<number | null> {
   });
 }
 
+/** Why the finished part file is not a whole video, or null when it is one. */
+function probeOutput(path: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const probe = new FFMpegRunner(probeOutputArgs(path), { program: 'ffprobe' });
+    probe.once('done', (result) =>
+      resolve(
+        /video/.test(result.stdout) ? null : 'The encoded file holds no video stream: ' + path,
+      ),
+    );
+    probe.once('error', (result) =>
+      resolve(`The encoded file ${path} could not be probed: ${result.stderr.trim()}`),
+    );
+  });
+}
+
+/** The encoder has exited 0: the part file becomes the output once it probes as a video. */
+async function publish(part: string, savePath: string): Promise<string | null> {
+  const problem = await probeOutput(part);
+  if (problem) return problem;
+  try {
+    renameSync(part, savePath);
+  } catch (err) {
+    return `${savePath} could not be written: ${(err as Error).message}`;
+  }
+  releasePartFile(part);
+  return null;
+}
+
 function running(): FFMpegRunner {
   if (!runner) throw new Error('write-ffmpeg: startProc has not been called');
   return runner;
@@ -37,7 +69,8 @@ const ops = {
   async startProc([req]: [WriteRequest], ctx: Ctx): Promise<void> {
     const sound = req.outputVideoFormat === 'gif' ? null : soundSource(req);
     const soundDuration = sound ? await probeSoundDuration(sound.path) : null;
-    const { args, log } = buildWriteArgs(req, soundDuration);
+    const part = partPathFor(req.savePath);
+    const { args, log } = buildPartWriteArgs(req, soundDuration);
     for (const line of log) {
       if (line.level === 'warn') console.warn(line.text);
       else console.error(line.text);
@@ -45,6 +78,9 @@ const ops = {
     console.log('write-ffmpeg arguments: ' + JSON.stringify(args));
 
     const signal = abort.signal;
+    // A part file left by a killed run of the same name goes first.
+    deletePartFiles([part]);
+    trackPartFile(part);
     const run = new FFMpegRunner(args, { streamInput: true, signal });
     runner = run;
     const progress = (record: WriteProgress): void => ctx.emit('progress', record);
@@ -52,15 +88,22 @@ const ops = {
     run.on('frame', (frame) => progress({ frame, done: false }));
     run.on('aborted', () => {
       aborted = true;
+      deletePartFiles([part]);
       progress({ error: 'abort' });
     });
     // After an abort the exit is that abort, already reported.
     run.on('error', (result) => {
+      deletePartFiles([part]);
       if (!aborted) progress({ error: result.stderr });
     });
     run.on('done', () => {
-      progress({ done: true });
-      if (runner === run) abort = new AbortController();
+      void publish(part, req.savePath).then((problem) => {
+        if (problem) {
+          deletePartFiles([part]);
+          progress({ error: problem });
+        } else progress({ done: true });
+        if (runner === run) abort = new AbortController();
+      });
     });
   },
 

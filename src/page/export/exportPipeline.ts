@@ -4,6 +4,7 @@
  * streams it to the video writer, which encodes it with the sound track.
  */
 import PQueue from 'p-queue';
+import { partPathFor } from '@common/export/partFile';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { sendToHost } from '@page/host/ipc';
 import { runFfmpeg } from '@page/host/runnerClient';
@@ -28,7 +29,7 @@ import {
 } from './exportPlan';
 import { ExportReadback } from './exportReadback';
 import { ReadFramePool, type FrameReader, type ReadRequest, type ReadResult } from './frameReader';
-import { freeOutputPath, schedulePartialDelete } from './outputFile';
+import { deletePartialFile, freeOutputPath } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
 
 /** What the export needs of the main screen. */
@@ -476,8 +477,9 @@ class ExportRun implements StoppableExport {
   }
 
   /**
-   * Ends the encoder of an export still writing, and deletes its partial file a second later.
-   * An export whose file is finished has no writer any more, and keeps its file.
+   * Ends the encoder of an export still writing, and deletes its partial file at once (it is
+   * written under its part name: the final name only ever holds a finished file). An export
+   * whose file is finished has no writer any more, and keeps its file.
    */
   async stopWriter(): Promise<void> {
     const writer = this.writer;
@@ -487,7 +489,7 @@ class ExportRun implements StoppableExport {
     this.subscription = null;
     await writer.endProc().catch(noop);
     await writer.terminate().catch(noop);
-    if (this.savePath) schedulePartialDelete(this.savePath);
+    if (this.savePath) await deletePartialFile(partPathFor(this.savePath));
   }
 
   /** Ends whatever workers are left (after a failure inside a batch, or a stop mid-start). */

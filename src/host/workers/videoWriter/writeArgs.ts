@@ -1,3 +1,4 @@
+import { muxerOf, partPathFor } from '@common/export/partFile';
 import type { WriteRequest } from '@common/export/videoWriter';
 import { assertLocalPath } from '../mediaPath';
 
@@ -98,6 +99,27 @@ export function buildWriteArgs(req: WriteRequest, soundDuration: number | null =
     log.push({ level: 'error', text: `Tried to export unsupported video format:  ${format}` });
   }
   return { args, log };
+}
+
+/**
+ * The encoder's argument list writing to the part file beside the save path. The part name has
+ * no extension, so the muxer is named before it.
+ */
+export function buildPartWriteArgs(
+  req: WriteRequest,
+  soundDuration: number | null = null,
+): WriteArgs {
+  const part = partPathFor(req.savePath);
+  const built = buildWriteArgs({ ...req, savePath: part }, soundDuration);
+  const muxer = muxerOf(req.outputVideoFormat);
+  if (muxer && built.args.at(-1) === part) built.args.splice(-1, 0, '-f', muxer);
+  return built;
+}
+
+/** ffprobe arguments listing the stream types of a finished output. */
+export function probeOutputArgs(path: string): string[] {
+  assertLocalPath(path);
+  return ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', path];
 }
 
 /** ffprobe arguments for the length of a file's first sound stream, and of the file. */
