@@ -36,7 +36,9 @@ async function main(argv: string[]): Promise<void> {
       job = parseRenderArgs(argv.slice(1));
     } catch (err) {
       if (!(err instanceof UsageError)) throw err;
-      process.stderr.write(`zorvex render: ${err.message}\n\n${RENDER_USAGE}`);
+      process.stderr.write(
+        `zorvex render: ${err.message}\n(zorvex render --help lists the options)\n`,
+      );
       process.exitCode = 2;
       return;
     }

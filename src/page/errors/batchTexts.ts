@@ -17,7 +17,8 @@ export function batchErrorsHeading(errorCount: number): string {
   return `${errorCount} error${errorCount > 1 ? 's' : ''} encountered:`;
 }
 
+/** `errorCount` counts failed files: a file that failed twice is still one file. */
 export function batchSummary(fileCount: number, errorCount: number): string {
-  const exported = fileCount - errorCount;
-  return `Exported ${exported} media file${exported > 1 ? 's' : ''} successfully.`;
+  const exported = Math.max(0, fileCount - errorCount);
+  return `Exported ${exported} media file${exported === 1 ? '' : 's'} successfully.`;
 }

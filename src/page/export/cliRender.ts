@@ -4,14 +4,13 @@
  * does, and reports progress, each file's outcome and the summary back to the terminal.
  */
 import { watch } from 'vue';
-import { parse } from 'yaml';
 import type { RenderFileResult, RenderJob, RenderSummary } from '@common/ops/cli';
-import type { StoredPresetEntry } from '@page/engine/preset';
+import { readPresetText } from '@common/presetText';
+import { skippedText, type StoredPresetEntry } from '@page/engine/preset';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
 import type { AppStateStore } from '@page/state/AppState';
 import { batchErrorsHeading, batchSummary } from '@page/errors/batchTexts';
-import { batchErrorText } from '@page/errors/errorTexts';
 import type { BatchOverrides } from './batchOverrides';
 import { runBatchExport, type BatchScreen } from './batchExport';
 
@@ -48,16 +47,9 @@ const OUTPUT_FOLDER_WAIT_MS = 10_000;
  * a map of them, as FxChain's getPreset() gives and setPreset() takes.
  */
 export function parsePresetRecord(text: string): StoredPresetEntry[] {
-  const value: unknown = parse(text);
-  const entries = Array.isArray(value)
-    ? value
-    : value !== null && typeof value === 'object'
-      ? Object.values(value)
-      : null;
-  if (!entries || !entries.every((e) => e !== null && typeof e === 'object' && 'name' in e)) {
-    throw new Error('a preset is a list of effect entries, each with a name');
-  }
-  return entries as StoredPresetEntry[];
+  const read = readPresetText(text);
+  if ('problem' in read) throw new Error(read.problem);
+  return read.entries as StoredPresetEntry[];
 }
 
 /** The settings of a job as the batch applies them to every file. */
@@ -76,17 +68,20 @@ export function jobOverrides(job: RenderJob): BatchOverrides {
   return o;
 }
 
-/** The summary lines the batch popup shows at the end of a batch. */
+/**
+ * The summary lines of a finished job, in the batch popup's form: the failed files, each with
+ * its cause in words, then the count of exported files.
+ */
 export function summaryLines(
   fileCount: number,
-  errors: readonly { inputFilePath: string; errType?: string }[],
+  failures: readonly { path: string; error?: string }[],
 ): string[] {
   const lines: string[] = [];
-  if (errors.length > 0) {
-    lines.push(batchErrorsHeading(errors.length));
-    for (const e of errors) lines.push(`${e.inputFilePath}: ${batchErrorText(e.errType)}`);
+  if (failures.length > 0) {
+    lines.push(batchErrorsHeading(failures.length));
+    for (const f of failures) lines.push(`${f.path}: ${f.error ?? 'failed'}`);
   }
-  lines.push(batchSummary(fileCount, errors.length));
+  lines.push(batchSummary(fileCount, failures.length));
   return lines;
 }
 
@@ -133,11 +128,22 @@ export async function renderJob(
       return {
         succeeded: 0,
         failed: job.files.length,
-        lines: [`The preset ${job.presetPath ?? ''} could not be applied: ${reason}`],
+        refused: true,
+        lines: [`The preset ${job.presetPath ?? ''} cannot be applied: ${reason}`],
       };
     }
     if (!screen.host) throw new Error('The engine has not started');
-    screen.host.fx.setPreset(entries);
+    // The command line renders exactly what the preset says, or nothing: a mistyped name
+    // would otherwise give a file without that effect, reported as a success.
+    const skipped = skippedText(screen.host.fx.setPreset(entries));
+    if (skipped) {
+      return {
+        succeeded: 0,
+        failed: job.files.length,
+        refused: true,
+        lines: [`The preset ${job.presetPath ?? ''} cannot be applied as written: ${skipped}`],
+      };
+    }
   }
   if (job.format !== undefined) {
     const video = job.format === 'mp4' || job.format === 'webm' || job.format === 'gif';
@@ -158,20 +164,26 @@ export async function renderJob(
   );
 
   let succeeded = 0;
+  // One line per failed file, however many failures a file had.
+  const failures: RenderFileResult[] = [];
   f.batchFileInputs = [...job.files];
   try {
     await runBatchExport(screen, {
       overrides: jobOverrides(job),
       onFileDone: (result) => {
         if (result.ok) succeeded++;
+        else failures.push(result);
         host.fileDone(result);
       },
     });
   } finally {
     stopProgress();
   }
-  const lines = summaryLines(job.files.length, f.batchErrors);
-  return { succeeded, failed: job.files.length - succeeded, lines };
+  return {
+    succeeded,
+    failed: job.files.length - succeeded,
+    lines: summaryLines(job.files.length, failures),
+  };
 }
 
 /**

@@ -17,6 +17,7 @@ import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import type { ScreenFields } from '@page/state/screenFields';
 import { loadDoneSound, playDoneSound } from './doneSound';
 import {
+  encodedSize,
   frameProgress,
   imageRequest,
   isOverBudget,
@@ -160,8 +161,17 @@ class ExportRun implements StoppableExport {
     s.setField({ field: 'processing', value: true });
     loadDoneSound();
 
-    const outputWidth = Number(s.outputWidth);
-    const outputHeight = Number(s.outputHeight);
+    const asked = { width: Number(s.outputWidth), height: Number(s.outputHeight) };
+    const { width: outputWidth, height: outputHeight } = encodedSize(
+      asked.width,
+      asked.height,
+      s.outputVideoFormat,
+    );
+    if (outputWidth !== asked.width || outputHeight !== asked.height) {
+      console.log(
+        `Output size ${asked.width}x${asked.height} is encoded as ${outputWidth}x${outputHeight}`,
+      );
+    }
     host.startExport(
       { x: Number(s.inputWidth), y: Number(s.inputHeight) },
       { x: outputWidth, y: outputHeight },

@@ -125,3 +125,21 @@ export function writingMessage(written: number, frameCount: number): string {
 export function processedLogLine(frameCount: number, elapsedMs: number): string {
   return `Processed ${frameCount} frames in ${elapsedMs} ms. (${(frameCount / elapsedMs) * 1000} fps)`;
 }
+
+/**
+ * The size the encoder is given for an output size: every side at least 2 pixels, and even for
+ * MP4 and WebM, whose 4:2:0 pictures take whole pairs of pixels (an odd side is one pixel
+ * less). GIF takes any size.
+ */
+export function encodedSize(
+  width: number,
+  height: number,
+  format: string,
+): { width: number; height: number } {
+  const even = format === 'mp4' || format === 'webm';
+  const side = (n: number): number => {
+    const whole = Number.isFinite(n) ? Math.floor(n) : 0;
+    return Math.max(2, even ? whole - (whole % 2) : whole);
+  };
+  return { width: side(width), height: side(height) };
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readSpan } from '@host/workers/frameReader/readArgs';
 import {
+  encodedSize,
   frameProgress,
   imageRequest,
   isOverBudget,
@@ -154,5 +155,19 @@ describe('progress', () => {
 
   it('logs the frames, the time and the rate', () => {
     expect(processedLogLine(300, 2000)).toBe('Processed 300 frames in 2000 ms. (150 fps)');
+  });
+});
+
+describe('the size given to the encoder', () => {
+  it.each([
+    ['a 1 x 1 picture as MP4', 1, 1, 'mp4', [2, 2]],
+    ['odd sides as MP4, a pixel less', 7, 7, 'mp4', [6, 6]],
+    ['odd sides as WebM', 641, 361, 'webm', [640, 360]],
+    ['odd sides as GIF, as they are', 7, 5, 'gif', [7, 5]],
+    ['a 1-pixel GIF side, made 2', 1, 9, 'gif', [2, 9]],
+    ['even sides as they are', 1280, 720, 'mp4', [1280, 720]],
+    ['no size at all', Number.NaN, 0, 'mp4', [2, 2]],
+  ])('%s', (_, w, h, format, [width, height]) => {
+    expect(encodedSize(w, h, format)).toEqual({ width, height });
   });
 });

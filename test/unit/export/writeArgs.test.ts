@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { WriteRequest } from '@common/export/videoWriter';
+import { partPathFor } from '@common/export/partFile';
 import {
+  buildPartWriteArgs,
   buildWriteArgs,
   loopStart,
   parseSoundDuration,
@@ -209,5 +211,27 @@ describe('sound source and loop start', () => {
     ['not json', null],
   ])('ffprobe report %s → %s', (json, duration) => {
     expect(parseSoundDuration(json)).toBe(duration);
+  });
+});
+
+describe('the part file', () => {
+  it.each([
+    ['/out/clip.mp4', '/out/.clip.mp4.part'],
+    ['C:\\out\\clip.webm', 'C:\\out\\.clip.webm.part'],
+  ])('of %s is %s', (path, part) => {
+    expect(partPathFor(path)).toBe(part);
+  });
+
+  it.each([
+    ['mp4', '/out/a.mp4'],
+    ['webm', '/out/a.webm'],
+    ['gif', '/out/a.gif'],
+  ])('%s is encoded into the part file, its muxer named before it', (format, savePath) => {
+    const req = { ...base, outputVideoFormat: format, savePath };
+    const plain = buildWriteArgs(req).args;
+    const part = buildPartWriteArgs(req).args;
+    expect(part.slice(-3)).toEqual(['-f', format, partPathFor(savePath)]);
+    expect(part.slice(0, -3)).toEqual(plain.slice(0, -1));
+    expect(part).not.toContain(savePath);
   });
 });
