@@ -2,7 +2,8 @@
  * The video writer ("write-ffmpeg"): encodes raw RGBA frames given one at a time, with a looped
  * sound track, into MP4, WebM or GIF, and streams the encoder's progress.
  */
-import { renameSync } from 'node:fs';
+import { renameSync, statfsSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { partPathFor } from '@common/export/partFile';
 import type { VideoWriterEvents, WriteProgress, WriteRequest } from '@common/export/videoWriter';
 import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
@@ -59,6 +60,27 @@ async function publish(part: string, savePath: string): Promise<string | null> {
   return null;
 }
 
+/** Below this, a failed encoder is taken to have filled the disk. */
+const NEARLY_FULL_BYTES = 1024 * 1024;
+
+/**
+ * The encoder's error text, with the full disk named when the output folder has no room left:
+ * ffmpeg does not always say so ("End of file" from a muxer that cannot write its index).
+ */
+function writeErrorText(stderr: string, savePath: string): string {
+  if (/No space left on device/i.test(stderr)) return stderr;
+  try {
+    const fs = statfsSync(dirname(savePath));
+    const free = fs.bavail * fs.bsize;
+    if (free < NEARLY_FULL_BYTES) {
+      return `${stderr}\nNo space left on device (${free} bytes free in ${dirname(savePath)})`;
+    }
+  } catch {
+    // the folder cannot be asked: the encoder's text is all there is
+  }
+  return stderr;
+}
+
 function running(): FFMpegRunner {
   if (!runner) throw new Error('write-ffmpeg: startProc has not been called');
   return runner;
@@ -93,14 +115,18 @@ const ops = {
     });
     // After an abort the exit is that abort, already reported.
     run.on('error', (result) => {
+      // Asked before the part file goes: deleting it frees the space it took.
+      const error = aborted ? '' : writeErrorText(result.stderr, req.savePath);
       deletePartFiles([part]);
-      if (!aborted) progress({ error: result.stderr });
+      if (!aborted) progress({ error });
     });
     run.on('done', () => {
       void publish(part, req.savePath).then((problem) => {
         if (problem) {
+          // ffmpeg may exit 0 with a cut-off file when the disk fills up.
+          const error = writeErrorText(problem, req.savePath);
           deletePartFiles([part]);
-          progress({ error: problem });
+          progress({ error });
         } else progress({ done: true });
         if (runner === run) abort = new AbortController();
       });
