@@ -6,10 +6,12 @@
 
 export const SCAN_WORKER_KIND = 'scan';
 
-/** An exact count of a file's video frames, with its container duration. */
+/** An exact count of a file's video frames, with the duration of the picture that decodes. */
 export interface FrameCount {
-  /** Seconds. */
+  /** Seconds from the first decoded frame to the end of the last; NaN without a container one. */
   duration: number;
+  /** Seconds the container states (NaN when it states none). */
+  containerDuration?: number;
   frameCount: number;
   mediaFile: string;
 }

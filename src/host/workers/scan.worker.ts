@@ -7,7 +7,7 @@ import type { FrameCount, ScanFailure, Settled } from '@common/media/scan';
 import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
 import { exposeWorker } from './exposeWorker';
 import { assertLocalPath } from './mediaPath';
-import { countFramesArgs, durationArgs, parseFrameCount } from './scan/scanArgs';
+import { countFramesArgs, durationArgs, parseFrameCount, shortfallLine } from './scan/scanArgs';
 
 /** Ends a running count; fired by `abort`. */
 const abortController = new AbortController();
@@ -46,7 +46,10 @@ const ops = {
     if (aborted) return failed({ errType: 'abort', resumePreview: true });
     if (result.code !== 0) return failed(runFailure(result));
     const count = parseFrameCount(result.stdout, mediaFile);
-    return count ? { ok: true, value: count } : failed(runFailure(result));
+    if (!count) return failed(runFailure(result));
+    const shortfall = shortfallLine(count);
+    if (shortfall) console.warn(shortfall);
+    return { ok: true, value: count };
   },
 
   async getDuration([audioFile]: [string]): Promise<Settled<number>> {

@@ -58,9 +58,18 @@ describe('rotation filters', () => {
 describe('decoder argument lists', () => {
   const cases: { name: string; req: Partial<ReadRequest>; args: string[] }[] = [
     {
-      name: 'same rate, no rotation',
+      name: 'same rate, no rotation: the time stamps still pick the frames',
       req: {},
-      args: ['-noautorotate', '-i', '/media/clip.mp4', '-frames:v', '300', '-ss', '0', ...OUT, '-'],
+      args: [
+        '-noautorotate',
+        '-i',
+        '/media/clip.mp4',
+        '-frames:v',
+        '300',
+        '-ss',
+        '0',
+        ...OUT,
+      ].concat(['-vf', 'fps=30', '-']),
     },
     {
       name: 'VP9 picks its decoder ahead of the input',
@@ -69,6 +78,8 @@ describe('decoder argument lists', () => {
         '-ss',
         '0',
         ...OUT,
+        '-vf',
+        'fps=30',
         '-',
       ]),
     },
@@ -79,6 +90,8 @@ describe('decoder argument lists', () => {
         '-ss',
         '0',
         ...OUT,
+        '-vf',
+        'fps=30',
         '-',
       ]),
     },
@@ -94,7 +107,7 @@ describe('decoder argument lists', () => {
         '-ss',
         '0',
         ...OUT,
-      ].concat(['-vf', 'transpose=1', '-']),
+      ].concat(['-vf', 'transpose=1,fps=30', '-']),
     },
     {
       name: '25 fps resampled to 30 with the fps filter',
@@ -126,7 +139,7 @@ describe('decoder argument lists', () => {
     },
     {
       name: 'a seek is in seconds of the input rate',
-      req: { inFrameIdx: 60, startFrameIdx: 60, inputFps: 24 },
+      req: { inFrameIdx: 60, startFrameIdx: 60, inputFps: 24, outputFps: 24 },
       args: [
         '-noautorotate',
         '-i',
@@ -136,7 +149,7 @@ describe('decoder argument lists', () => {
         '-ss',
         '2.5',
         ...OUT,
-      ].concat(['-']),
+      ].concat(['-vf', 'fps=24', '-']),
     },
     {
       name: 'an image is read as the one file it is',

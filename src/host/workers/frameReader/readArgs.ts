@@ -44,8 +44,8 @@ export function isImagePath(path: string): boolean {
 
 /**
  * The decoder's argument list: raw RGBA frames on standard output, rotated upright and
- * resampled to the output rate in one filter chain (a second video filter option would
- * replace the first).
+ * resampled to the output rate by their time stamps in one filter chain (a second video filter
+ * option would replace the first).
  */
 export function buildReadArgs(req: ReadRequest): string[] {
   assertLocalPath(req.videoPath);
@@ -62,7 +62,12 @@ export function buildReadArgs(req: ReadRequest): string[] {
   const filters: string[] = [];
   const rotation = rotationFilter(req.inputRotation);
   if (rotation) filters.push(rotation);
-  if (req.shouldInterpolateInputFrames) filters.push(`fps=${req.outputFps}`);
+  // The time stamps decide which input frame each output frame shows, at any rate: a
+  // variable-rate input (or a GIF's own frame delays) is not re-timed to one frame per frame.
+  const image = isImagePath(req.videoPath);
+  if (!image && req.outputFps !== undefined && req.outputFps > 0) {
+    filters.push(`fps=${req.outputFps}`);
+  }
   if (filters.length > 0) args.push('-vf', filters.join(','));
   args.push('-');
   return args;
