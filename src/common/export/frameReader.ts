@@ -24,6 +24,12 @@ export interface ReadRequest {
   inputRotation?: number;
   /** The probed codec name ("vp8", "vp9", "h264", …). */
   inputCodec?: string;
+  /**
+   * The size frames are delivered at, when smaller than the input (after rotation): the
+   * decoder scales each picture once, so a huge picture never travels or waits at full size.
+   * `frameBufferLength` is then this size's.
+   */
+  scaleTo?: { width: number; height: number };
 }
 
 /** One decoded frame: RGBA bytes, top row first. */

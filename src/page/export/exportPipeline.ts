@@ -25,6 +25,7 @@ import {
   passRequest,
   processedLogLine,
   queueSizeLogLine,
+  readScale,
   writingMessage,
   type VideoReadPlan,
 } from './exportPlan';
@@ -172,8 +173,11 @@ class ExportRun implements StoppableExport {
         `Output size ${asked.width}x${asked.height} is encoded as ${outputWidth}x${outputHeight}`,
       );
     }
+    // A picture beyond the largest input side is scaled once, by its decoder.
+    const scaleTo = readScale(Number(s.inputWidth), Number(s.inputHeight));
+    const readSize = scaleTo ?? { width: Number(s.inputWidth), height: Number(s.inputHeight) };
     host.startExport(
-      { x: Number(s.inputWidth), y: Number(s.inputHeight) },
+      { x: readSize.width, y: readSize.height },
       { x: outputWidth, y: outputHeight },
     );
     this.readback = new ExportReadback(host, new Uint8Array(outputWidth * outputHeight * 4));
@@ -200,7 +204,7 @@ class ExportRun implements StoppableExport {
     const frameCount = s.effectiveFrameCount;
     this.frameCount = frameCount;
     f.progressMax = frameCount;
-    const frameBufferLength = s.frameBufferLength;
+    const frameBufferLength = scaleTo ? scaleTo.width * scaleTo.height * 4 : s.frameBufferLength;
     if (!(frameCount > 0) || !(frameBufferLength > 0)) {
       throw {
         inputFilePath: s.originalMediaPath,
@@ -261,6 +265,7 @@ class ExportRun implements StoppableExport {
         frameBufferLength,
         inputRotation: s.inputRotation,
         inputCodec: s.inputCodec,
+        ...(scaleTo ? { scaleTo } : {}),
       };
       const reading = pool.queue((reader) => this.readVideo(reader, plan));
       if ((await this.until(reading.catch((err) => this.readFailed(err)))) === STOPPED) return;
@@ -272,6 +277,7 @@ class ExportRun implements StoppableExport {
         frameBufferLength,
         frameCount,
         s.inputRotation,
+        scaleTo ?? undefined,
       );
       const picture = await this.until(this.readImage(pool, request));
       if (picture === STOPPED || picture === null) return;

@@ -2,7 +2,9 @@
  * The arithmetic of an export, free of the page: the write queue's budget, where each read of
  * the input starts, and the progress texts.
  */
+import { MAX_INPUT_SIDE } from '@common/constants';
 import type { ReadRequest } from '@common/export/frameReader';
+import { constrainDimensions } from '@page/state/dimensions';
 
 /** Bytes of decoded frames the write queue may hold before the decoder is paused. */
 export const QUEUE_BUDGET_BYTES = 104857600;
@@ -35,6 +37,17 @@ export interface VideoReadPlan {
   frameBufferLength: number;
   inputRotation?: number;
   inputCodec?: string;
+  scaleTo?: { width: number; height: number };
+}
+
+/**
+ * The size the reader delivers frames at for an input of this (upright) size: the input's own,
+ * or, beyond the largest input side, the size the preview shows it at. Null: the input's own.
+ */
+export function readScale(width: number, height: number): { width: number; height: number } | null {
+  if (!(width > MAX_INPUT_SIDE || height > MAX_INPUT_SIDE)) return null;
+  const [w, h] = constrainDimensions(width, height, MAX_INPUT_SIDE);
+  return { width: w, height: h };
 }
 
 /**
@@ -89,6 +102,7 @@ export function passRequest(
     outputFps: plan.outputFps,
     inputRotation: plan.inputRotation,
     inputCodec: plan.inputCodec,
+    ...(plan.scaleTo ? { scaleTo: plan.scaleTo } : {}),
   };
 }
 
@@ -99,6 +113,7 @@ export function imageRequest(
   frameBufferLength: number,
   frameCount: number,
   inputRotation?: number,
+  scaleTo?: { width: number; height: number },
 ): ReadRequest {
   return {
     videoPath,
@@ -108,6 +123,7 @@ export function imageRequest(
     frameBufferLength,
     allFramesToReadCount: frameCount,
     inputRotation,
+    ...(scaleTo ? { scaleTo } : {}),
   };
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readSpan } from '@host/workers/frameReader/readArgs';
 import {
+  readScale,
   encodedSize,
   frameProgress,
   imageRequest,
@@ -169,5 +170,15 @@ describe('the size given to the encoder', () => {
     ['no size at all', Number.NaN, 0, 'mp4', [2, 2]],
   ])('%s', (_, w, h, format, [width, height]) => {
     expect(encodedSize(w, h, format)).toEqual({ width, height });
+  });
+});
+
+describe('the size the reader delivers', () => {
+  it.each([
+    ['a picture within the largest side, as it is', 4096, 2000, null],
+    ['a 10000 x 10000 picture, at the preview size', 10000, 10000, { width: 4096, height: 4096 }],
+    ['a wide one, keeping its shape', 12000, 3000, { width: 4096, height: 1024 }],
+  ])('%s', (_, w, h, expected) => {
+    expect(readScale(w, h)).toEqual(expected);
   });
 });

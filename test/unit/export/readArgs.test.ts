@@ -152,6 +152,19 @@ describe('decoder argument lists', () => {
       ].concat(['-vf', 'fps=24', '-']),
     },
     {
+      name: 'a huge picture is scaled once, after turning it upright',
+      req: {
+        videoPath: '/pics/huge.png',
+        inputRotation: 90,
+        interpolatedInputFrameCount: 1,
+        allFramesToReadCount: 1,
+        scaleTo: { width: 4096, height: 4096 },
+      },
+      args: ['-noautorotate', '-f', 'image2', '-pattern_type', 'none', '-i', '/pics/huge.png']
+        .concat(['-frames:v', '1', '-ss', '0', ...OUT])
+        .concat(['-vf', 'transpose=2,scale=4096:4096:flags=area', '-']),
+    },
+    {
       name: 'an image is read as the one file it is',
       req: { videoPath: '/pics/frame%03d.PNG', interpolatedInputFrameCount: 1, inputCodec: 'png' },
       args: [

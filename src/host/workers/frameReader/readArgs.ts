@@ -62,6 +62,10 @@ export function buildReadArgs(req: ReadRequest): string[] {
   const filters: string[] = [];
   const rotation = rotationFilter(req.inputRotation);
   if (rotation) filters.push(rotation);
+  const scale = req.scaleTo;
+  if (scale && scale.width > 0 && scale.height > 0) {
+    filters.push(`scale=${Math.round(scale.width)}:${Math.round(scale.height)}:flags=area`);
+  }
   // The time stamps decide which input frame each output frame shows, at any rate: a
   // variable-rate input (or a GIF's own frame delays) is not re-timed to one frame per frame.
   const image = isImagePath(req.videoPath);
