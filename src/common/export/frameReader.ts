@@ -30,6 +30,14 @@ export interface ReadRequest {
    * `frameBufferLength` is then this size's.
    */
   scaleTo?: { width: number; height: number };
+  /** How the decoded YUV becomes RGB, as the preview's player converts the same file. */
+  colour?: ReadColour;
+}
+
+/** A YUV to RGB conversion: the matrix (ffmpeg's name) and the range of the YUV values. */
+export interface ReadColour {
+  matrix: 'bt601' | 'bt709' | 'bt2020' | 'smpte240m' | 'fcc';
+  range: 'tv' | 'pc';
 }
 
 /** One decoded frame: RGBA bytes, top row first. */

@@ -30,6 +30,7 @@ import {
   type VideoReadPlan,
 } from './exportPlan';
 import { ExportReadback } from './exportReadback';
+import { browserColour } from './readColour';
 import { ReadFramePool, type FrameReader, type ReadRequest, type ReadResult } from './frameReader';
 import { deletePartialFile, freeOutputPath } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
@@ -266,6 +267,7 @@ class ExportRun implements StoppableExport {
         inputRotation: s.inputRotation,
         inputCodec: s.inputCodec,
         ...(scaleTo ? { scaleTo } : {}),
+        colour: browserColour(s.inputVideoTrack) ?? undefined,
       };
       const reading = pool.queue((reader) => this.readVideo(reader, plan));
       if ((await this.until(reading.catch((err) => this.readFailed(err)))) === STOPPED) return;

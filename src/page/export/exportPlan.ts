@@ -3,7 +3,7 @@
  * the input starts, and the progress texts.
  */
 import { MAX_INPUT_SIDE } from '@common/constants';
-import type { ReadRequest } from '@common/export/frameReader';
+import type { ReadColour, ReadRequest } from '@common/export/frameReader';
 import { constrainDimensions } from '@page/state/dimensions';
 
 /** Bytes of decoded frames the write queue may hold before the decoder is paused. */
@@ -38,6 +38,7 @@ export interface VideoReadPlan {
   inputRotation?: number;
   inputCodec?: string;
   scaleTo?: { width: number; height: number };
+  colour?: ReadColour;
 }
 
 /**
@@ -103,6 +104,7 @@ export function passRequest(
     inputRotation: plan.inputRotation,
     inputCodec: plan.inputCodec,
     ...(plan.scaleTo ? { scaleTo: plan.scaleTo } : {}),
+    ...(plan.colour ? { colour: plan.colour } : {}),
   };
 }
 

@@ -36,6 +36,24 @@ export function readSpan(req: ReadRequest): ReadSpan {
   return { seekFrame, frames };
 }
 
+const MATRICES = new Set(['bt601', 'bt709', 'bt2020', 'smpte240m', 'fcc']);
+
+/**
+ * YUV to RGB as the browser's player does it: the chroma planes first brought to full size by
+ * bilinear interpolation (keeping range and alpha), then the matrix and range the player uses
+ * for the file. ffmpeg's own default (BT.601, chroma interpolated in the conversion) differs
+ * from the preview by up to 190 levels at coloured edges.
+ */
+export function colourFilters(colour: ReadRequest['colour']): string | null {
+  if (!colour || !MATRICES.has(colour.matrix)) return null;
+  const range = colour.range === 'pc' ? 'pc' : 'tv';
+  return (
+    'scale=flags=bilinear+accurate_rnd,format=yuvj444p|yuv444p|yuva444p,' +
+    `scale=in_color_matrix=${colour.matrix}:in_range=${range}:` +
+    'flags=accurate_rnd+full_chroma_int+bilinear'
+  );
+}
+
 export function isImagePath(path: string): boolean {
   const dot = path.lastIndexOf('.');
   const ext = dot < 0 ? '' : path.slice(dot + 1).toLowerCase();
@@ -62,6 +80,8 @@ export function buildReadArgs(req: ReadRequest): string[] {
   const filters: string[] = [];
   const rotation = rotationFilter(req.inputRotation);
   if (rotation) filters.push(rotation);
+  const colour = colourFilters(req.colour);
+  if (colour) filters.push(colour);
   const scale = req.scaleTo;
   if (scale && scale.width > 0 && scale.height > 0) {
     filters.push(`scale=${Math.round(scale.width)}:${Math.round(scale.height)}:flags=area`);
