@@ -210,7 +210,7 @@ class ExportRun implements StoppableExport {
       throw {
         inputFilePath: s.originalMediaPath,
         errType: 'hasFfmpegReadError',
-        moreInfo: `Nothing to export: ${frameCount} frames of ${frameBufferLength} bytes`,
+        moreInfo: nothingToExport(frameCount, frameBufferLength, s.outputDuration, s.outputFps),
       } satisfies MediaError;
     }
 
@@ -520,6 +520,20 @@ class ExportRun implements StoppableExport {
 }
 
 function noop(): void {}
+
+/** Why an export has no frames, in words (not "NaN frames"). */
+function nothingToExport(
+  frameCount: number,
+  frameBufferLength: number,
+  duration: unknown,
+  fps: number,
+): string {
+  if (!(frameBufferLength > 0)) return 'the size of the input picture is not known';
+  if (Number.isNaN(frameCount)) {
+    return `the number of frames to export is not known (output length "${String(duration)}" s at ${fps} frames a second)`;
+  }
+  return 'there are no frames to export';
+}
 
 /** The encoder can be started: `ffmpeg -version` runs to its end. */
 function checkFfmpeg(): Promise<void> {
