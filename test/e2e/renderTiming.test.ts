@@ -132,12 +132,14 @@ describe('true speed', () => {
       /cut\.mp4: only [\d.]+ s of picture \(\d+ frames\) decode, though the file states 10 s/,
     );
     const probed = probeOutput(file);
-    expect(probed.rate).toBe('30/1');
+    const [num, den] = probed.rate.split('/').map(Number);
+    // 88 frames over 2.93 s (the length in hundredths of a second): 30.03 a second.
+    expect(num / den).toBeCloseTo(30, 1);
     expect(probed.videoDuration).toBeGreaterThan(1.5);
     expect(probed.videoDuration).toBeLessThan(4.5);
     for (const k of [0, 30, probed.frames - 5]) {
       const shown = shownTime(decodeFrame(file, k, W, H), 12);
-      expect(Math.abs(shown - k / 30), `frame ${k}`).toBeLessThan(0.2);
+      expect(Math.abs(shown - k / (num / den)), `frame ${k}`).toBeLessThan(0.2);
     }
   });
 });

@@ -6,12 +6,10 @@
 
 export const SCAN_WORKER_KIND = 'scan';
 
-/** An exact count of a file's video frames, with the duration of the picture that decodes. */
+/** An exact count of a file's video frames, with its duration (of what decodes, if less). */
 export interface FrameCount {
-  /** Seconds from the first decoded frame to the end of the last; NaN without a container one. */
+  /** Seconds. */
   duration: number;
-  /** Seconds the container states (NaN when it states none). */
-  containerDuration?: number;
   frameCount: number;
   mediaFile: string;
 }

@@ -31,15 +31,20 @@ export function decodedSpan(first: number, last: number, frames: number): number
   return (last - first) * (frames / (frames - 1));
 }
 
+/** What the frame listing says: the frames decoded, how long they last, what the file states. */
+export interface FrameReport {
+  frameCount: number;
+  /** Seconds the decoded frames last (NaN for fewer than two). */
+  span: number;
+  /** Seconds the container states (NaN when it states none). */
+  container: number;
+}
+
 /**
- * The count and duration in `ffprobe`'s CSV report ("frame,<time stamp>" per decoded frame,
- * then "format,<duration>"). The duration is that of the decoded picture, so that the rate
- * (count / duration) is the true one also for a file cut short, whose header promises more
- * than decodes, and for one whose sound outlasts its picture. A live recording has no container
- * duration: its duration is then NaN, which tells the page that the file's metadata is
- * missing. Null when the text is not such a report.
+ * `ffprobe`'s CSV report ("frame,<time stamp>" per decoded frame, then "format,<duration>"),
+ * or null when the text is not such a report.
  */
-export function parseFrameCount(stdout: string, mediaFile: string): FrameCount | null {
+export function parseFrameReport(stdout: string): FrameReport | null {
   let frameCount = 0;
   let first = Number.NaN;
   let last = Number.NaN;
@@ -58,24 +63,42 @@ export function parseFrameCount(stdout: string, mediaFile: string): FrameCount |
     }
   }
   if (container === null) return null;
-  const span = decodedSpan(first, last, frameCount);
-  const duration = Number.isFinite(container) && Number.isFinite(span) ? span : container;
-  return { duration, frameCount, mediaFile, containerDuration: container };
+  return { frameCount, span: decodedSpan(first, last, frameCount), container };
 }
 
 /**
- * A line for the log when far less picture decodes than the container promises (a file cut
- * short), or null.
+ * Far less picture decodes than the container states: the file is cut short (its index, written
+ * first, promises frames that are not there).
  */
-export function shortfallLine(count: FrameCount): string | null {
-  const promised = count.containerDuration;
-  if (promised === undefined || !Number.isFinite(promised)) return null;
-  const missing = promised - count.duration;
-  if (!(missing > Math.max(0.5, promised * 0.05))) return null;
+export function isCutShort(r: FrameReport): boolean {
+  if (!Number.isFinite(r.container) || !Number.isFinite(r.span)) return false;
+  return r.container - r.span > Math.max(0.5, r.container * 0.05);
+}
+
+/**
+ * The count and duration of a frame report. The duration is the container's, except for a file
+ * cut short, where it is that of the picture that decodes, so that the rate (count / duration)
+ * is the true one and the export plays what is there at its own speed. A live recording has no
+ * container duration: its duration is then NaN, which tells the page that the file's metadata
+ * is missing.
+ */
+export function frameCountOf(r: FrameReport, mediaFile: string): FrameCount {
+  const duration = isCutShort(r) ? r.span : r.container;
+  return { duration, frameCount: r.frameCount, mediaFile };
+}
+
+export function parseFrameCount(stdout: string, mediaFile: string): FrameCount | null {
+  const report = parseFrameReport(stdout);
+  return report ? frameCountOf(report, mediaFile) : null;
+}
+
+/** A line for the log about a file cut short, or null. */
+export function shortfallLine(r: FrameReport, mediaFile: string): string | null {
+  if (!isCutShort(r)) return null;
   const s = (n: number): string => `${Math.round(n * 100) / 100} s`;
   return (
-    `${count.mediaFile}: only ${s(count.duration)} of picture (${count.frameCount} frames) ` +
-    `decode, though the file states ${s(promised)}; it may be cut short. ` +
+    `${mediaFile}: only ${s(r.span)} of picture (${r.frameCount} frames) ` +
+    `decode, though the file states ${s(r.container)}; it may be cut short. ` +
     'What decodes is exported at its true speed.'
   );
 }

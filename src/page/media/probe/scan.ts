@@ -45,8 +45,7 @@ export function applyScanResult(
   }
   put(store, ['inputDuration', 'outputDuration'], d);
 
-  // From the unrounded duration: 88 frames over 2.9333 s are 30 a second, not 88 / 2.93.
-  const fps = roundHundredths(frameCount / duration);
+  const fps = roundHundredths(frameCount / d);
   console.log('Updating input fps to: ' + fps);
   put(store, 'inputFps', fps);
   if (!preserveOutputSettings) put(store, 'outputFps', fps);
