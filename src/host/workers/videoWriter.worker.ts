@@ -12,6 +12,7 @@ import { deletePartFiles, releasePartFile, trackPartFile } from './partFiles';
 import type { WorkerContext } from './types';
 import {
   buildPartWriteArgs,
+  outputProblem,
   parseSoundDuration,
   probeOutputArgs,
   soundDurationArgs,
@@ -21,6 +22,8 @@ import {
 type Ctx = WorkerContext<VideoWriterEvents>;
 
 let runner: FFMpegRunner | null = null;
+/** Frames the running encoder has taken. */
+let framesTaken = 0;
 let abort = new AbortController();
 
 /** Length of the sound source in seconds, or null when ffprobe cannot tell. */
@@ -32,24 +35,23 @@ function probeSoundDuration(path: string): Promise<number | null> {
   });
 }
 
-/** Why the finished part file is not a whole video, or null when it is one. */
-function probeOutput(path: string): Promise<string | null> {
+/**
+ * Why the finished part file is not the whole video, or null when it is: it must hold a video
+ * stream with a packet for every frame given to the encoder (a file cut short by a full disk
+ * can still have been closed with exit code 0).
+ */
+function probeOutput(path: string, frames: number): Promise<string | null> {
   return new Promise((resolve) => {
     const probe = new FFMpegRunner(probeOutputArgs(path), { program: 'ffprobe' });
-    probe.once('done', (result) =>
-      resolve(
-        /video/.test(result.stdout) ? null : 'The encoded file holds no video stream: ' + path,
-      ),
-    );
+    probe.once('done', (result) => resolve(outputProblem(result.stdout, frames, path)));
     probe.once('error', (result) =>
       resolve(`The encoded file ${path} could not be probed: ${result.stderr.trim()}`),
     );
   });
 }
 
-/** The encoder has exited 0: the part file becomes the output once it probes as a video. */
-async function publish(part: string, savePath: string): Promise<string | null> {
-  const problem = await probeOutput(part);
+async function publish(part: string, savePath: string, frames: number): Promise<string | null> {
+  const problem = await probeOutput(part, frames);
   if (problem) return problem;
   try {
     renameSync(part, savePath);
@@ -105,6 +107,7 @@ const ops = {
     trackPartFile(part);
     const run = new FFMpegRunner(args, { streamInput: true, signal });
     runner = run;
+    framesTaken = 0;
     const progress = (record: WriteProgress): void => ctx.emit('progress', record);
     let aborted = false;
     run.on('frame', (frame) => progress({ frame, done: false }));
@@ -121,7 +124,7 @@ const ops = {
       if (!aborted) progress({ error });
     });
     run.on('done', () => {
-      void publish(part, req.savePath).then((problem) => {
+      void publish(part, req.savePath, framesTaken).then((problem) => {
         if (problem) {
           // ffmpeg may exit 0 with a cut-off file when the disk fills up.
           const error = writeErrorText(problem, req.savePath);
@@ -138,7 +141,10 @@ const ops = {
     const run = running();
     if (!(bytes instanceof Uint8Array)) throw new Error('writeFrame needs the frame bytes');
     return new Promise((resolve) => {
-      run.once('wrote', () => resolve());
+      run.once('wrote', () => {
+        if (run === runner && !run.finished) framesTaken++;
+        resolve();
+      });
       run.emit('write', bytes);
     });
   },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WriteRequest } from '@common/export/videoWriter';
 import { partPathFor } from '@common/export/partFile';
 import {
+  outputProblem,
   buildPartWriteArgs,
   buildWriteArgs,
   loopStart,
@@ -233,5 +234,20 @@ describe('the part file', () => {
     expect(part.slice(-3)).toEqual(['-f', format, partPathFor(savePath)]);
     expect(part.slice(0, -3)).toEqual(plain.slice(0, -1));
     expect(part).not.toContain(savePath);
+  });
+});
+
+describe('a finished output is whole', () => {
+  it.each([
+    ['every frame a packet', 'video,120\n', 120, null],
+    ['more packets than frames', 'video,121\n', 120, null],
+    ['a file cut short', 'video,88\n', 120, /holds 88 of the 120 frames given to it/],
+    ['no video at all', '', 120, /holds no video stream/],
+    ['an audio stream only', 'audio,50\n', 120, /holds no video stream/],
+    ['no count', 'video,N/A\n', 120, /holds none of the 120 frames/],
+  ])('%s', (_, probe, frames, problem) => {
+    const said = outputProblem(probe, frames, '/out/.a.mp4.part');
+    if (problem === null) expect(said).toBeNull();
+    else expect(said).toMatch(problem);
   });
 });

@@ -116,10 +116,31 @@ export function buildPartWriteArgs(
   return built;
 }
 
-/** ffprobe arguments listing the stream types of a finished output. */
+/** ffprobe arguments for the first video stream of a finished output and its packets. */
 export function probeOutputArgs(path: string): string[] {
   assertLocalPath(path);
-  return ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', path];
+  return ['-v', 'error', '-select_streams', 'v:0', '-count_packets'].concat([
+    '-show_entries',
+    'stream=codec_type,nb_read_packets',
+    '-of',
+    'csv=p=0',
+    path,
+  ]);
+}
+
+/**
+ * What is wrong with a finished output, from its probe ("video,<packets>"): no video, or fewer
+ * packets than the `frames` given to the encoder (each frame is one packet in MP4, WebM and
+ * GIF). Null when it is whole.
+ */
+export function outputProblem(probe: string, frames: number, path: string): string | null {
+  const [type, count] = probe.trim().split('\n')[0]?.split(',') ?? [];
+  if (type !== 'video') return 'The encoded file holds no video stream: ' + path;
+  const packets = Number.parseInt(count ?? '', 10);
+  if (frames > 0 && !(packets >= frames)) {
+    return `The encoded file ${path} holds ${Number.isNaN(packets) ? 'none' : packets} of the ${frames} frames given to it`;
+  }
+  return null;
 }
 
 /** ffprobe arguments for the length of a file's first sound stream, and of the file. */
