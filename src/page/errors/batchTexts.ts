@@ -22,3 +22,16 @@ export function batchSummary(fileCount: number, errorCount: number): string {
   const exported = Math.max(0, fileCount - errorCount);
   return `Exported ${exported} media file${exported === 1 ? '' : 's'} successfully.`;
 }
+
+/** Files with at least one error: a file that failed in two steps is one failed file. */
+export function failedFileCount(
+  errors: readonly Pick<BatchErrorRecord, 'inputFilePath'>[],
+): number {
+  const paths = new Set<string>();
+  let unnamed = 0;
+  for (const e of errors) {
+    if (e.inputFilePath) paths.add(e.inputFilePath);
+    else unnamed++;
+  }
+  return paths.size + unnamed;
+}

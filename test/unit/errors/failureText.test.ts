@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batchSummary, batchErrorsHeading } from '@page/errors/batchTexts';
+import { batchErrorsHeading, batchSummary, failedFileCount } from '@page/errors/batchTexts';
 import { batchErrorText } from '@page/errors/errorTexts';
 import { failureText } from '@page/errors/failureText';
 
@@ -94,5 +94,18 @@ describe('the batch texts', () => {
     [2, '2 errors encountered:'],
   ])('%i: %s', (n, text) => {
     expect(batchErrorsHeading(n)).toBe(text);
+  });
+});
+
+describe('failed files', () => {
+  it('counts a file that failed twice once', () => {
+    expect(
+      failedFileCount([
+        { inputFilePath: '/a.mp4' },
+        { inputFilePath: '/a.mp4' },
+        { inputFilePath: '/b.mp4' },
+        { inputFilePath: '' },
+      ]),
+    ).toBe(3);
   });
 });
