@@ -152,7 +152,7 @@ describe('zorvex render with bad input', () => {
       name: 'a frame rate of 1e9',
       args: () => [media('clip.mp4'), '--fps', '1e9'],
       code: 2,
-      says: [/--fps must be from 0 to 240, not 1e9/],
+      says: [/--fps must be more than 0 and at most 240, not 1e9/],
     },
     {
       name: 'a duration of 1e9 s',

@@ -47,16 +47,18 @@ function bounded(
 ): number {
   const n = Number(text);
   const kind = integer ? 'whole number' : 'number';
+  // A rate of 0 is no rate: its range starts above 0.
+  const range = min === 0 ? `more than 0 and at most ${max}` : `from ${min} to ${max}`;
   if (
     text === undefined ||
     text.trim() === '' ||
     !Number.isFinite(n) ||
     (integer && !Number.isInteger(n))
   ) {
-    throw new UsageError(`${name} needs a ${kind} from ${min} to ${max}, not "${text ?? ''}"`);
+    throw new UsageError(`${name} needs a ${kind} ${range}, not "${text ?? ''}"`);
   }
-  if (n < min || n > max || (!integer && n <= 0)) {
-    throw new UsageError(`${name} must be from ${min} to ${max}, not ${text}`);
+  if (n < min || n > max || (min === 0 && n <= 0)) {
+    throw new UsageError(`${name} must be ${range}, not ${text}`);
   }
   return n;
 }
