@@ -8,6 +8,11 @@ export function partPathFor(savePath: string): string {
   return `${savePath.slice(0, cut)}.${savePath.slice(cut)}.part`;
 }
 
+/** A path of the ".<name>.part" form. */
+export function isPartPath(path: string): boolean {
+  return /(^|[/\\])\.[^/\\]+\.part$/.test(path);
+}
+
 /** The ffmpeg muxer of an output format: the part name has no extension to tell it by. */
 export function muxerOf(format: string): string | null {
   return format === 'mp4' || format === 'webm' || format === 'gif' ? format : null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WriteRequest } from '@common/export/videoWriter';
-import { partPathFor } from '@common/export/partFile';
+import { isPartPath, partPathFor } from '@common/export/partFile';
 import {
   outputProblem,
   buildPartWriteArgs,
@@ -221,7 +221,14 @@ describe('the part file', () => {
     ['C:\\out\\clip.webm', 'C:\\out\\.clip.webm.part'],
   ])('of %s is %s', (path, part) => {
     expect(partPathFor(path)).toBe(part);
+    expect(isPartPath(part)).toBe(true);
+    expect(isPartPath(path)).toBe(false);
   });
+
+  it.each(['/out/a.part', '/out/.part', 'C:\\x\\b.part', '/out/.a.mp4.part/x'])(
+    '%s is no part file',
+    (path) => expect(isPartPath(path)).toBe(false),
+  );
 
   it.each([
     ['mp4', '/out/a.mp4'],
