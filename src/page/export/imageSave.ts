@@ -51,7 +51,10 @@ export async function saveImage(screen: ImageSaveScreen): Promise<string> {
     await writeBlobToFile(part, blob);
     await bridge().call('fs.rename', part, path);
   } catch (err) {
-    if (path) await bridge().call('fs.delete', partPathFor(path)).catch(() => undefined);
+    if (path)
+      await bridge()
+        .call('fs.delete', partPathFor(path))
+        .catch(() => undefined);
     const failure: MediaError = {
       inputFilePath: s.originalMediaPath,
       errType: 'hasFfmpegWriteError',
