@@ -10,11 +10,20 @@ export const MAX_DURATION = 3600;
 
 /** Output and preview frame rate. */
 export const DEFAULT_FPS = 30;
+/** The highest output rate accepted from outside (the command line): beyond it is no video. */
+export const MAX_FPS = 240;
 
 export const DEFAULT_IMAGE_FORMAT = 'png';
 export const DEFAULT_VIDEO_FORMAT = 'mp4';
 
 export const MAX_OUTPUT_SIDE = 4096;
+/** Below two pixels a side, the encoders' 4:2:0 pictures have no colour sample. */
+export const MIN_OUTPUT_SIDE = 2;
+
+/** A preset holds at most this many effect entries (the stack has 60 effects). */
+export const MAX_PRESET_ENTRIES = 256;
+/** A preset file is at most this long (drawings are stored in it as PNG data). */
+export const MAX_PRESET_BYTES = 16 * 1024 * 1024;
 export const MAX_INPUT_SIDE = 4096;
 
 export const FPS_CHOICES = [60, 30, 24, 12] as const;

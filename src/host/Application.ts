@@ -14,7 +14,7 @@ import { registerFileOps, openWithSystem } from './coreOps';
 import { endAllChildren } from './children';
 import { readSettings, type HostSettings } from './settings';
 import { listenOnStablePort } from './stablePort';
-import type { RenderJob } from '@common/ops/cli';
+import { renderExitCode, type RenderJob } from '@common/ops/cli';
 import { RenderReporter } from './cli/RenderReporter';
 import * as paths from './appPaths';
 import { defaultOutputDir, userFolder } from './userFolders';
@@ -262,7 +262,7 @@ export class Application {
     r('cli.finished', (_s, summary) => {
       if (!this.opts.renderJob) return;
       reporter.finished(summary);
-      void this.quit(summary.failed > 0 || summary.succeeded === 0 ? 1 : 0);
+      void this.quit(renderExitCode(summary));
     });
   }
 

@@ -6,6 +6,8 @@ import { spawn } from 'node:child_process';
 import type { RegisterOp } from './bridge/OpRegistry';
 import type { BridgeSession } from './bridge/BridgeSession';
 import { dropDir, userDataDir } from './appPaths';
+import { isPartPath } from '@common/export/partFile';
+import { releasePartFile, trackPartFile } from './workers/partFiles';
 
 /** The most `fs.readHead` reads at once. */
 const READ_HEAD_LIMIT = 16 * 1024 * 1024;
@@ -55,6 +57,8 @@ export function registerFileOps(register: RegisterOp): void {
 
   function openWrite(session: BridgeSession, path: string, append: boolean): number {
     const stream = session.newStreamId();
+    // An unfinished output: deleted if the host ends before it is renamed.
+    if (isPartPath(path)) trackPartFile(path);
     const ws = createWriteStream(path, { flags: append ? 'a' : 'w' });
     const entry: OpenWrite = {
       ws,
@@ -155,6 +159,11 @@ export function registerFileOps(register: RegisterOp): void {
   });
   register('fs.delete', async (_s, path) => {
     await fsp.rm(path, { force: true });
+    releasePartFile(path);
+  });
+  register('fs.rename', async (_s, from, to) => {
+    await fsp.rename(from, to);
+    releasePartFile(from);
   });
   register('fs.exists', (_s, path) => exists(path));
   register('fs.stat', async (_s, path) => {

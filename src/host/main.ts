@@ -2,6 +2,7 @@ import { Application } from './Application';
 import { APP_NAME, packageJson } from './appPaths';
 import { hostOpRegistrations } from './hostOps';
 import { RENDER_USAGE, UsageError, parseRenderArgs } from './cli/renderArgs';
+import { signalExitCode, stopRenderOnSignal } from './cli/renderSignal';
 import type { RenderJob } from '@common/ops/cli';
 
 const USAGE = `Usage: zorvex [options]
@@ -35,7 +36,9 @@ async function main(argv: string[]): Promise<void> {
       job = parseRenderArgs(argv.slice(1));
     } catch (err) {
       if (!(err instanceof UsageError)) throw err;
-      process.stderr.write(`zorvex render: ${err.message}\n\n${RENDER_USAGE}`);
+      process.stderr.write(
+        `zorvex render: ${err.message}\n(zorvex render --help lists the options)\n`,
+      );
       process.exitCode = 2;
       return;
     }
@@ -67,7 +70,10 @@ async function run(headless: boolean, renderJob?: RenderJob): Promise<void> {
     renderJob,
   });
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(sig, () => void app.quit(renderJob ? 130 : 0));
+    process.on(sig, () => {
+      if (renderJob) stopRenderOnSignal(sig);
+      void app.quit(renderJob ? signalExitCode(sig) : 0);
+    });
   }
   const address = await app.start();
   // Never the launch address: it holds the one-time token.

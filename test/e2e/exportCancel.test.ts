@@ -112,14 +112,18 @@ describe('cancelling an export', () => {
       isCanceling: false,
     });
     await expect.poll(() => mediaChildren(host.proc.pid)).toEqual([]);
-    await expect.poll(() => readdirSync(out), { timeout: 3000 }).toEqual([]);
-    // Once frames were written there was a file, deleted a second after the encoder stopped.
+    // The part file the encoder wrote (hidden names are listed too) is gone at once.
+    expect(readdirSync(out)).toEqual([]);
     if (written >= 0) {
-      await expect
-        .poll(() => log.slice(lines).some((l) => l.startsWith('Deleted output file: ' + out)), {
-          timeout: 3000,
-        })
-        .toBe(true);
+      expect(
+        log
+          .slice(lines)
+          .some(
+            (l) =>
+              l.startsWith('Deleted output file: ' + out) ||
+              l.startsWith("Tried to delete output file, but it didn't exist"),
+          ),
+      ).toBe(true);
     }
     expect(log.slice(lines)).not.toContain('Finished writing output video');
   });

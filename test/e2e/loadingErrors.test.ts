@@ -104,12 +104,17 @@ describe('files that cannot be loaded', () => {
   });
 
   it.each([
-    ['an empty file', 'empty.mp4', () => writeFileSync(file('empty.mp4'), ''), 'No media streams'],
+    [
+      'an empty file',
+      'empty.mp4',
+      () => writeFileSync(file('empty.mp4'), ''),
+      /Invalid data found when processing input/,
+    ],
     [
       'random bytes',
       'noise.mp4',
       () => writeFileSync(file('noise.mp4'), randomBytes(64 * 1024)),
-      'No media streams',
+      /Invalid data found when processing input/,
     ],
     [
       'the first half of an MP4',
@@ -119,20 +124,21 @@ describe('files that cannot be loaded', () => {
         const whole = readFileSync(file('whole.mp4'));
         writeFileSync(file('truncated.mp4'), whole.subarray(0, whole.length >> 1));
       },
-      'No media streams',
+      /Invalid data found when processing input/,
     ],
     [
       'sound without a picture',
       'sound.mp4',
       () => ffmpeg('-f', 'lavfi', '-i', 'sine=d=1', '-c:a', 'aac', file('sound.mp4')),
-      'Unusable video track',
+      /^Unusable video track$/,
     ],
   ])('reports %s named .mp4 as a damaged file', async (_what, name, make, moreInfo) => {
     make();
+    // What ffprobe said, not a blanket "No media streams".
     expect(await loadFile(page(), file(name))).toEqual({
       inputFilePath: file(name),
       errType: 'hasDamagedFileError',
-      moreInfo,
+      moreInfo: expect.stringMatching(moreInfo) as string,
     });
     expect(mediaChildren(host.proc.pid)).toEqual([]);
   });

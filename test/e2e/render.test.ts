@@ -73,7 +73,10 @@ describe('zorvex render', () => {
     ]);
     expect(run.code).not.toBe(0);
     expect(run.out).toContain('1 error encountered:');
-    expect(run.out).toContain(`${media('notes.txt')}: hasUnsupportedInputError`);
+    // The cause in words, not the flag's name.
+    expect(run.out).toContain(
+      `${media('notes.txt')}: unsupported file type (it must be mp4, mov, webm, ogg, gif, png, jpg or webp)`,
+    );
     expect(run.out).toContain('Exported 2 media files successfully.');
     expect(run.out).toContain('[3/3] still.png');
     const written = readdirSync(out).sort();

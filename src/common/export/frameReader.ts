@@ -24,6 +24,20 @@ export interface ReadRequest {
   inputRotation?: number;
   /** The probed codec name ("vp8", "vp9", "h264", …). */
   inputCodec?: string;
+  /**
+   * The size frames are delivered at, when smaller than the input (after rotation): the
+   * decoder scales each picture once, so a huge picture never travels or waits at full size.
+   * `frameBufferLength` is then this size's.
+   */
+  scaleTo?: { width: number; height: number };
+  /** How the decoded YUV becomes RGB, as the preview's player converts the same file. */
+  colour?: ReadColour;
+}
+
+/** A YUV to RGB conversion: the matrix (ffmpeg's name) and the range of the YUV values. */
+export interface ReadColour {
+  matrix: 'bt601' | 'bt709' | 'bt2020' | 'smpte240m' | 'fcc';
+  range: 'tv' | 'pc';
 }
 
 /** One decoded frame: RGBA bytes, top row first. */

@@ -6,7 +6,7 @@
 
 export const SCAN_WORKER_KIND = 'scan';
 
-/** An exact count of a file's video frames, with its container duration. */
+/** An exact count of a file's video frames, with its duration (of what decodes, if less). */
 export interface FrameCount {
   /** Seconds. */
   duration: number;

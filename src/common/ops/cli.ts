@@ -40,6 +40,8 @@ export interface RenderFileResult {
 export interface RenderSummary {
   succeeded: number;
   failed: number;
+  /** Nothing was exported because the job cannot be done as given (a preset's unknown names). */
+  refused?: boolean;
   /** The summary lines as the window's batch popup shows them. */
   lines: string[];
 }
@@ -51,4 +53,10 @@ export interface CliOps {
   'cli.fileDone': (r: RenderFileResult) => void;
   /** The page is done: the host prints the summary and exits (0 only when all succeeded). */
   'cli.finished': (s: RenderSummary) => void;
+}
+
+/** The exit status of `zorvex render`: 0 all exported, 2 refused as given, 1 any failure. */
+export function renderExitCode(s: RenderSummary): number {
+  if (s.refused) return 2;
+  return s.failed > 0 || s.succeeded === 0 ? 1 : 0;
 }

@@ -61,6 +61,8 @@ export interface CoreOps {
   'fs.readHead': (path: string, maxBytes: number) => string | null;
   'fs.writeBase64': (path: string, data: string) => void;
   'fs.delete': (path: string) => void;
+  /** Moves a finished part file to its final name (replacing nothing the caller did not free). */
+  'fs.rename': (from: string, to: string) => void;
   'fs.exists': (path: string) => boolean;
   'fs.stat': (path: string) => FileStat | null;
   'fs.list': (dir: string) => DirEntry[];

@@ -1,5 +1,13 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants as fsConstants, readFileSync, statSync, type Stats } from 'node:fs';
 import { resolve } from 'node:path';
+import {
+  MAX_DURATION,
+  MAX_FPS,
+  MAX_OUTPUT_SIDE,
+  MAX_PRESET_BYTES,
+  MIN_DURATION,
+  MIN_OUTPUT_SIDE,
+} from '@common/constants';
 import {
   RENDER_FORMATS,
   RENDER_QUALITIES,
@@ -7,41 +15,112 @@ import {
   type RenderJob,
   type RenderQuality,
 } from '@common/ops/cli';
+import { checkPresetText } from './presetCheck';
 
 export const RENDER_USAGE = `Usage: zorvex render <files…> [options]
 
 Exports every file through the effect stack, exactly as the window's batch export does,
 without a window (headless Chromium), with a progress bar per file and a summary.
-The exit status is 0 only when every file was exported.
+The exit status is 0 only when every file was exported; 2 for wrong arguments or a preset that
+cannot be applied as written (unknown effects or parameters).
 
 Options:
   --preset FILE      a preset file (.zvpreset, YAML) to apply before exporting
   --out DIR          the output folder (default: the window's output folder, else the desktop)
   --format F         mp4, webm, gif (video) or png, jpg, webp (image)
-  --width N          output width in pixels
-  --height N         output height in pixels
-  --fps N            output frame rate
-  --duration S       output duration in seconds
+  --width N          output width in pixels (${MIN_OUTPUT_SIDE}..${MAX_OUTPUT_SIDE})
+  --height N         output height in pixels (${MIN_OUTPUT_SIDE}..${MAX_OUTPUT_SIDE})
+  --fps N            output frame rate (up to ${MAX_FPS})
+  --duration S       output duration in seconds (${MIN_DURATION}..${MAX_DURATION})
   --quality Q        insane, high, medium or low
   --help             print this help
 `;
 
 export class UsageError extends Error {}
 
-function positive(name: string, text: string | undefined, integer: boolean): number {
+const SIDE = { min: MIN_OUTPUT_SIDE, max: MAX_OUTPUT_SIDE, integer: true };
+
+function bounded(
+  name: string,
+  text: string | undefined,
+  { min, max, integer }: { min: number; max: number; integer: boolean },
+): number {
   const n = Number(text);
+  const kind = integer ? 'whole number' : 'number';
+  // A rate of 0 is no rate: its range starts above 0.
+  const range = min === 0 ? `more than 0 and at most ${max}` : `from ${min} to ${max}`;
   if (
     text === undefined ||
-    text === '' ||
+    text.trim() === '' ||
     !Number.isFinite(n) ||
-    n <= 0 ||
     (integer && !Number.isInteger(n))
   ) {
-    throw new UsageError(
-      `${name} needs a positive ${integer ? 'whole ' : ''}number, not "${text ?? ''}"`,
-    );
+    throw new UsageError(`${name} needs a ${kind} ${range}, not "${text ?? ''}"`);
+  }
+  if (n < min || n > max || (min === 0 && n <= 0)) {
+    throw new UsageError(`${name} must be ${range}, not ${text}`);
   }
   return n;
+}
+
+/** What a path names, in words, when it is not a regular file. */
+function kindOf(stats: Stats): string {
+  if (stats.isDirectory()) return 'a folder';
+  if (stats.isFIFO()) return 'a named pipe';
+  if (stats.isSocket()) return 'a socket';
+  if (stats.isCharacterDevice() || stats.isBlockDevice()) return 'a device';
+  return 'not a regular file';
+}
+
+function statOf(path: string): Stats | null {
+  try {
+    return statSync(path);
+  } catch {
+    return null;
+  }
+}
+
+/** Input files must be regular files: a pipe or a device would block the probe for ever. */
+function checkInput(path: string): void {
+  const stats = statOf(path);
+  if (!stats) throw new UsageError(`no such file: ${path}`);
+  if (!stats.isFile()) throw new UsageError(`${path} is ${kindOf(stats)}, not a media file`);
+}
+
+function checkOutputFolder(path: string): void {
+  const stats = statOf(path);
+  if (!stats) throw new UsageError(`no such folder: ${path}`);
+  if (!stats.isDirectory()) {
+    const what = stats.isFile() ? 'a file' : kindOf(stats);
+    throw new UsageError(`--out names ${what}, not a folder: ${path}`);
+  }
+  try {
+    accessSync(path, fsConstants.W_OK);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    const why = code === 'EROFS' ? 'it is on a read-only file system' : 'permission denied';
+    throw new UsageError(`the output folder ${path} cannot be written: ${why}`);
+  }
+}
+
+function readPreset(path: string): string {
+  const stats = statOf(path);
+  if (!stats) throw new UsageError(`cannot read the preset ${path}: no such file`);
+  if (!stats.isFile()) throw new UsageError(`the preset ${path} is ${kindOf(stats)}, not a file`);
+  if (stats.size > MAX_PRESET_BYTES) {
+    throw new UsageError(
+      `the preset ${path} is ${stats.size} bytes long; a preset is at most ${MAX_PRESET_BYTES} bytes`,
+    );
+  }
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (err) {
+    throw new UsageError(`cannot read the preset ${path}: ${(err as Error).message}`);
+  }
+  const problem = checkPresetText(text);
+  if (problem) throw new UsageError(`the preset ${path} cannot be applied: ${problem}`);
+  return text;
 }
 
 /** Reads `zorvex render …` arguments (after "render") into a job; throws UsageError when wrong. */
@@ -57,18 +136,13 @@ export function parseRenderArgs(argv: string[], cwd = process.cwd()): RenderJob 
     switch (a) {
       case '--preset': {
         const p = resolve(cwd, value());
-        try {
-          job.preset = readFileSync(p, 'utf8');
-        } catch (err) {
-          throw new UsageError(`cannot read the preset ${p}: ${(err as Error).message}`);
-        }
+        job.preset = readPreset(p);
         job.presetPath = p;
         break;
       }
       case '--out': {
         const p = resolve(cwd, value());
-        if (!existsSync(p) || !statSync(p).isDirectory())
-          throw new UsageError(`no such folder: ${p}`);
+        checkOutputFolder(p);
         job.out = p;
         break;
       }
@@ -91,16 +165,20 @@ export function parseRenderArgs(argv: string[], cwd = process.cwd()): RenderJob 
         break;
       }
       case '--width':
-        job.width = positive('--width', value(), true);
+        job.width = bounded('--width', value(), SIDE);
         break;
       case '--height':
-        job.height = positive('--height', value(), true);
+        job.height = bounded('--height', value(), SIDE);
         break;
       case '--fps':
-        job.fps = positive('--fps', value(), false);
+        job.fps = bounded('--fps', value(), { min: 0, max: MAX_FPS, integer: false });
         break;
       case '--duration':
-        job.duration = positive('--duration', value(), false);
+        job.duration = bounded('--duration', value(), {
+          min: MIN_DURATION,
+          max: MAX_DURATION,
+          integer: false,
+        });
         break;
       default:
         if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);
@@ -108,5 +186,6 @@ export function parseRenderArgs(argv: string[], cwd = process.cwd()): RenderJob 
     }
   }
   if (job.files.length === 0) throw new UsageError('no files to render');
+  for (const file of job.files) checkInput(file);
   return job;
 }

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { adoptPid, killChildren, releasePid } from '../ffmpeg/childRegistry';
 import type { WorkerKind, WorkerKinds } from './kinds';
+import { deletePartFiles, releasePartFile, trackPartFile } from './partFiles';
 import { fromFailure, type HostToWorker, type WorkerToHost } from './protocol';
 import type { WorkerEventMap, WorkerOpArgs, WorkerOpResult, WorkerOpTable } from './types';
 import { workerFileUrl } from './workerFile';
@@ -22,6 +23,8 @@ export class WorkerHandle<Ops extends WorkerOpTable, Events extends WorkerEventM
   private readonly anyListeners = new Set<(event: string, payload: unknown) => void>();
   /** Child processes of the worker that are still running. */
   private readonly children = new Set<number>();
+  /** Unfinished output files of the worker; deleted when it is gone without finishing them. */
+  private readonly partFiles = new Set<string>();
   private stopping: Promise<void> | null = null;
   private exited = false;
   private exitReason: unknown = null;
@@ -48,6 +51,8 @@ export class WorkerHandle<Ops extends WorkerOpTable, Events extends WorkerEventM
         this.exited = true;
         this.failPending(this.exitReason ?? new Error(`The ${kind} worker stopped (code ${code})`));
         this.endChildren();
+        deletePartFiles(this.partFiles);
+        this.partFiles.clear();
         resolve();
       });
     });
@@ -140,6 +145,15 @@ export class WorkerHandle<Ops extends WorkerOpTable, Events extends WorkerEventM
         } else {
           this.children.delete(message.pid);
           releasePid(message.pid);
+        }
+        break;
+      case 'part':
+        if (message.open) {
+          this.partFiles.add(message.path);
+          trackPartFile(message.path);
+        } else {
+          this.partFiles.delete(message.path);
+          releasePartFile(message.path);
         }
         break;
       case 'terminated':

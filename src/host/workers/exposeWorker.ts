@@ -5,6 +5,7 @@ import {
   watchChildren,
   whenNoChildren,
 } from '../ffmpeg/childRegistry';
+import { watchPartFiles } from './partFiles';
 import { toFailure, type HostToWorker, type WorkerToHost } from './protocol';
 import type { WorkerContext, WorkerOpTable } from './types';
 
@@ -34,6 +35,7 @@ export function exposeWorker(ops: WorkerOpTable): void {
 
   // The host keeps count too: a worker stopped by force cannot end its children itself.
   watchChildren((pid, alive) => post(port, { t: 'child', pid, alive }));
+  watchPartFiles((path, open) => post(port, { t: 'part', path, open }));
 
   async function answer(id: number, op: string, args: unknown[]): Promise<void> {
     try {

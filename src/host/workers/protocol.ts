@@ -44,12 +44,24 @@ export interface ChildFromWorker {
   alive: boolean;
 }
 
+/** An unfinished output file of the worker was opened, or finished / deleted (not open). */
+export interface PartFileFromWorker {
+  t: 'part';
+  path: string;
+  open: boolean;
+}
+
 export interface TerminatedFromWorker {
   t: 'terminated';
 }
 
 export type WorkerToHost =
-  ResultFromWorker | ErrorFromWorker | EventFromWorker | ChildFromWorker | TerminatedFromWorker;
+  | ResultFromWorker
+  | ErrorFromWorker
+  | EventFromWorker
+  | ChildFromWorker
+  | PartFileFromWorker
+  | TerminatedFromWorker;
 
 export function toFailure(err: unknown): WorkerFailure {
   if (err instanceof Error) {

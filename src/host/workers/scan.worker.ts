@@ -7,7 +7,13 @@ import type { FrameCount, ScanFailure, Settled } from '@common/media/scan';
 import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
 import { exposeWorker } from './exposeWorker';
 import { assertLocalPath } from './mediaPath';
-import { countFramesArgs, durationArgs, parseFrameCount } from './scan/scanArgs';
+import {
+  countFramesArgs,
+  durationArgs,
+  frameCountOf,
+  parseFrameReport,
+  shortfallLine,
+} from './scan/scanArgs';
 
 /** Ends a running count; fired by `abort`. */
 const abortController = new AbortController();
@@ -45,8 +51,11 @@ const ops = {
     const { result, aborted } = await runProbe(countFramesArgs(mediaFile), abortController.signal);
     if (aborted) return failed({ errType: 'abort', resumePreview: true });
     if (result.code !== 0) return failed(runFailure(result));
-    const count = parseFrameCount(result.stdout, mediaFile);
-    return count ? { ok: true, value: count } : failed(runFailure(result));
+    const report = parseFrameReport(result.stdout);
+    if (!report) return failed(runFailure(result));
+    const shortfall = shortfallLine(report, mediaFile);
+    if (shortfall) console.warn(shortfall);
+    return { ok: true, value: frameCountOf(report, mediaFile) };
   },
 
   async getDuration([audioFile]: [string]): Promise<Settled<number>> {

@@ -2,13 +2,19 @@
  * The video writer ("write-ffmpeg"): encodes raw RGBA frames given one at a time, with a looped
  * sound track, into MP4, WebM or GIF, and streams the encoder's progress.
  */
+import { renameSync, statfsSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { partPathFor } from '@common/export/partFile';
 import type { VideoWriterEvents, WriteProgress, WriteRequest } from '@common/export/videoWriter';
 import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
 import { exposeWorker } from './exposeWorker';
+import { deletePartFiles, releasePartFile, trackPartFile } from './partFiles';
 import type { WorkerContext } from './types';
 import {
-  buildWriteArgs,
+  buildPartWriteArgs,
+  outputProblem,
   parseSoundDuration,
+  probeOutputArgs,
   soundDurationArgs,
   soundSource,
 } from './videoWriter/writeArgs';
@@ -16,6 +22,8 @@ import {
 type Ctx = WorkerContext<VideoWriterEvents>;
 
 let runner: FFMpegRunner | null = null;
+/** Frames the running encoder has taken. */
+let framesTaken = 0;
 let abort = new AbortController();
 
 /** Length of the sound source in seconds, or null when ffprobe cannot tell. */
@@ -25,6 +33,54 @@ function probeSoundDuration(path: string): Promise<number | null> {
     probe.once('done', (result) => resolve(parseSoundDuration(result.stdout)));
     probe.once('error', () => resolve(null));
   });
+}
+
+/**
+ * Why the finished part file is not the whole video, or null when it is: it must hold a video
+ * stream with a packet for every frame given to the encoder (a file cut short by a full disk
+ * can still have been closed with exit code 0).
+ */
+function probeOutput(path: string, frames: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const probe = new FFMpegRunner(probeOutputArgs(path), { program: 'ffprobe' });
+    probe.once('done', (result) => resolve(outputProblem(result.stdout, frames, path)));
+    probe.once('error', (result) =>
+      resolve(`The encoded file ${path} could not be probed: ${result.stderr.trim()}`),
+    );
+  });
+}
+
+async function publish(part: string, savePath: string, frames: number): Promise<string | null> {
+  const problem = await probeOutput(part, frames);
+  if (problem) return problem;
+  try {
+    renameSync(part, savePath);
+  } catch (err) {
+    return `${savePath} could not be written: ${(err as Error).message}`;
+  }
+  releasePartFile(part);
+  return null;
+}
+
+/** Below this, a failed encoder is taken to have filled the disk. */
+const NEARLY_FULL_BYTES = 1024 * 1024;
+
+/**
+ * The encoder's error text, with the full disk named when the output folder has no room left:
+ * ffmpeg does not always say so ("End of file" from a muxer that cannot write its index).
+ */
+function writeErrorText(stderr: string, savePath: string): string {
+  if (/No space left on device/i.test(stderr)) return stderr;
+  try {
+    const fs = statfsSync(dirname(savePath));
+    const free = fs.bavail * fs.bsize;
+    if (free < NEARLY_FULL_BYTES) {
+      return `${stderr}\nNo space left on device (${free} bytes free in ${dirname(savePath)})`;
+    }
+  } catch {
+    // the folder cannot be asked: the encoder's text is all there is
+  }
+  return stderr;
 }
 
 function running(): FFMpegRunner {
@@ -37,7 +93,8 @@ const ops = {
   async startProc([req]: [WriteRequest], ctx: Ctx): Promise<void> {
     const sound = req.outputVideoFormat === 'gif' ? null : soundSource(req);
     const soundDuration = sound ? await probeSoundDuration(sound.path) : null;
-    const { args, log } = buildWriteArgs(req, soundDuration);
+    const part = partPathFor(req.savePath);
+    const { args, log } = buildPartWriteArgs(req, soundDuration);
     for (const line of log) {
       if (line.level === 'warn') console.warn(line.text);
       else console.error(line.text);
@@ -45,22 +102,37 @@ const ops = {
     console.log('write-ffmpeg arguments: ' + JSON.stringify(args));
 
     const signal = abort.signal;
+    // A part file left by a killed run of the same name goes first.
+    deletePartFiles([part]);
+    trackPartFile(part);
     const run = new FFMpegRunner(args, { streamInput: true, signal });
     runner = run;
+    framesTaken = 0;
     const progress = (record: WriteProgress): void => ctx.emit('progress', record);
     let aborted = false;
     run.on('frame', (frame) => progress({ frame, done: false }));
     run.on('aborted', () => {
       aborted = true;
+      deletePartFiles([part]);
       progress({ error: 'abort' });
     });
     // After an abort the exit is that abort, already reported.
     run.on('error', (result) => {
-      if (!aborted) progress({ error: result.stderr });
+      // Asked before the part file goes: deleting it frees the space it took.
+      const error = aborted ? '' : writeErrorText(result.stderr, req.savePath);
+      deletePartFiles([part]);
+      if (!aborted) progress({ error });
     });
     run.on('done', () => {
-      progress({ done: true });
-      if (runner === run) abort = new AbortController();
+      void publish(part, req.savePath, framesTaken).then((problem) => {
+        if (problem) {
+          // ffmpeg may exit 0 with a cut-off file when the disk fills up.
+          const error = writeErrorText(problem, req.savePath);
+          deletePartFiles([part]);
+          progress({ error });
+        } else progress({ done: true });
+        if (runner === run) abort = new AbortController();
+      });
     });
   },
 
@@ -69,7 +141,10 @@ const ops = {
     const run = running();
     if (!(bytes instanceof Uint8Array)) throw new Error('writeFrame needs the frame bytes');
     return new Promise((resolve) => {
-      run.once('wrote', () => resolve());
+      run.once('wrote', () => {
+        if (run === runner && !run.finished) framesTaken++;
+        resolve();
+      });
       run.emit('write', bytes);
     });
   },

@@ -9,8 +9,10 @@ import { randomizeUniforms } from './mosh';
 import type { Pass } from './Pass';
 import {
   restoreValue,
+  skippedText,
   storedValue,
   takePresetEntry,
+  type PresetLoadReport,
   type PresetRecord,
   type StoredPresetEntry,
 } from './preset';
@@ -218,26 +220,40 @@ export class FxChain {
     return this.passes.filter((p) => p.enabled).map(takePresetEntry);
   }
 
-  /** Replaces the stack by a preset's passes, all enabled, in the preset's order. */
-  setPreset(preset: StoredPresetEntry[] | Record<string, StoredPresetEntry>): void {
+  /**
+   * Replaces the stack by a preset's passes, all enabled, in the preset's order. Entries of
+   * unknown effects and parameters the effect lacks are skipped; the report names them.
+   */
+  setPreset(preset: StoredPresetEntry[] | Record<string, StoredPresetEntry>): PresetLoadReport {
     const entries = Array.isArray(preset) ? preset : Object.values(preset);
+    const report: PresetLoadReport = { unknownEffects: [], unknownParameters: [] };
     this.removeAllPasses();
     for (const entry of entries) {
       if (typeof entry?.name !== 'string') continue;
       const uniqueName = typeof entry.uniqueName === 'string' ? entry.uniqueName : undefined;
       const pass = this.addPass(entry.name, uniqueName);
-      if (!pass) continue;
+      if (!pass) {
+        // A second entry of the same unique name is skipped too, but is no unknown effect.
+        if (!this.factory.has(entry.name)) report.unknownEffects.push(entry.name);
+        continue;
+      }
       if (entry.locked === true) pass.locked = true;
       const stored = entry.uniforms ?? {};
       for (const key of Object.keys(stored)) {
-        // Keys come from files: "__proto__" must not reach Object.prototype through the map.
-        if (!Object.prototype.hasOwnProperty.call(pass.uniforms, key)) continue;
         const value = storedValue(stored[key]);
-        if (value !== undefined) restoreValue(pass.uniforms[key], value);
+        // Keys come from files: "__proto__" must not reach Object.prototype through the map.
+        const u = Object.prototype.hasOwnProperty.call(pass.uniforms, key)
+          ? pass.uniforms[key]
+          : undefined;
+        if (!u) report.unknownParameters.push(`${entry.name}.${key}`);
+        else if (value !== undefined) restoreValue(u, value);
       }
       pass.onPresetLoaded?.();
     }
     this.onUpdatePasses();
+    const skipped = skippedText(report);
+    if (skipped) console.warn('The preset was loaded without its ' + skipped);
+    return report;
   }
 
   /**

@@ -62,9 +62,18 @@ export function takePresetEntry(pass: Pass): PresetEntry {
   };
 }
 
+/** A number inside the parameter's range (a preset's 1e308 would give flat frames). */
+function withinRange(u: Uniform, v: number): number {
+  let n = v;
+  if (typeof u.min === 'number' && Number.isFinite(u.min)) n = Math.max(u.min, n);
+  if (typeof u.max === 'number' && Number.isFinite(u.max)) n = Math.min(u.max, n);
+  return n;
+}
+
 /**
  * Writes a stored value into a parameter. Values come from files the user may have edited, so
- * a value of the wrong kind for a typed parameter is refused (the parameter keeps its value).
+ * a value of the wrong kind for a typed parameter is refused (the parameter keeps its value), a
+ * number is clamped to the parameter's range, and a choice must be one of its choices.
  */
 export function restoreValue(u: Uniform, v: PresetValue): boolean {
   switch (u.type) {
@@ -75,11 +84,15 @@ export function restoreValue(u: Uniform, v: PresetValue): boolean {
       return true;
     case 'f':
       if (typeof v !== 'number' || !Number.isFinite(v)) return false;
-      break;
+      u.value = withinRange(u, v);
+      return true;
     case 'b':
       if (typeof v !== 'boolean') return false;
       break;
     case 'combo':
+      if (typeof v !== 'string') return false;
+      if (Array.isArray(u.values) && u.values.length > 0 && !u.values.includes(v)) return false;
+      break;
     case 'string':
     case 'displayText':
       if (typeof v !== 'string') return false;
@@ -102,4 +115,26 @@ export function storedValue(
   if (stored === null || stored === undefined) return undefined;
   if (typeof stored === 'object') return stored.value ?? undefined;
   return stored;
+}
+
+/** What a preset named that the stack could not take: skipped effects and parameters. */
+export interface PresetLoadReport {
+  unknownEffects: string[];
+  /** "<effect>.<key>" for each stored parameter its effect does not have. */
+  unknownParameters: string[];
+}
+
+/** The report's skipped names in words, or null when nothing was skipped. */
+export function skippedText(report: PresetLoadReport): string | null {
+  const parts: string[] = [];
+  const list = (names: string[]): string => names.map((n) => `"${n}"`).join(', ');
+  if (report.unknownEffects.length > 0) {
+    const n = report.unknownEffects.length;
+    parts.push(`unknown effect${n > 1 ? 's' : ''} ${list(report.unknownEffects)}`);
+  }
+  if (report.unknownParameters.length > 0) {
+    const n = report.unknownParameters.length;
+    parts.push(`unknown parameter${n > 1 ? 's' : ''} ${list(report.unknownParameters)}`);
+  }
+  return parts.length > 0 ? parts.join('; ') : null;
 }

@@ -17,7 +17,21 @@ export function batchErrorsHeading(errorCount: number): string {
   return `${errorCount} error${errorCount > 1 ? 's' : ''} encountered:`;
 }
 
+/** `errorCount` counts failed files: a file that failed twice is still one file. */
 export function batchSummary(fileCount: number, errorCount: number): string {
-  const exported = fileCount - errorCount;
-  return `Exported ${exported} media file${exported > 1 ? 's' : ''} successfully.`;
+  const exported = Math.max(0, fileCount - errorCount);
+  return `Exported ${exported} media file${exported === 1 ? '' : 's'} successfully.`;
+}
+
+/** Files with at least one error: a file that failed in two steps is one failed file. */
+export function failedFileCount(
+  errors: readonly Pick<BatchErrorRecord, 'inputFilePath'>[],
+): number {
+  const paths = new Set<string>();
+  let unnamed = 0;
+  for (const e of errors) {
+    if (e.inputFilePath) paths.add(e.inputFilePath);
+    else unnamed++;
+  }
+  return paths.size + unnamed;
 }

@@ -63,7 +63,7 @@ export const ERROR_DIALOGS: readonly ErrorDialog[] = [
 const BATCH_SHORT_TEXTS: Readonly<Record<string, string>> = {
   hasGifConversionError: 'GIF could not be read',
   hasDamagedFileError: 'file could not be read',
-  hasFfmpegWriteError: 'file could not be read',
+  hasFfmpegWriteError: 'file could not be written',
 };
 
 /** The short text of a failed batch file: a fixed text, else the type name; empty without one. */

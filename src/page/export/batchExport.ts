@@ -1,7 +1,7 @@
 import { selectBatchFiles } from '@page/media/loading/dialogs';
 import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import type { BatchErrorRecord } from '@page/errors/batchTexts';
-import { batchErrorText } from '@page/errors/errorTexts';
+import { failureText } from '@page/errors/failureText';
 import { applyBatchOverrides, type BatchOverrides } from './batchOverrides';
 import { exportVideo, type ExportScreen } from './exportPipeline';
 import { saveImage } from './imageSave';
@@ -44,17 +44,7 @@ export async function selectBatchExport(screen: BatchScreen): Promise<void> {
 }
 
 function describeFailure(err: BatchErrorRecord | undefined): string {
-  if (!err) return 'failed';
-  const info = err.moreInfo;
-  const detail =
-    typeof info === 'string'
-      ? info
-      : info && typeof info === 'object' && 'error' in info
-        ? String((info as { error: unknown }).error)
-        : '';
-  const lastLine = detail.trim().split('\n').pop() ?? '';
-  const text = batchErrorText(err.errType) || 'failed';
-  return lastLine ? `${text} (${lastLine})` : text;
+  return err ? failureText(err) : 'failed';
 }
 
 /**

@@ -5,12 +5,12 @@
  */
 import { watch } from 'vue';
 import type { RenderFileResult, RenderJob, RenderSummary } from '@common/ops/cli';
+import { skippedText } from '@page/engine/preset';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
 import { applyPresetText } from '@page/presets';
 import type { AppStateStore } from '@page/state/AppState';
 import { batchErrorsHeading, batchSummary } from '@page/errors/batchTexts';
-import { batchErrorText } from '@page/errors/errorTexts';
 import type { BatchOverrides } from './batchOverrides';
 import { runBatchExport, type BatchScreen } from './batchExport';
 
@@ -58,17 +58,20 @@ export function jobOverrides(job: RenderJob): BatchOverrides {
   return o;
 }
 
-/** The summary lines the batch popup shows at the end of a batch. */
+/**
+ * The summary lines of a finished job, in the batch popup's form: the failed files, each with
+ * its cause in words, then the count of exported files.
+ */
 export function summaryLines(
   fileCount: number,
-  errors: readonly { inputFilePath: string; errType?: string }[],
+  failures: readonly { path: string; error?: string }[],
 ): string[] {
   const lines: string[] = [];
-  if (errors.length > 0) {
-    lines.push(batchErrorsHeading(errors.length));
-    for (const e of errors) lines.push(`${e.inputFilePath}: ${batchErrorText(e.errType)}`);
+  if (failures.length > 0) {
+    lines.push(batchErrorsHeading(failures.length));
+    for (const f of failures) lines.push(`${f.path}: ${f.error ?? 'failed'}`);
   }
-  lines.push(batchSummary(fileCount, errors.length));
+  lines.push(batchSummary(fileCount, failures.length));
   return lines;
 }
 
@@ -108,15 +111,27 @@ export async function renderJob(
 
   if (job.preset !== null) {
     if (!screen.host) throw new Error('The engine has not started');
+    let skipped: string | null;
     try {
       // The window's own preset loader: stack, values and modulators.
-      applyPresetText(job.preset, screen.host.fx, s.filterModulators);
+      skipped = skippedText(applyPresetText(job.preset, screen.host.fx, s.filterModulators));
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
       return {
         succeeded: 0,
         failed: job.files.length,
-        lines: [`The preset ${job.presetPath ?? ''} could not be applied: ${reason}`],
+        refused: true,
+        lines: [`The preset ${job.presetPath ?? ''} cannot be applied: ${reason}`],
+      };
+    }
+    // The command line renders exactly what the preset says, or nothing: a mistyped name
+    // would otherwise give a file without that effect, reported as a success.
+    if (skipped) {
+      return {
+        succeeded: 0,
+        failed: job.files.length,
+        refused: true,
+        lines: [`The preset ${job.presetPath ?? ''} cannot be applied as written: ${skipped}`],
       };
     }
   }
@@ -139,20 +154,26 @@ export async function renderJob(
   );
 
   let succeeded = 0;
+  // One line per failed file, however many failures a file had.
+  const failures: RenderFileResult[] = [];
   f.batchFileInputs = [...job.files];
   try {
     await runBatchExport(screen, {
       overrides: jobOverrides(job),
       onFileDone: (result) => {
         if (result.ok) succeeded++;
+        else failures.push(result);
         host.fileDone(result);
       },
     });
   } finally {
     stopProgress();
   }
-  const lines = summaryLines(job.files.length, f.batchErrors);
-  return { succeeded, failed: job.files.length - succeeded, lines };
+  return {
+    succeeded,
+    failed: job.files.length - succeeded,
+    lines: summaryLines(job.files.length, failures),
+  };
 }
 
 /**

@@ -4,6 +4,7 @@
  * streams it to the video writer, which encodes it with the sound track.
  */
 import PQueue from 'p-queue';
+import { partPathFor } from '@common/export/partFile';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { sendToHost } from '@page/host/ipc';
 import { runFfmpeg } from '@page/host/runnerClient';
@@ -16,6 +17,7 @@ import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import type { ScreenFields } from '@page/state/screenFields';
 import { loadDoneSound, playDoneSound } from './doneSound';
 import {
+  encodedSize,
   frameProgress,
   imageRequest,
   isOverBudget,
@@ -23,12 +25,14 @@ import {
   passRequest,
   processedLogLine,
   queueSizeLogLine,
+  readScale,
   writingMessage,
   type VideoReadPlan,
 } from './exportPlan';
 import { ExportReadback } from './exportReadback';
+import { browserColour } from './readColour';
 import { ReadFramePool, type FrameReader, type ReadRequest, type ReadResult } from './frameReader';
-import { freeOutputPath, schedulePartialDelete } from './outputFile';
+import { deletePartialFile, freeOutputPath } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
 
 /** What the export needs of the main screen. */
@@ -159,10 +163,22 @@ class ExportRun implements StoppableExport {
     s.setField({ field: 'processing', value: true });
     loadDoneSound();
 
-    const outputWidth = Number(s.outputWidth);
-    const outputHeight = Number(s.outputHeight);
+    const asked = { width: Number(s.outputWidth), height: Number(s.outputHeight) };
+    const { width: outputWidth, height: outputHeight } = encodedSize(
+      asked.width,
+      asked.height,
+      s.outputVideoFormat,
+    );
+    if (outputWidth !== asked.width || outputHeight !== asked.height) {
+      console.log(
+        `Output size ${asked.width}x${asked.height} is encoded as ${outputWidth}x${outputHeight}`,
+      );
+    }
+    // A picture beyond the largest input side is scaled once, by its decoder.
+    const scaleTo = readScale(Number(s.inputWidth), Number(s.inputHeight));
+    const readSize = scaleTo ?? { width: Number(s.inputWidth), height: Number(s.inputHeight) };
     host.startExport(
-      { x: Number(s.inputWidth), y: Number(s.inputHeight) },
+      { x: readSize.width, y: readSize.height },
       { x: outputWidth, y: outputHeight },
     );
     this.readback = new ExportReadback(host, new Uint8Array(outputWidth * outputHeight * 4));
@@ -189,12 +205,12 @@ class ExportRun implements StoppableExport {
     const frameCount = s.effectiveFrameCount;
     this.frameCount = frameCount;
     f.progressMax = frameCount;
-    const frameBufferLength = s.frameBufferLength;
+    const frameBufferLength = scaleTo ? scaleTo.width * scaleTo.height * 4 : s.frameBufferLength;
     if (!(frameCount > 0) || !(frameBufferLength > 0)) {
       throw {
         inputFilePath: s.originalMediaPath,
         errType: 'hasFfmpegReadError',
-        moreInfo: `Nothing to export: ${frameCount} frames of ${frameBufferLength} bytes`,
+        moreInfo: nothingToExport(frameCount, frameBufferLength, s.outputDuration, s.outputFps),
       } satisfies MediaError;
     }
 
@@ -250,6 +266,8 @@ class ExportRun implements StoppableExport {
         frameBufferLength,
         inputRotation: s.inputRotation,
         inputCodec: s.inputCodec,
+        ...(scaleTo ? { scaleTo } : {}),
+        colour: browserColour(s.inputVideoTrack) ?? undefined,
       };
       const reading = pool.queue((reader) => this.readVideo(reader, plan));
       if ((await this.until(reading.catch((err) => this.readFailed(err)))) === STOPPED) return;
@@ -261,6 +279,7 @@ class ExportRun implements StoppableExport {
         frameBufferLength,
         frameCount,
         s.inputRotation,
+        scaleTo ?? undefined,
       );
       const picture = await this.until(this.readImage(pool, request));
       if (picture === STOPPED || picture === null) return;
@@ -476,8 +495,9 @@ class ExportRun implements StoppableExport {
   }
 
   /**
-   * Ends the encoder of an export still writing, and deletes its partial file a second later.
-   * An export whose file is finished has no writer any more, and keeps its file.
+   * Ends the encoder of an export still writing, and deletes its partial file at once (it is
+   * written under its part name: the final name only ever holds a finished file). An export
+   * whose file is finished has no writer any more, and keeps its file.
    */
   async stopWriter(): Promise<void> {
     const writer = this.writer;
@@ -487,7 +507,7 @@ class ExportRun implements StoppableExport {
     this.subscription = null;
     await writer.endProc().catch(noop);
     await writer.terminate().catch(noop);
-    if (this.savePath) schedulePartialDelete(this.savePath);
+    if (this.savePath) await deletePartialFile(partPathFor(this.savePath));
   }
 
   /** Ends whatever workers are left (after a failure inside a batch, or a stop mid-start). */
@@ -500,6 +520,20 @@ class ExportRun implements StoppableExport {
 }
 
 function noop(): void {}
+
+/** Why an export has no frames, in words (not "NaN frames"). */
+function nothingToExport(
+  frameCount: number,
+  frameBufferLength: number,
+  duration: unknown,
+  fps: number,
+): string {
+  if (!(frameBufferLength > 0)) return 'the size of the input picture is not known';
+  if (Number.isNaN(frameCount)) {
+    return `the number of frames to export is not known (output length "${String(duration)}" s at ${fps} frames a second)`;
+  }
+  return 'there are no frames to export';
+}
 
 /** The encoder can be started: `ffmpeg -version` runs to its end. */
 function checkFfmpeg(): Promise<void> {

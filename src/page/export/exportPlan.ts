@@ -2,7 +2,9 @@
  * The arithmetic of an export, free of the page: the write queue's budget, where each read of
  * the input starts, and the progress texts.
  */
-import type { ReadRequest } from '@common/export/frameReader';
+import { MAX_INPUT_SIDE } from '@common/constants';
+import type { ReadColour, ReadRequest } from '@common/export/frameReader';
+import { constrainDimensions } from '@page/state/dimensions';
 
 /** Bytes of decoded frames the write queue may hold before the decoder is paused. */
 export const QUEUE_BUDGET_BYTES = 104857600;
@@ -35,6 +37,18 @@ export interface VideoReadPlan {
   frameBufferLength: number;
   inputRotation?: number;
   inputCodec?: string;
+  scaleTo?: { width: number; height: number };
+  colour?: ReadColour;
+}
+
+/**
+ * The size the reader delivers frames at for an input of this (upright) size: the input's own,
+ * or, beyond the largest input side, the size the preview shows it at. Null: the input's own.
+ */
+export function readScale(width: number, height: number): { width: number; height: number } | null {
+  if (!(width > MAX_INPUT_SIDE || height > MAX_INPUT_SIDE)) return null;
+  const [w, h] = constrainDimensions(width, height, MAX_INPUT_SIDE);
+  return { width: w, height: h };
 }
 
 /**
@@ -89,6 +103,8 @@ export function passRequest(
     outputFps: plan.outputFps,
     inputRotation: plan.inputRotation,
     inputCodec: plan.inputCodec,
+    ...(plan.scaleTo ? { scaleTo: plan.scaleTo } : {}),
+    ...(plan.colour ? { colour: plan.colour } : {}),
   };
 }
 
@@ -99,6 +115,7 @@ export function imageRequest(
   frameBufferLength: number,
   frameCount: number,
   inputRotation?: number,
+  scaleTo?: { width: number; height: number },
 ): ReadRequest {
   return {
     videoPath,
@@ -108,6 +125,7 @@ export function imageRequest(
     frameBufferLength,
     allFramesToReadCount: frameCount,
     inputRotation,
+    ...(scaleTo ? { scaleTo } : {}),
   };
 }
 
@@ -124,4 +142,22 @@ export function writingMessage(written: number, frameCount: number): string {
 
 export function processedLogLine(frameCount: number, elapsedMs: number): string {
   return `Processed ${frameCount} frames in ${elapsedMs} ms. (${(frameCount / elapsedMs) * 1000} fps)`;
+}
+
+/**
+ * The size the encoder is given for an output size: every side at least 2 pixels, and even for
+ * MP4 and WebM, whose 4:2:0 pictures take whole pairs of pixels (an odd side is one pixel
+ * less). GIF takes any size.
+ */
+export function encodedSize(
+  width: number,
+  height: number,
+  format: string,
+): { width: number; height: number } {
+  const even = format === 'mp4' || format === 'webm';
+  const side = (n: number): number => {
+    const whole = Number.isFinite(n) ? Math.floor(n) : 0;
+    return Math.max(2, even ? whole - (whole % 2) : whole);
+  };
+  return { width: side(width), height: side(height) };
 }

@@ -1,3 +1,5 @@
+import { partPathFor } from '@common/export/partFile';
+import { bridge } from '@page/host/bridge';
 import { writeBlobToFile } from '@page/host/sendFile';
 import { outputBaseName } from '@page/media/helpers';
 import type { AppStateStore } from '@page/state/AppState';
@@ -44,8 +46,15 @@ export async function saveImage(screen: ImageSaveScreen): Promise<string> {
   let path = '';
   try {
     path = await freeOutputPath(s.outputDirectory, outputBaseName(source), format);
-    await writeBlobToFile(path, blob);
+    // Under its part name until all of it is on disk; a failed write deletes the part.
+    const part = partPathFor(path);
+    await writeBlobToFile(part, blob);
+    await bridge().call('fs.rename', part, path);
   } catch (err) {
+    if (path)
+      await bridge()
+        .call('fs.delete', partPathFor(path))
+        .catch(() => undefined);
     const failure: MediaError = {
       inputFilePath: s.originalMediaPath,
       errType: 'hasFfmpegWriteError',

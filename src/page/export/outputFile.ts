@@ -1,14 +1,13 @@
+import { partPathFor } from '@common/export/partFile';
 import { BridgeError, bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
 import { joinPath } from '@page/media/helpers';
 
-/** How long after its encoder has stopped the partial file of a stopped export is deleted. */
-export const PARTIAL_DELETE_DELAY_MS = 1000;
-
 /**
  * The output file for `baseName` in `folder` (the default one while none is known yet):
  * "<baseName>.<ext>", or with "-2", "-3", … added when that file exists already, so that two
- * exports within the same second never overwrite (or, when cancelled, delete) each other.
+ * exports within the same second never overwrite (or, when cancelled, delete) each other. A
+ * name whose part file (an export still being written there) exists is not free either.
  */
 export async function freeOutputPath(
   folder: string,
@@ -17,13 +16,18 @@ export async function freeOutputPath(
 ): Promise<string> {
   const dir = folder || (await appInfo()).defaultOutputDir;
   let path = joinPath(dir, `${baseName}.${ext}`);
-  for (let n = 2; await bridge().call('fs.exists', path); n++) {
+  const taken = async (p: string): Promise<boolean> =>
+    (await bridge().call('fs.exists', p)) || (await bridge().call('fs.exists', partPathFor(p)));
+  for (let n = 2; await taken(path); n++) {
     path = joinPath(dir, `${baseName}-${n}.${ext}`);
   }
   return path;
 }
 
-/** Deletes the partial output of a stopped export, and logs what became of it. */
+/**
+ * Deletes the partial output of a stopped export, and logs what became of it. The encoder
+ * writes into the part file; the writer deletes it as the encoder stops, and this makes sure.
+ */
 export async function deletePartialFile(path: string): Promise<void> {
   try {
     if (!(await bridge().call('fs.exists', path))) {
@@ -41,8 +45,4 @@ export async function deletePartialFile(path: string): Promise<void> {
       console.log('Unexpected error trying to delete output file: ' + String(err));
     }
   }
-}
-
-export function schedulePartialDelete(path: string): void {
-  setTimeout(() => void deletePartialFile(path), PARTIAL_DELETE_DELAY_MS);
 }

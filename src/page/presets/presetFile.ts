@@ -4,7 +4,8 @@
  * the modulator's settings with the value. The window and `zorvex render --preset` read and
  * write presets only through this module.
  */
-import { parse, stringify } from 'yaml';
+import { stringify } from 'yaml';
+import { readPresetText } from '@common/presetText';
 import type { Pass } from '@page/engine/Pass';
 import type { PresetRecord, PresetValue, StoredPresetEntry } from '@page/engine/preset';
 import {
@@ -26,16 +27,9 @@ function isMapping(v: unknown): v is Record<string, unknown> {
 
 /** The entries of a preset file; fails, before anything is changed, when it is not one. */
 export function parsePresetFile(text: string): StoredPresetEntry[] {
-  let value: unknown;
-  try {
-    value = parse(text);
-  } catch (err) {
-    throw new PresetFileError(`not YAML (${err instanceof Error ? err.message : String(err)})`);
-  }
-  if (!Array.isArray(value) || !value.every((e) => isMapping(e) && typeof e.name === 'string')) {
-    throw new PresetFileError('a preset is a list of effect entries, each with a name');
-  }
-  return value as StoredPresetEntry[];
+  const read = readPresetText(text);
+  if ('problem' in read) throw new PresetFileError(read.problem);
+  return read.entries as StoredPresetEntry[];
 }
 
 type FileUniform = { value: PresetValue } | (ModulatorRecord & { value: PresetValue });

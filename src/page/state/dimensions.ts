@@ -1,6 +1,6 @@
-/** Rounds a side down to an even number of pixels, as encoders need. */
+/** Rounds a side down to an even number of pixels, as encoders need; never below 2. */
 function even(n: number): number {
-  return n % 2 === 0 ? n : n - 1;
+  return Math.max(2, n % 2 === 0 ? n : n - 1);
 }
 
 /**

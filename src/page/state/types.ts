@@ -20,6 +20,10 @@ export interface StreamRecord {
   avg_frame_rate?: string;
   r_frame_rate?: string;
   rotation?: number;
+  /** As ffprobe names them ("yuv420p", "bt709", "tv", …); absent when the file says nothing. */
+  pix_fmt?: string;
+  color_space?: string;
+  color_range?: string;
 }
 
 /** Result of an exact frame count. */

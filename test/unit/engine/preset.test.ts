@@ -1,7 +1,13 @@
 import { Color, Texture, Vector2 } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { Uniform } from '@page/engine/definition';
-import { presetValue, restoreValue, storedValue, type PresetValue } from '@page/engine/preset';
+import {
+  presetValue,
+  restoreValue,
+  skippedText,
+  storedValue,
+  type PresetValue,
+} from '@page/engine/preset';
 
 describe('presetValue', () => {
   it.each<[string, Uniform, PresetValue | undefined]>([
@@ -49,6 +55,42 @@ describe('restoreValue', () => {
     const before = u.value instanceof Color ? u.value.getHexString() : u.value;
     expect(restoreValue(u, v)).toBe(false);
     expect(u.value instanceof Color ? u.value.getHexString() : u.value).toEqual(before);
+  });
+});
+
+describe('restoreValue within the parameter', () => {
+  it.each<[string, Uniform, PresetValue, PresetValue]>([
+    ['a huge number to the maximum', { type: 'f', value: 0.5, min: 0, max: 1 }, 1e308, 1],
+    ['a very negative number to the minimum', { type: 'f', value: 5, min: 1, max: 10 }, -99999, 1],
+    ['a number inside as it is', { type: 'f', value: 0, min: -1, max: 1 }, -0.25, -0.25],
+    ['a number without a range as it is', { type: 'f', value: 0 }, 1e6, 1e6],
+  ])('clamps %s', (_, u, v, expected) => {
+    expect(restoreValue(u, v)).toBe(true);
+    expect(u.value).toBe(expected);
+  });
+
+  it('refuses a choice the parameter does not offer', () => {
+    const u: Uniform = { type: 'combo', value: 'a', values: ['a', 'b'] };
+    expect(restoreValue(u, 'kaleido')).toBe(false);
+    expect(u.value).toBe('a');
+  });
+});
+
+describe('skippedText', () => {
+  it.each<[string, Parameters<typeof skippedText>[0], string | null]>([
+    ['nothing skipped', { unknownEffects: [], unknownParameters: [] }, null],
+    [
+      'one effect',
+      { unknownEffects: ['kaleido'], unknownParameters: [] },
+      'unknown effect "kaleido"',
+    ],
+    [
+      'effects and parameters',
+      { unknownEffects: ['a', 'b'], unknownParameters: ['Mirror.sidee'] },
+      'unknown effects "a", "b"; unknown parameter "Mirror.sidee"',
+    ],
+  ])('%s', (_, report, text) => {
+    expect(skippedText(report)).toBe(text);
   });
 });
 

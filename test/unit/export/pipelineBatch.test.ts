@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { RenderJob } from '@common/ops/cli';
 import { applyBatchOverrides } from '@page/export/batchOverrides';
 import { jobOverrides, summaryLines } from '@page/export/cliRender';
+import { parsePresetFile } from '@page/presets';
 import { useAppState, type AppStateStore } from '@page/state/AppState';
 
 let store: AppStateStore;
@@ -101,25 +102,36 @@ describe('the command line job', () => {
     expect(jobOverrides(job)).toEqual(want);
   });
 
-  it('sums up as the batch popup does', () => {
-    expect(
-      summaryLines(3, [{ inputFilePath: '/in/b.txt', errType: 'hasUnsupportedInputError' }]),
-    ).toEqual([
+  it.each([
+    ['just text', /list of effect entries/],
+    ['first:\n  name: Shake\n', /list of effect entries/],
+    ['42', /list of effect entries/],
+    ['- 1\n- 2\n', /entry 1 is not a mapping/],
+    ['- uniforms: {}\n', /entry 1 has no effect name/],
+    ['- name: Mirror\n  uniforms: [1, 2]\n', /uniforms of entry 1 \(Mirror\) are not a mapping/],
+    ['- name: [unclosed\n', /not YAML/],
+    [`${'- name: Mirror\n'.repeat(257)}`, /257 entries; a preset holds at most 256/],
+  ])('refuses %j as a preset', (text, message) => {
+    expect(() => parsePresetFile(text)).toThrow(message);
+  });
+
+  it('sums up as the batch popup does, one line per failed file, with its cause', () => {
+    expect(summaryLines(3, [{ path: '/in/b.txt', error: 'unsupported file type' }])).toEqual([
       '1 error encountered:',
-      '/in/b.txt: hasUnsupportedInputError',
+      '/in/b.txt: unsupported file type',
       'Exported 2 media files successfully.',
     ]);
     expect(summaryLines(1, [])).toEqual(['Exported 1 media file successfully.']);
     expect(
       summaryLines(2, [
-        { inputFilePath: '/in/a.mp4', errType: 'hasFfmpegWriteError' },
-        { inputFilePath: '/in/b.mp4' },
+        { path: '/in/a.mp4', error: 'the output /o/a.mp4 could not be written: the disk is full' },
+        { path: '/in/b.mp4' },
       ]),
     ).toEqual([
       '2 errors encountered:',
-      '/in/a.mp4: file could not be read',
-      '/in/b.mp4: ',
-      'Exported 0 media file successfully.',
+      '/in/a.mp4: the output /o/a.mp4 could not be written: the disk is full',
+      '/in/b.mp4: failed',
+      'Exported 0 media files successfully.',
     ]);
   });
 });

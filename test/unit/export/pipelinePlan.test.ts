@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readSpan } from '@host/workers/frameReader/readArgs';
 import {
+  readScale,
+  encodedSize,
   frameProgress,
   imageRequest,
   isOverBudget,
@@ -154,5 +156,29 @@ describe('progress', () => {
 
   it('logs the frames, the time and the rate', () => {
     expect(processedLogLine(300, 2000)).toBe('Processed 300 frames in 2000 ms. (150 fps)');
+  });
+});
+
+describe('the size given to the encoder', () => {
+  it.each([
+    ['a 1 x 1 picture as MP4', 1, 1, 'mp4', [2, 2]],
+    ['odd sides as MP4, a pixel less', 7, 7, 'mp4', [6, 6]],
+    ['odd sides as WebM', 641, 361, 'webm', [640, 360]],
+    ['odd sides as GIF, as they are', 7, 5, 'gif', [7, 5]],
+    ['a 1-pixel GIF side, made 2', 1, 9, 'gif', [2, 9]],
+    ['even sides as they are', 1280, 720, 'mp4', [1280, 720]],
+    ['no size at all', Number.NaN, 0, 'mp4', [2, 2]],
+  ])('%s', (_, w, h, format, [width, height]) => {
+    expect(encodedSize(w, h, format)).toEqual({ width, height });
+  });
+});
+
+describe('the size the reader delivers', () => {
+  it.each([
+    ['a picture within the largest side, as it is', 4096, 2000, null],
+    ['a 10000 x 10000 picture, at the preview size', 10000, 10000, { width: 4096, height: 4096 }],
+    ['a wide one, keeping its shape', 12000, 3000, { width: 4096, height: 1024 }],
+  ])('%s', (_, w, h, expected) => {
+    expect(readScale(w, h)).toEqual(expected);
   });
 });

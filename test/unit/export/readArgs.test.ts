@@ -58,9 +58,18 @@ describe('rotation filters', () => {
 describe('decoder argument lists', () => {
   const cases: { name: string; req: Partial<ReadRequest>; args: string[] }[] = [
     {
-      name: 'same rate, no rotation',
+      name: 'same rate, no rotation: the time stamps still pick the frames',
       req: {},
-      args: ['-noautorotate', '-i', '/media/clip.mp4', '-frames:v', '300', '-ss', '0', ...OUT, '-'],
+      args: [
+        '-noautorotate',
+        '-i',
+        '/media/clip.mp4',
+        '-frames:v',
+        '300',
+        '-ss',
+        '0',
+        ...OUT,
+      ].concat(['-vf', 'fps=30', '-']),
     },
     {
       name: 'VP9 picks its decoder ahead of the input',
@@ -69,6 +78,8 @@ describe('decoder argument lists', () => {
         '-ss',
         '0',
         ...OUT,
+        '-vf',
+        'fps=30',
         '-',
       ]),
     },
@@ -79,6 +90,8 @@ describe('decoder argument lists', () => {
         '-ss',
         '0',
         ...OUT,
+        '-vf',
+        'fps=30',
         '-',
       ]),
     },
@@ -94,7 +107,7 @@ describe('decoder argument lists', () => {
         '-ss',
         '0',
         ...OUT,
-      ].concat(['-vf', 'transpose=1', '-']),
+      ].concat(['-vf', 'transpose=1,fps=30', '-']),
     },
     {
       name: '25 fps resampled to 30 with the fps filter',
@@ -126,7 +139,7 @@ describe('decoder argument lists', () => {
     },
     {
       name: 'a seek is in seconds of the input rate',
-      req: { inFrameIdx: 60, startFrameIdx: 60, inputFps: 24 },
+      req: { inFrameIdx: 60, startFrameIdx: 60, inputFps: 24, outputFps: 24 },
       args: [
         '-noautorotate',
         '-i',
@@ -136,7 +149,20 @@ describe('decoder argument lists', () => {
         '-ss',
         '2.5',
         ...OUT,
-      ].concat(['-']),
+      ].concat(['-vf', 'fps=24', '-']),
+    },
+    {
+      name: 'a huge picture is scaled once, after turning it upright',
+      req: {
+        videoPath: '/pics/huge.png',
+        inputRotation: 90,
+        interpolatedInputFrameCount: 1,
+        allFramesToReadCount: 1,
+        scaleTo: { width: 4096, height: 4096 },
+      },
+      args: ['-noautorotate', '-f', 'image2', '-pattern_type', 'none', '-i', '/pics/huge.png']
+        .concat(['-frames:v', '1', '-ss', '0', ...OUT])
+        .concat(['-vf', 'transpose=2,scale=4096:4096:flags=area', '-']),
     },
     {
       name: 'an image is read as the one file it is',

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { WriteRequest } from '@common/export/videoWriter';
+import { isPartPath, partPathFor } from '@common/export/partFile';
 import {
+  outputProblem,
+  buildPartWriteArgs,
   buildWriteArgs,
   loopStart,
   parseSoundDuration,
@@ -209,5 +212,49 @@ describe('sound source and loop start', () => {
     ['not json', null],
   ])('ffprobe report %s → %s', (json, duration) => {
     expect(parseSoundDuration(json)).toBe(duration);
+  });
+});
+
+describe('the part file', () => {
+  it.each([
+    ['/out/clip.mp4', '/out/.clip.mp4.part'],
+    ['C:\\out\\clip.webm', 'C:\\out\\.clip.webm.part'],
+  ])('of %s is %s', (path, part) => {
+    expect(partPathFor(path)).toBe(part);
+    expect(isPartPath(part)).toBe(true);
+    expect(isPartPath(path)).toBe(false);
+  });
+
+  it.each(['/out/a.part', '/out/.part', 'C:\\x\\b.part', '/out/.a.mp4.part/x'])(
+    '%s is no part file',
+    (path) => expect(isPartPath(path)).toBe(false),
+  );
+
+  it.each([
+    ['mp4', '/out/a.mp4'],
+    ['webm', '/out/a.webm'],
+    ['gif', '/out/a.gif'],
+  ])('%s is encoded into the part file, its muxer named before it', (format, savePath) => {
+    const req = { ...base, outputVideoFormat: format, savePath };
+    const plain = buildWriteArgs(req).args;
+    const part = buildPartWriteArgs(req).args;
+    expect(part.slice(-3)).toEqual(['-f', format, partPathFor(savePath)]);
+    expect(part.slice(0, -3)).toEqual(plain.slice(0, -1));
+    expect(part).not.toContain(savePath);
+  });
+});
+
+describe('a finished output is whole', () => {
+  it.each([
+    ['every frame a packet', 'video,120\n', 120, null],
+    ['more packets than frames', 'video,121\n', 120, null],
+    ['a file cut short', 'video,88\n', 120, /holds 88 of the 120 frames given to it/],
+    ['no video at all', '', 120, /holds no video stream/],
+    ['an audio stream only', 'audio,50\n', 120, /holds no video stream/],
+    ['no count', 'video,N/A\n', 120, /holds none of the 120 frames/],
+  ])('%s', (_, probe, frames, problem) => {
+    const said = outputProblem(probe, frames, '/out/.a.mp4.part');
+    if (problem === null) expect(said).toBeNull();
+    else expect(said).toMatch(problem);
   });
 });

@@ -11,6 +11,10 @@ describe('constrainDimensions', () => {
     [5000, 5000, 4096, [4096, 4096]],
     [8192, 101, 4096, [4096, 50]],
     [641, 481, 480, [480, 360]],
+    // A side never rounds away to nothing.
+    [1, 1, 4096, [2, 2]],
+    [7, 3, 4096, [6, 2]],
+    [10000, 1, 4096, [4096, 2]],
   ])('%i x %i within %i gives %j', (w, h, max, expected) => {
     expect(constrainDimensions(w, h, max)).toEqual(expected);
   });

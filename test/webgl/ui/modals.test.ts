@@ -366,7 +366,7 @@ describe('export progress', () => {
         '/a.mp4: file could not be read',
         '/b.mp4: hasFfmpegReadError',
         '/c.mp4:',
-        'Exported 0 media file successfully.',
+        'Exported 0 media files successfully.',
       ],
     ],
     [[], ['Done!', 'Exported 3 media files successfully.']],

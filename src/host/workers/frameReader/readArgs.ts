@@ -36,6 +36,24 @@ export function readSpan(req: ReadRequest): ReadSpan {
   return { seekFrame, frames };
 }
 
+const MATRICES = new Set(['bt601', 'bt709', 'bt2020', 'smpte240m', 'fcc']);
+
+/**
+ * YUV to RGB as the browser's player does it: the chroma planes first brought to full size by
+ * bilinear interpolation (keeping range and alpha), then the matrix and range the player uses
+ * for the file. ffmpeg's own default (BT.601, chroma interpolated in the conversion) differs
+ * from the preview by up to 190 levels at coloured edges.
+ */
+export function colourFilters(colour: ReadRequest['colour']): string | null {
+  if (!colour || !MATRICES.has(colour.matrix)) return null;
+  const range = colour.range === 'pc' ? 'pc' : 'tv';
+  return (
+    'scale=flags=bilinear+accurate_rnd,format=yuvj444p|yuv444p|yuva444p,' +
+    `scale=in_color_matrix=${colour.matrix}:in_range=${range}:` +
+    'flags=accurate_rnd+full_chroma_int+bilinear'
+  );
+}
+
 export function isImagePath(path: string): boolean {
   const dot = path.lastIndexOf('.');
   const ext = dot < 0 ? '' : path.slice(dot + 1).toLowerCase();
@@ -44,8 +62,8 @@ export function isImagePath(path: string): boolean {
 
 /**
  * The decoder's argument list: raw RGBA frames on standard output, rotated upright and
- * resampled to the output rate in one filter chain (a second video filter option would
- * replace the first).
+ * resampled to the output rate by their time stamps in one filter chain (a second video filter
+ * option would replace the first).
  */
 export function buildReadArgs(req: ReadRequest): string[] {
   assertLocalPath(req.videoPath);
@@ -62,7 +80,18 @@ export function buildReadArgs(req: ReadRequest): string[] {
   const filters: string[] = [];
   const rotation = rotationFilter(req.inputRotation);
   if (rotation) filters.push(rotation);
-  if (req.shouldInterpolateInputFrames) filters.push(`fps=${req.outputFps}`);
+  const colour = colourFilters(req.colour);
+  if (colour) filters.push(colour);
+  const scale = req.scaleTo;
+  if (scale && scale.width > 0 && scale.height > 0) {
+    filters.push(`scale=${Math.round(scale.width)}:${Math.round(scale.height)}:flags=area`);
+  }
+  // The time stamps decide which input frame each output frame shows, at any rate: a
+  // variable-rate input (or a GIF's own frame delays) is not re-timed to one frame per frame.
+  const image = isImagePath(req.videoPath);
+  if (!image && req.outputFps !== undefined && req.outputFps > 0) {
+    filters.push(`fps=${req.outputFps}`);
+  }
   if (filters.length > 0) args.push('-vf', filters.join(','));
   args.push('-');
   return args;

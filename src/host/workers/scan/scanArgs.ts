@@ -1,17 +1,19 @@
 import type { FrameCount } from '@common/media/scan';
 
-/** `ffprobe` decodes every video frame and reports the count and the container's duration. */
+/**
+ * `ffprobe` decodes every frame of the first video stream and lists its time stamp, then the
+ * container's duration: the count, and how long the picture that really decodes lasts.
+ */
 export function countFramesArgs(mediaFile: string): string[] {
   return [
     '-v',
     'error',
-    '-print_format',
-    'json',
     '-select_streams',
-    'v',
-    '-count_frames',
+    'v:0',
     '-show_entries',
-    'stream=nb_read_frames:format=duration',
+    'frame=best_effort_timestamp_time:format=duration',
+    '-of',
+    'csv',
     mediaFile,
   ];
 }
@@ -20,25 +22,83 @@ export function durationArgs(audioFile: string): string[] {
   return ['-i', audioFile, '-show_entries', 'format=duration', '-v', 'quiet', '-of', 'csv=p=0'];
 }
 
-interface CountReport {
-  streams?: { nb_read_frames?: unknown }[];
-  format?: { duration?: unknown };
+/**
+ * How long decoded frames with these first and last time stamps last: the span between them
+ * plus one mean frame interval (the last frame shows for one interval too).
+ */
+export function decodedSpan(first: number, last: number, frames: number): number {
+  if (frames < 2 || !(last > first)) return Number.NaN;
+  return (last - first) * (frames / (frames - 1));
+}
+
+/** What the frame listing says: the frames decoded, how long they last, what the file states. */
+export interface FrameReport {
+  frameCount: number;
+  /** Seconds the decoded frames last (NaN for fewer than two). */
+  span: number;
+  /** Seconds the container states (NaN when it states none). */
+  container: number;
 }
 
 /**
- * The count in `ffprobe`'s JSON report, whose numbers arrive as texts. A live recording has no
- * container duration: its duration is then NaN, which tells the page that the file's metadata
- * is missing. Null when the text is not such a report.
+ * `ffprobe`'s CSV report ("frame,<time stamp>" per decoded frame, then "format,<duration>"),
+ * or null when the text is not such a report.
  */
-export function parseFrameCount(stdout: string, mediaFile: string): FrameCount | null {
-  let report: CountReport;
-  try {
-    report = JSON.parse(stdout) as CountReport;
-  } catch {
-    return null;
+export function parseFrameReport(stdout: string): FrameReport | null {
+  let frameCount = 0;
+  let first = Number.NaN;
+  let last = Number.NaN;
+  let container: number | null = null;
+  for (const line of stdout.split('\n')) {
+    const fields = line.trim().split(',');
+    if (fields[0] === 'frame') {
+      frameCount++;
+      const t = Number.parseFloat(fields[1]);
+      if (Number.isFinite(t)) {
+        first = Number.isNaN(first) ? t : Math.min(first, t);
+        last = Number.isNaN(last) ? t : Math.max(last, t);
+      }
+    } else if (fields[0] === 'format') {
+      container = Number.parseFloat(fields[1]);
+    }
   }
-  if (!report || typeof report !== 'object') return null;
-  const duration = Number.parseFloat(String(report.format?.duration));
-  const frameCount = Number.parseInt(String(report.streams?.[0]?.nb_read_frames), 10);
-  return { duration, frameCount, mediaFile };
+  if (container === null) return null;
+  return { frameCount, span: decodedSpan(first, last, frameCount), container };
+}
+
+/**
+ * Far less picture decodes than the container states: the file is cut short (its index, written
+ * first, promises frames that are not there).
+ */
+export function isCutShort(r: FrameReport): boolean {
+  if (!Number.isFinite(r.container) || !Number.isFinite(r.span)) return false;
+  return r.container - r.span > Math.max(0.5, r.container * 0.05);
+}
+
+/**
+ * The count and duration of a frame report. The duration is the container's, except for a file
+ * cut short, where it is that of the picture that decodes, so that the rate (count / duration)
+ * is the true one and the export plays what is there at its own speed. A live recording has no
+ * container duration: its duration is then NaN, which tells the page that the file's metadata
+ * is missing.
+ */
+export function frameCountOf(r: FrameReport, mediaFile: string): FrameCount {
+  const duration = isCutShort(r) ? r.span : r.container;
+  return { duration, frameCount: r.frameCount, mediaFile };
+}
+
+export function parseFrameCount(stdout: string, mediaFile: string): FrameCount | null {
+  const report = parseFrameReport(stdout);
+  return report ? frameCountOf(report, mediaFile) : null;
+}
+
+/** A line for the log about a file cut short, or null. */
+export function shortfallLine(r: FrameReport, mediaFile: string): string | null {
+  if (!isCutShort(r)) return null;
+  const s = (n: number): string => `${Math.round(n * 100) / 100} s`;
+  return (
+    `${mediaFile}: only ${s(r.span)} of picture (${r.frameCount} frames) ` +
+    `decode, though the file states ${s(r.container)}; it may be cut short. ` +
+    'What decodes is exported at its true speed.'
+  );
 }

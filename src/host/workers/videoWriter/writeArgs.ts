@@ -1,3 +1,4 @@
+import { muxerOf, partPathFor } from '@common/export/partFile';
 import type { WriteRequest } from '@common/export/videoWriter';
 import { assertLocalPath } from '../mediaPath';
 
@@ -98,6 +99,48 @@ export function buildWriteArgs(req: WriteRequest, soundDuration: number | null =
     log.push({ level: 'error', text: `Tried to export unsupported video format:  ${format}` });
   }
   return { args, log };
+}
+
+/**
+ * The encoder's argument list writing to the part file beside the save path. The part name has
+ * no extension, so the muxer is named before it.
+ */
+export function buildPartWriteArgs(
+  req: WriteRequest,
+  soundDuration: number | null = null,
+): WriteArgs {
+  const part = partPathFor(req.savePath);
+  const built = buildWriteArgs({ ...req, savePath: part }, soundDuration);
+  const muxer = muxerOf(req.outputVideoFormat);
+  if (muxer && built.args.at(-1) === part) built.args.splice(-1, 0, '-f', muxer);
+  return built;
+}
+
+/** ffprobe arguments for the first video stream of a finished output and its packets. */
+export function probeOutputArgs(path: string): string[] {
+  assertLocalPath(path);
+  return ['-v', 'error', '-select_streams', 'v:0', '-count_packets'].concat([
+    '-show_entries',
+    'stream=codec_type,nb_read_packets',
+    '-of',
+    'csv=p=0',
+    path,
+  ]);
+}
+
+/**
+ * What is wrong with a finished output, from its probe ("video,<packets>"): no video, or fewer
+ * packets than the `frames` given to the encoder (each frame is one packet in MP4, WebM and
+ * GIF). Null when it is whole.
+ */
+export function outputProblem(probe: string, frames: number, path: string): string | null {
+  const [type, count] = probe.trim().split('\n')[0]?.split(',') ?? [];
+  if (type !== 'video') return 'The encoded file holds no video stream: ' + path;
+  const packets = Number.parseInt(count ?? '', 10);
+  if (frames > 0 && !(packets >= frames)) {
+    return `The encoded file ${path} holds ${Number.isNaN(packets) ? 'none' : packets} of the ${frames} frames given to it`;
+  }
+  return null;
 }
 
 /** ffprobe arguments for the length of a file's first sound stream, and of the file. */

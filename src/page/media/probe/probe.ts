@@ -15,11 +15,12 @@ function damaged(path: string, moreInfo: string): MediaError {
   return { inputFilePath: path, errType: 'hasDamagedFileError', moreInfo };
 }
 
-/** Every stream `ffprobe` finds in the file; null when it cannot read the file. */
-async function readStreams(path: string): Promise<StreamRecord[] | null> {
+/** Every stream `ffprobe` finds in the file, or what it said when it could not read it. */
+async function readStreams(path: string): Promise<StreamRecord[] | { failure: string }> {
   const args = streamReportArgs(path, isImageExtension(extensionOf(path)));
   const { result } = await runToEnd(args, { program: 'ffprobe' });
-  return result.code === 0 ? parseStreamReport(result.stdout) : null;
+  if (result.code === 0) return parseStreamReport(result.stdout) ?? [];
+  return { failure: result.stderr.trim() || `ffprobe failed (exit ${result.code})` };
 }
 
 const positive = (n: number | undefined): boolean => n !== undefined && n > 0;
@@ -41,7 +42,9 @@ export async function probe(
     );
   }
   const streams = await readStreams(path);
-  if (!streams || streams.length === 0) throw damaged(path, 'No media streams');
+  // The cause in ffprobe's words: a missing file or a missing ffprobe is no damaged file.
+  if (!Array.isArray(streams)) throw damaged(path, streams.failure);
+  if (streams.length === 0) throw damaged(path, 'No media streams');
   const videoTrack = streams.find((s) => s.codec_type === 'video');
   const audioTrack = streams.find((s) => s.codec_type === 'audio') ?? null;
   if (!videoTrack || !positive(videoTrack.width) || !positive(videoTrack.height)) {

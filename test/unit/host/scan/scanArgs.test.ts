@@ -1,27 +1,62 @@
 import { describe, expect, it } from 'vitest';
-import { parseFrameCount } from '@host/workers/scan/scanArgs';
+import { parseFrameCount, parseFrameReport, shortfallLine } from '@host/workers/scan/scanArgs';
+
+/** ffprobe's CSV report: one "frame,<time stamp>" line per decoded frame, then the format. */
+const report = (stamps: string[], container: string, sideData = false): string =>
+  stamps.map((t, i) => `frame,${t}${sideData && i === 0 ? ',side_data,' : ''}\n`).join('') +
+  (sideData ? '\n' : '') +
+  `format,${container}\n`;
+
+const every = (rate: number, count: number, from = 0): string[] =>
+  Array.from({ length: count }, (_, i) => (from + i / rate).toFixed(6));
+
+const shortfall = (text: string, file: string): string | null =>
+  shortfallLine(parseFrameReport(text)!, file);
 
 describe('parseFrameCount', () => {
-  it('reads the counted frames and the duration, which ffprobe writes as texts', () => {
-    const json = '{"streams": [{"nb_read_frames": "1800"}], "format": {"duration": "60.040000"}}';
-    expect(parseFrameCount(json, '/m/a.mp4')).toEqual({
+  it('counts the decoded frames, with the duration the file states', () => {
+    expect(parseFrameCount(report(every(30, 1800), '60.040000', true), '/m/a.mp4')).toEqual({
       duration: 60.04,
       frameCount: 1800,
       mediaFile: '/m/a.mp4',
     });
   });
 
+  it('a file cut short lasts as long as its picture decodes, at its true rate', () => {
+    const text = report(every(30, 88), '10.000000');
+    const count = parseFrameCount(text, '/m/cut.mp4')!;
+    expect(count.frameCount).toBe(88);
+    expect(count.duration).toBeCloseTo(88 / 30, 3);
+    expect(count.frameCount / count.duration).toBeCloseTo(30, 3);
+    expect(shortfall(text, '/m/cut.mp4')).toMatch(
+      /cut\.mp4: only 2\.93 s of picture \(88 frames\) decode, though the file states 10 s/,
+    );
+  });
+
+  it('a variable rate keeps the stated length: its frames are placed by their time stamps', () => {
+    // 1 s at 30 frames a second, then 1 s at 10.
+    const text = report([...every(30, 30), ...every(10, 10, 1)], '2.000000');
+    expect(parseFrameCount(text, '/m/vfr.mp4')).toMatchObject({ duration: 2, frameCount: 40 });
+    expect(shortfall(text, '/m/vfr.mp4')).toBeNull();
+  });
+
   it('gives a recording without a container duration a duration that is not a number', () => {
-    const json = '{"streams": [{"nb_read_frames": "31"}], "format": {}}';
-    expect(parseFrameCount(json, '/w/webcam.webm')).toEqual({
-      duration: Number.NaN,
-      frameCount: 31,
-      mediaFile: '/w/webcam.webm',
+    const text = report(every(30, 31), 'N/A');
+    const count = parseFrameCount(text, '/w/webcam.webm')!;
+    expect(count.frameCount).toBe(31);
+    expect(count.duration).toBeNaN();
+    expect(shortfall(text, '/w/webcam.webm')).toBeNull();
+  });
+
+  it('a single picture keeps the container duration', () => {
+    expect(parseFrameCount(report(['0.000000'], '0.040000'), '/m/one.gif')).toMatchObject({
+      duration: 0.04,
+      frameCount: 1,
     });
   });
 
-  it('is null for a text that is not a report', () => {
+  it('is null for anything that is not such a report', () => {
     expect(parseFrameCount('Invalid data found when processing input', '/m/a.mp4')).toBeNull();
-    expect(parseFrameCount('null', '/m/a.mp4')).toBeNull();
+    expect(parseFrameCount('', '/m/a.mp4')).toBeNull();
   });
 });
