@@ -279,13 +279,14 @@ describe('the same presets on the command line', () => {
       expect(meanDifference(cli[i], window[i]), `frame ${i}`).toBeLessThan(1);
   });
 
-  it('loads a "__proto__" preset without harm', async () => {
+  it('refuses a "__proto__" preset on the command line, naming the parameter', async () => {
     const cliOut = mkdtempSync(join(dir, 'cli-'));
     const run = await render([
       join(dir, 'bands.png'),
       ...['--preset', join(dir, 'proto.zvpreset'), '--out', cliOut, '--format', 'png'],
     ]);
-    expect(run.code, run.out).toBe(0);
-    expect(readdirSync(cliOut)).toHaveLength(1);
+    expect(run.code, run.out).toBe(2);
+    expect(run.out).toMatch(/unknown parameter "[A-Za-z ]+\.__proto__"/);
+    expect(readdirSync(cliOut)).toHaveLength(0);
   });
 });

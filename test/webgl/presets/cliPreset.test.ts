@@ -39,13 +39,12 @@ const job = (preset: string): RenderJob => ({
 describe('zorvex render --preset', () => {
   it('loads the stack and its modulators as the window does; "__proto__" pollutes nothing', async () => {
     const preset =
-      '- name: Caption\n  uniqueName: __proto__\n  uniforms:\n    __proto__:\n      value: 7\n      shape: sine\n' +
+      '- name: Caption\n  uniqueName: __proto__\n  uniforms: {}\n' +
       '- name: Posterize\n  uniqueName: Posterize_9\n  locked: true\n  uniforms:\n' +
       '    amount:\n      value: 0.3\n      shape: step\n      speed: .25\n      modulatorEnabled: true\n';
     const summary = await renderJob(screen, job(preset), quietHost);
     expect(summary.failed).toBe(0);
     expect(({} as Record<string, unknown>).value).toBeUndefined();
-    expect(({} as Record<string, unknown>).shape).toBeUndefined();
     expect(host.fx.passes.map((p) => [p.uniqueName, p.locked])).toEqual([
       ['__proto__', false],
       ['Posterize_9', true],
@@ -59,6 +58,16 @@ describe('zorvex render --preset', () => {
     });
   });
 
+  it('refuses a "__proto__" parameter by name, and it reaches no prototype', async () => {
+    const preset =
+      '- name: Caption\n  uniqueName: Caption_1\n  uniforms:\n    __proto__:\n      value: 7\n      shape: sine\n';
+    const summary = await renderJob(screen, { ...job(preset), files: ['/in/a.png'] }, quietHost);
+    expect(summary).toMatchObject({ succeeded: 0, failed: 1, refused: true });
+    expect(summary.lines[0]).toMatch(/unknown parameter "Caption\.__proto__"/);
+    expect(({} as Record<string, unknown>).value).toBeUndefined();
+    expect(({} as Record<string, unknown>).shape).toBeUndefined();
+  });
+
   it('refuses a file that is not a preset and leaves the chain', async () => {
     const before = host.fx.passes.map((p) => p.uniqueName);
     const summary = await renderJob(
@@ -68,7 +77,7 @@ describe('zorvex render --preset', () => {
     );
     expect(summary).toMatchObject({ succeeded: 0, failed: 1 });
     expect(summary.lines[0]).toMatch(
-      /The preset \/p.zvpreset could not be applied: a preset is a list/,
+      /The preset \/p.zvpreset cannot be applied: a preset is a list/,
     );
     expect(host.fx.passes.map((p) => p.uniqueName)).toEqual(before);
   });
