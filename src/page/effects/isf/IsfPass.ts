@@ -140,6 +140,8 @@ export class IsfPass extends CompositePass {
       }
       const record = spec.target ? targets.get(spec.target) : undefined;
       if (record) record.value = (history ?? step).texture;
+      // A pass may not read the target it draws into; without history it reads nothing.
+      if (spec.target && !history) step.uniforms[spec.target] = { value: null };
       this.isfSteps.push({ step, history, width: spec.width, height: spec.height, size });
     });
     const last = this.isfSteps[this.isfSteps.length - 1].step;
