@@ -7,6 +7,7 @@ import { watch } from 'vue';
 import type { RenderFileResult, RenderJob, RenderSummary } from '@common/ops/cli';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
+import { isfEffectsScanned } from '@page/effects/isf';
 import { applyPresetText } from '@page/presets';
 import type { AppStateStore } from '@page/state/AppState';
 import { batchErrorsHeading, batchSummary } from '@page/errors/batchTexts';
@@ -108,6 +109,8 @@ export async function renderJob(
 
   if (job.preset !== null) {
     if (!screen.host) throw new Error('The engine has not started');
+    // A preset may name shader effects of the effects folder.
+    await isfEffectsScanned();
     try {
       // The window's own preset loader: stack, values and modulators.
       applyPresetText(job.preset, screen.host.fx, s.filterModulators);

@@ -1,4 +1,6 @@
-import { isfFolder, type IsfFolder } from './isfFolder';
+import { showOpenDialog } from '@page/host/dialogs';
+import { frameClock } from '../../time/FrameClock';
+import { importIsfFile, isfFolder, type IsfFolder } from './isfFolder';
 import { IsfLibrary, type IsfHost } from './IsfLibrary';
 
 export { IsfLibrary, type IsfHost } from './IsfLibrary';
@@ -12,6 +14,14 @@ const SCAN_MS = 1000;
 
 let library: IsfLibrary | null = null;
 let firstScan: Promise<void> = Promise.resolve();
+let listeners: ((messages: string[]) => void)[] = [];
+
+/** The messages of the files that could not be used, now and after every change. */
+export function watchIsfMessages(listener: (messages: string[]) => void): () => void {
+  listeners.push(listener);
+  listener(library ? [...library.messages.values()] : []);
+  return () => (listeners = listeners.filter((l) => l !== listener));
+}
 
 /** The page's library, once started. */
 export function isfLibrary(): IsfLibrary | null {
@@ -36,10 +46,30 @@ export async function rescanIsfEffects(): Promise<void> {
 export function startIsfEffects(host: IsfHost, folder: IsfFolder = isfFolder): () => void {
   const own = new IsfLibrary(host, folder);
   library = own;
+  const offChange = own.onChange(() => {
+    for (const listener of listeners) listener([...own.messages.values()]);
+  });
   firstScan = rescanIsfEffects();
-  const timer = setInterval(() => void rescanIsfEffects(), SCAN_MS);
+  const timer = setInterval(() => {
+    // An export renders from a fixed stack: changed files are rebuilt once it is over.
+    if (!frameClock.processing) void rescanIsfEffects();
+  }, SCAN_MS);
   return () => {
     clearInterval(timer);
+    offChange();
     if (library === own) library = null;
   };
+}
+
+/** File → "Import Effect...": copies a chosen shader into the folder and reads it at once. */
+export async function importIsfEffect(): Promise<string | null> {
+  const { canceled, filePaths } = await showOpenDialog({
+    title: 'Import Effect',
+    filters: [{ name: 'ISF shader', extensions: ['fs'] }],
+    properties: ['openFile'],
+  });
+  if (canceled || !filePaths[0]) return null;
+  const file = await importIsfFile(filePaths[0]);
+  await rescanIsfEffects();
+  return file;
 }
