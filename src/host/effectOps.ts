@@ -138,5 +138,3 @@ export function registerEffectOps(register: RegisterOp, dir: () => string = effe
     return file;
   });
 }
-
-

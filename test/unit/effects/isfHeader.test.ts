@@ -43,7 +43,12 @@ describe('ISF headers', () => {
         IMPORTED: [{ NAME: 'pic', PATH: 'p.png' }],
       })}*/`,
     ).header;
-    expect(h.passes[0]).toEqual({ target: 'buf', persistent: true, float: true, width: '$WIDTH/2' });
+    expect(h.passes[0]).toEqual({
+      target: 'buf',
+      persistent: true,
+      float: true,
+      width: '$WIDTH/2',
+    });
     expect(h.imported).toEqual([{ name: 'pic', path: 'p.png' }]);
     const v2 = parseIsf('a.fs', `/*${JSON.stringify({ IMPORTED: { pic: { PATH: 'q.png' } } })}*/`);
     expect(v2.header.imported).toEqual([{ name: 'pic', path: 'q.png' }]);
@@ -53,7 +58,11 @@ describe('ISF headers', () => {
     ['no header', 'void main() {}', /no JSON header/],
     ['a header later in the file', 'int x;\n/*{}*/', /no JSON header/],
     ['INPUTS that is not a list', '/*{"INPUTS": 3}*/', /INPUTS is not a list/],
-    ['a name used twice', '/*{"INPUTS":[{"NAME":"a","TYPE":"float"},{"NAME":"a","TYPE":"bool"}]}*/', /used twice/],
+    [
+      'a name used twice',
+      '/*{"INPUTS":[{"NAME":"a","TYPE":"float"},{"NAME":"a","TYPE":"bool"}]}*/',
+      /used twice/,
+    ],
     ['a NAME that is not GLSL', '/*{"INPUTS":[{"NAME":"a b","TYPE":"float"}]}*/', /no usable NAME/],
   ])('refuses %s', (_what, text, message) => {
     expect(() => parseIsf('bad.fs', text)).toThrow(IsfError);

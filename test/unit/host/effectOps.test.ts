@@ -57,7 +57,12 @@ describe('the effects folder', () => {
       Buffer.from('inside').toString('base64'),
     );
     expect(await call('effects.image', 'A.fs', 'none.png')).toBeNull();
-    for (const path of ['../secret.png', join(base, 'secret.png'), 'link.png', 'images/../../secret.png']) {
+    for (const path of [
+      '../secret.png',
+      join(base, 'secret.png'),
+      'link.png',
+      'images/../../secret.png',
+    ]) {
       await expect(call('effects.image', 'A.fs', path)).rejects.toThrow(/outside|Not an image/);
     }
   });

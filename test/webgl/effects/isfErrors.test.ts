@@ -8,7 +8,10 @@ beforeEach(() => {
 afterEach(() => h.dispose());
 
 const inputImage = { NAME: 'inputImage', TYPE: 'image' };
-const good = isf({ INPUTS: [inputImage] }, 'void main() { gl_FragColor = IMG_THIS_PIXEL(inputImage); }\n');
+const good = isf(
+  { INPUTS: [inputImage] },
+  'void main() { gl_FragColor = IMG_THIS_PIXEL(inputImage); }\n',
+);
 
 const cases = [
   {

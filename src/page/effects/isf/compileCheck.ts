@@ -39,7 +39,10 @@ export function checkCompiles(renderer: WebGLRenderer, pass: Pass): CompileFailu
     } else if (vertexError && !gl.getShaderParameter(vertex, gl.COMPILE_STATUS)) {
       failure = { stage: 'vertex', message: vertexError };
     } else {
-      failure = { stage: 'program', message: gl.getProgramInfoLog(program)?.trim() || 'link failed' };
+      failure = {
+        stage: 'program',
+        message: gl.getProgramInfoLog(program)?.trim() || 'link failed',
+      };
     }
   };
   try {

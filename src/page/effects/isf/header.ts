@@ -1,15 +1,7 @@
 /** The JSON header of an ISF shader (version 2), read and checked into typed records. */
 
 export type IsfInputType =
-  | 'event'
-  | 'bool'
-  | 'long'
-  | 'float'
-  | 'point2D'
-  | 'color'
-  | 'image'
-  | 'audio'
-  | 'audioFFT';
+  'event' | 'bool' | 'long' | 'float' | 'point2D' | 'color' | 'image' | 'audio' | 'audioFFT';
 
 const INPUT_TYPES: ReadonlySet<string> = new Set<IsfInputType>([
   'event',
@@ -69,7 +61,8 @@ export class IsfError extends Error {}
 
 type Json = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function numberList(v: unknown): number[] | undefined {

@@ -16,7 +16,8 @@ const FUNCTIONS: Readonly<Record<string, (...args: number[]) => number>> = {
   pow: Math.pow,
 };
 
-const TOKEN = /\s*(\d+\.?\d*(?:[eE][+-]?\d+)?|\.\d+|\$[A-Za-z_][A-Za-z0-9_]*|[A-Za-z_]+|[-+*/^(),])/y;
+const TOKEN =
+  /\s*(\d+\.?\d*(?:[eE][+-]?\d+)?|\.\d+|\$[A-Za-z_][A-Za-z0-9_]*|[A-Za-z_]+|[-+*/^(),])/y;
 
 function tokens(text: string): string[] {
   const out: string[] = [];

@@ -75,7 +75,8 @@ function declarations(header: IsfHeader): string {
     'varying vec2 isf_FragNormCoord;',
   ];
   for (const input of header.inputs) lines.push(`uniform ${GLSL_TYPES[input.type]} ${input.name};`);
-  for (const pass of header.passes) if (pass.target) lines.push(`uniform sampler2D ${pass.target};`);
+  for (const pass of header.passes)
+    if (pass.target) lines.push(`uniform sampler2D ${pass.target};`);
   for (const image of header.imported) lines.push(`uniform sampler2D ${image.name};`);
   return lines.join('\n') + '\n' + MACROS;
 }
