@@ -67,6 +67,7 @@ describe('the host with its page', () => {
     expect(model[0].items.map((i) => !!i.separator)).toEqual([
       false,
       false,
+      false,
       true,
       false,
       false,
