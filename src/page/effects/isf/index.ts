@@ -42,8 +42,12 @@ export async function rescanIsfEffects(): Promise<void> {
   }
 }
 
-/** Scans the effects folder now and then every second; returns the stop. */
-export function startIsfEffects(host: IsfHost, folder: IsfFolder = isfFolder): () => void {
+/** Scans the effects folder now and then every second while not `busy`; returns the stop. */
+export function startIsfEffects(
+  host: IsfHost,
+  busy: () => boolean = () => frameClock.processing,
+  folder: IsfFolder = isfFolder,
+): () => void {
   const own = new IsfLibrary(host, folder);
   library = own;
   const offChange = own.onChange(() => {
@@ -52,7 +56,7 @@ export function startIsfEffects(host: IsfHost, folder: IsfFolder = isfFolder): (
   firstScan = rescanIsfEffects();
   const timer = setInterval(() => {
     // An export renders from a fixed stack: changed files are rebuilt once it is over.
-    if (!frameClock.processing) void rescanIsfEffects();
+    if (!busy()) void rescanIsfEffects();
   }, SCAN_MS);
   return () => {
     clearInterval(timer);

@@ -135,7 +135,7 @@ export class ScreenController {
     host.input.videoIn.muted = false;
     host.input.videoIn.volume = 1;
     this.hostRef.value = host;
-    this.cleanups.push(startIsfEffects(host));
+    this.cleanups.push(startIsfEffects(host, () => this.appState.processing));
 
     analyser.initAudioAnalyser(this);
     host.on('audioStreamReady', this.onAudioStreamReady);

@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { chooseMenu } from './screenPage';
 import { makePicture, meanColour, probeOutput } from './exportMedia';
 import {
   exportNow,
@@ -227,5 +228,43 @@ describe('ISF effects in exports', () => {
       const diff = centre(inWindow[k]).map((v, c) => Math.abs(v - centre(fromCli[k])[c]));
       expect(Math.max(...diff)).toBeLessThan(1.5);
     }
+  });
+});
+
+describe('File → "Import Effect..."', () => {
+  /** Chooses the menu item and picks `file` of `folder` in the open dialog. */
+  async function importFrom(folder: string, file: string): Promise<void> {
+    await chooseMenu(page(), 'File/Import Effect...');
+    await page().waitForSelector('.file-dialog');
+    await page().fill('.file-dialog input.path', folder);
+    await page().press('.file-dialog input.path', 'Enter');
+    await page().dblclick(`.file-dialog li[data-name="${file}"]`);
+  }
+
+  it('copies the shader with its vertex stage and offers it under its name in ADD EFFECT', async () => {
+    const chosen = mkdtempSync(join(dir, 'chosen-'));
+    const vertex = 'void main() {\n  isf_vertShaderInit();\n}\n';
+    writeFileSync(join(chosen, 'Imported Level.fs'), SHADERS['Level.fs']);
+    writeFileSync(join(chosen, 'Imported Level.vs'), vertex);
+    await importFrom(chosen, 'Imported Level.fs');
+    const options = page().locator('.add-choice option');
+    await expect.poll(() => options.allTextContents()).toContain('Imported Level');
+    const effects = join(host.userData, 'Effects');
+    expect(readFileSync(join(effects, 'Imported Level.fs'), 'utf8')).toBe(SHADERS['Level.fs']);
+    expect(readFileSync(join(effects, 'Imported Level.vs'), 'utf8')).toBe(vertex);
+  });
+
+  it('names the file and the line of a compile error under ADD EFFECT, and adds nothing', async () => {
+    const chosen = mkdtempSync(join(dir, 'chosen-'));
+    writeFileSync(
+      join(chosen, 'Typo.fs'),
+      '/*{ "INPUTS": [] }*/\nvoid main() {\n  gl_FragColor = vec4(noSuchThing);\n}\n',
+    );
+    await importFrom(chosen, 'Typo.fs');
+    await expect
+      .poll(() => page().locator('.effect-messages li').allTextContents())
+      .toContainEqual(expect.stringMatching(/^Typo\.fs: line 3: .*noSuchThing/));
+    expect(await page().locator('.add-choice option').allTextContents()).not.toContain('Typo');
+    expect(existsSync(join(host.userData, 'Effects', 'Typo.fs'))).toBe(true);
   });
 });
