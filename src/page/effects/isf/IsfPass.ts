@@ -115,8 +115,8 @@ export class IsfPass extends CompositePass {
     const shared: UniformMap = { ...this.records.glsl, ...this.builtins };
     for (const [name, texture] of images) shared[name] = { value: texture };
     const targets = new Map<string, Uniform>();
-    for (const spec of program.header.passes) {
-      if (spec.target) targets.set(spec.target, { value: null });
+    for (const entry of program.header.passes) {
+      if (entry.target) targets.set(entry.target, { value: null });
     }
     for (const [name, record] of targets) shared[name] = record;
 
@@ -126,23 +126,23 @@ export class IsfPass extends CompositePass {
       vertexShader: program.vertexShader,
       fragmentShader: program.fragmentShader,
     };
-    program.header.passes.forEach((spec, index) => {
+    program.header.passes.forEach((entry, index) => {
       const step = this.addStep(definition, shared);
       step.uniforms.PASSINDEX = { value: index };
       const size = new Vector2(1, 1);
       step.uniforms.RENDERSIZE = { value: size };
-      if (spec.float) step.fbo.texture.type = HalfFloatType;
+      if (entry.float) step.fbo.texture.type = HalfFloatType;
       let history: ShaderPass | null = null;
-      if (spec.persistent && spec.target) {
+      if (entry.persistent && entry.target) {
         history = this.addStep(copyDefinition);
         history.uniforms.tDiffuse.value = step.texture;
         history.fbo.texture.type = step.fbo.texture.type;
       }
-      const record = spec.target ? targets.get(spec.target) : undefined;
+      const record = entry.target ? targets.get(entry.target) : undefined;
       if (record) record.value = (history ?? step).texture;
       // A pass may not read the target it draws into; without history it reads nothing.
-      if (spec.target && !history) step.uniforms[spec.target] = { value: null };
-      this.isfSteps.push({ step, history, width: spec.width, height: spec.height, size });
+      if (entry.target && !history) step.uniforms[entry.target] = { value: null };
+      this.isfSteps.push({ step, history, width: entry.width, height: entry.height, size });
     });
     const last = this.isfSteps[this.isfSteps.length - 1].step;
     if (program.generator) {

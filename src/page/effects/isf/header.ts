@@ -27,7 +27,7 @@ export interface IsfInput {
   labels?: string[];
 }
 
-export interface IsfPassSpec {
+export interface IsfPassEntry {
   target?: string;
   persistent: boolean;
   float: boolean;
@@ -45,7 +45,7 @@ export interface IsfImport {
 export interface IsfHeader {
   description: string;
   inputs: IsfInput[];
-  passes: IsfPassSpec[];
+  passes: IsfPassEntry[];
   imported: IsfImport[];
 }
 
@@ -108,9 +108,9 @@ function readInput(file: string, raw: unknown, index: number): IsfInput {
   return input;
 }
 
-function readPass(file: string, raw: unknown, index: number): IsfPassSpec {
+function readPass(file: string, raw: unknown, index: number): IsfPassEntry {
   if (!isRecord(raw)) throw new IsfError(`${file}: pass ${index + 1} is not an object`);
-  const pass: IsfPassSpec = {
+  const pass: IsfPassEntry = {
     persistent: raw.PERSISTENT === true || raw.PERSISTENT === 1,
     float: raw.FLOAT === true || raw.FLOAT === 1,
   };
