@@ -86,6 +86,7 @@ export function buildMenuModel(platform: string, appName: string): MenuModel {
     menu('File', [
       { label: 'Load File...', accelerator: 'CommandOrControl+O', action: send('load-file') },
       { label: 'Use Webcam', accelerator: 'CommandOrControl+W', action: send('use-webcam') },
+      { label: 'Import Effect...', action: send('import-effect') },
       SEPARATOR,
       {
         label: 'Save',

@@ -8,6 +8,7 @@
  */
 import type { CliOps } from './ops/cli';
 import type { CoreOps } from './ops/core';
+import type { EffectOps } from './ops/effects';
 import type { PresetOps } from './ops/presets';
 import type { RunnerOps } from './ops/runner';
 import type { WorkerOps } from './ops/workers';
@@ -20,7 +21,7 @@ export const LAUNCH_PATH = '/start';
 export const STREAM_WINDOW_BYTES = 32 * 1024 * 1024;
 export const STREAM_HEADER_BYTES = 4;
 
-export type HostOps = CoreOps & RunnerOps & WorkerOps & CliOps & PresetOps;
+export type HostOps = CoreOps & RunnerOps & WorkerOps & CliOps & PresetOps & EffectOps;
 export type OpName = keyof HostOps;
 export type OpArgs<K extends OpName> = Parameters<HostOps[K]>;
 export type OpResult<K extends OpName> = Awaited<ReturnType<HostOps[K]>>;

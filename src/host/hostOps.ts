@@ -2,6 +2,7 @@ import type { OpRegistry } from './bridge/OpRegistry';
 import type { BridgeSession } from './bridge/BridgeSession';
 import { registerRunnerOps, type RegisterRunnerOp } from './ffmpeg/runnerOps';
 import { registerWorkerOps } from './workers/workerOps';
+import { registerEffectOps } from './effectOps';
 import { registerPresetOps } from './presetOps';
 
 /** Host operations beyond the core ones, each area registering its own. */
@@ -13,5 +14,6 @@ export function hostOpRegistrations(): ((registry: OpRegistry) => void)[] {
       ),
     (registry) => registerWorkerOps(registry.register),
     (registry) => registerPresetOps(registry.register),
+    (registry) => registerEffectOps(registry.register),
   ];
 }

@@ -47,6 +47,7 @@ describe('the host with its page', () => {
     expect(rows).toEqual([
       ['File', 'Load File...', null, 'CommandOrControl+O', true],
       ['File', 'Use Webcam', null, 'CommandOrControl+W', true],
+      ['File', 'Import Effect...', null, null, true],
       ['File', 'Save', 'save', 'CommandOrControl+S', false],
       ['File', 'Batch Export...', 'batch-export', null, false],
       ['File', 'Open Export Folder', null, null, true],
@@ -64,6 +65,7 @@ describe('the host with its page', () => {
     ]);
     // Separators where the menu has them.
     expect(model[0].items.map((i) => !!i.separator)).toEqual([
+      false,
       false,
       false,
       true,

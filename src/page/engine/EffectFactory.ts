@@ -14,6 +14,8 @@ import { UniqueNames } from './uniqueName';
 export class EffectFactory {
   private readonly entries = new Map<string, EffectEntry>();
   private readonly uniqueNames = new UniqueNames();
+  /** Names learnt at run time (shader files), outside the catalogue. */
+  private readonly learnt = new Set<string>();
 
   constructor(
     private readonly host: RenderHost,
@@ -35,6 +37,25 @@ export class EffectFactory {
 
   has(name: string): boolean {
     return this.entries.has(name);
+  }
+
+  /** Adds or replaces an effect learnt at run time; a catalogue name is never replaced. */
+  learn(entry: EffectEntry): boolean {
+    const name = entryName(entry);
+    if (this.entries.has(name) && !this.learnt.has(name)) return false;
+    this.entries.set(name, entry);
+    this.learnt.add(name);
+    return true;
+  }
+
+  forget(name: string): void {
+    if (!this.learnt.delete(name)) return;
+    this.entries.delete(name);
+  }
+
+  /** What "ADD EFFECT" offers: the catalogue that can be built and the learnt effects. */
+  choices(): string[] {
+    return [...this.names.filter((name) => this.entries.has(name)), ...this.learnt];
   }
 
   /** A new pass, disabled, with its unique name, `seed` where due and Mosh intervals. */

@@ -8,6 +8,7 @@ import type { RenderFileResult, RenderJob, RenderSummary } from '@common/ops/cli
 import { skippedText } from '@page/engine/preset';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
+import { isfEffectsScanned } from '@page/effects/isf';
 import { applyPresetText } from '@page/presets';
 import type { AppStateStore } from '@page/state/AppState';
 import { batchErrorsHeading, batchSummary } from '@page/errors/batchTexts';
@@ -111,6 +112,8 @@ export async function renderJob(
 
   if (job.preset !== null) {
     if (!screen.host) throw new Error('The engine has not started');
+    // A preset may name shader effects of the effects folder.
+    await isfEffectsScanned();
     let skipped: string | null;
     try {
       // The window's own preset loader: stack, values and modulators.

@@ -8,6 +8,7 @@ const ACTIONS = {
   'open-presets-folder': 'openPresetsFolder',
   'open-output-folder': 'openOutputFolder',
   'load-file': 'onSelectFile',
+  'import-effect': 'importEffect',
   'save-file': 'onSaveFile',
   'use-webcam': 'useWebcam',
   'batch-export': 'selectBatchExport',

@@ -2,6 +2,7 @@ import { markRaw, reactive, shallowRef } from 'vue';
 import type { RunnerPaths } from '@common/ops/runner';
 import * as analyser from '@page/audio/audioAnalyser';
 import { RenderHost } from '@page/engine/RenderHost';
+import { importIsfEffect, startIsfEffects } from '@page/effects/isf';
 import { bridge } from '@page/host/bridge';
 import { appInfo, sendToHost } from '@page/host/ipc';
 import { parentFolder } from '@page/host/dialogs';
@@ -134,6 +135,7 @@ export class ScreenController {
     host.input.videoIn.muted = false;
     host.input.videoIn.volume = 1;
     this.hostRef.value = host;
+    this.cleanups.push(startIsfEffects(host, () => this.appState.processing));
 
     analyser.initAudioAnalyser(this);
     host.on('audioStreamReady', this.onAudioStreamReady);
@@ -305,6 +307,11 @@ export class ScreenController {
       this.appState.originalMediaPath = path;
       await this.loadInputFile();
     });
+  }
+
+  /** File → "Import Effect...". */
+  async importEffect(): Promise<void> {
+    await importIsfEffect();
   }
 
   async onSelectFile(): Promise<void> {

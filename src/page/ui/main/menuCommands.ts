@@ -9,6 +9,7 @@ export interface MenuScreen {
   openPresetsFolder(): unknown;
   openOutputFolder(): unknown;
   onSelectFile(): unknown;
+  importEffect(): unknown;
   onSaveFile(): unknown;
   useWebcam(): unknown;
   selectBatchExport(): unknown;
@@ -39,6 +40,7 @@ export const MENU_COMMANDS: readonly MenuCommand[] = [
     run: (s) => s.openOutputFolder(),
   },
   { message: 'load-file', refusedWhileProcessing: true, run: (s) => s.onSelectFile() },
+  { message: 'import-effect', refusedWhileProcessing: true, run: (s) => s.importEffect() },
   { message: 'save-file', refusedWhileProcessing: true, run: (s) => s.onSaveFile() },
   { message: 'use-webcam', refusedWhileProcessing: true, run: (s) => s.useWebcam() },
   { message: 'batch-export', refusedWhileProcessing: true, run: (s) => s.selectBatchExport() },

@@ -1,0 +1,242 @@
+import {
+  DataTexture,
+  HalfFloatType,
+  NearestFilter,
+  RGBAFormat,
+  Vector2,
+  type Texture,
+  type WebGLRenderTarget,
+} from 'three';
+import { bands } from '@page/audio/audioAnalyser';
+import { copyDefinition } from '../../engine/copy';
+import {
+  commonVertexShader,
+  type ShaderDefinition,
+  type Uniform,
+  type UniformMap,
+} from '../../engine/definition';
+import type { EffectClass } from '../../engine/EffectEntry';
+import type { RenderHost } from '../../engine/RenderHost';
+import type { ShaderPass } from '../../engine/ShaderPass';
+import { frameClock } from '../../time/FrameClock';
+import { CompositePass } from '../composite/CompositePass';
+import { clearTargets } from '../composite/targets';
+import { eventMethod, inputRecords, type InputRecords } from './inputRecords';
+import { targetSide } from './sizeExpression';
+import type { IsfProgram } from './translate';
+
+/** A generator's layer over the picture, by the layer's own alpha. */
+const layerDefinition: ShaderDefinition = {
+  name: 'ISF Layer',
+  uniforms: { tDiffuse: { value: null }, tLayer: { value: null }, layerOpacity: { value: 1 } },
+  vertexShader: commonVertexShader,
+  fragmentShader: /* glsl */ `
+uniform sampler2D tDiffuse;
+uniform sampler2D tLayer;
+uniform float layerOpacity;
+varying vec2 vUv;
+void main() {
+  vec4 picture = texture2D(tDiffuse, vUv);
+  vec4 layer = texture2D(tLayer, vUv);
+  gl_FragColor = mix(picture, vec4(layer.rgb, max(picture.a, layer.a)), layer.a * layerOpacity);
+}
+`,
+};
+
+/** The audio inputs: "audio" holds the overall level; "audioFFT" the low, mid and high bands. */
+const AUDIO_BANDS = { audio: ['all'], audioFFT: ['low', 'mid', 'hi'] } as const;
+
+interface IsfStep {
+  readonly step: ShaderPass;
+  /** The copy later frames read, for persistent targets. */
+  readonly history: ShaderPass | null;
+  readonly width?: string;
+  readonly height?: string;
+  readonly size: Vector2;
+}
+
+/** One ISF shader in the stack: its passes as internal steps, in the file's order. */
+export class IsfPass extends CompositePass {
+  readonly name: string;
+  uniforms: UniformMap;
+  readonly fbo: WebGLRenderTarget;
+  readonly program: IsfProgram;
+  private readonly records: InputRecords;
+  private readonly isfSteps: IsfStep[] = [];
+  private readonly builtins: Record<'TIME' | 'TIMEDELTA' | 'FRAMEINDEX' | 'DATE', Uniform>;
+  private readonly audioTextures: { texture: DataTexture; levels: readonly string[] }[] = [];
+  private readonly pressed = new Set<string>();
+  private readonly layer: ShaderPass | null = null;
+  private frameIndex = 0;
+  private lastTime = 0;
+  private renderWidth = 1;
+  private renderHeight = 1;
+
+  constructor(host: RenderHost, program: IsfProgram, images: ReadonlyMap<string, Texture>) {
+    super(host);
+    this.program = program;
+    this.name = program.name;
+    const picture: Uniform = { type: 't', value: null };
+    this.records = inputRecords(program, picture);
+    this.uniforms = this.records.ui;
+    if (program.generator) {
+      this.uniforms.layerOpacity = {
+        type: 'f',
+        value: 1,
+        name: 'Layer Opacity',
+        min: 0,
+        max: 1,
+        step: 0.01,
+        gui: true,
+      };
+    }
+    const now = new Date();
+    this.builtins = {
+      TIME: { value: 0 },
+      TIMEDELTA: { value: 0 },
+      FRAMEINDEX: { value: 0 },
+      DATE: { value: [now.getFullYear(), now.getMonth() + 1, now.getDate(), 0] },
+    };
+    for (const a of this.records.audio) {
+      const levels = AUDIO_BANDS[a.fft ? 'audioFFT' : 'audio'];
+      const texture = new DataTexture(new Uint8Array(levels.length * 4), levels.length, 1);
+      texture.format = RGBAFormat;
+      texture.minFilter = NearestFilter;
+      texture.magFilter = NearestFilter;
+      texture.needsUpdate = true;
+      a.record.value = texture;
+      this.audioTextures.push({ texture, levels });
+    }
+    for (const name of this.records.events.keys()) {
+      (this as unknown as Record<string, () => void>)[eventMethod(name)] = () =>
+        this.pressed.add(name);
+    }
+
+    const shared: UniformMap = { ...this.records.glsl, ...this.builtins };
+    for (const [name, texture] of images) shared[name] = { value: texture };
+    const targets = new Map<string, Uniform>();
+    for (const entry of program.header.passes) {
+      if (entry.target) targets.set(entry.target, { value: null });
+    }
+    for (const [name, record] of targets) shared[name] = record;
+
+    const definition: ShaderDefinition = {
+      name: program.name,
+      uniforms: {},
+      vertexShader: program.vertexShader,
+      fragmentShader: program.fragmentShader,
+    };
+    program.header.passes.forEach((entry, index) => {
+      const step = this.addStep(definition, shared);
+      step.uniforms.PASSINDEX = { value: index };
+      const size = new Vector2(1, 1);
+      step.uniforms.RENDERSIZE = { value: size };
+      if (entry.float) step.fbo.texture.type = HalfFloatType;
+      let history: ShaderPass | null = null;
+      if (entry.persistent && entry.target) {
+        history = this.addStep(copyDefinition);
+        history.uniforms.tDiffuse.value = step.texture;
+        history.fbo.texture.type = step.fbo.texture.type;
+      }
+      const record = entry.target ? targets.get(entry.target) : undefined;
+      if (record) record.value = (history ?? step).texture;
+      // A pass may not read the target it draws into; without history it reads nothing.
+      if (entry.target && !history) step.uniforms[entry.target] = { value: null };
+      this.isfSteps.push({ step, history, width: entry.width, height: entry.height, size });
+    });
+    const last = this.isfSteps[this.isfSteps.length - 1].step;
+    if (program.generator) {
+      const layer = this.addStep(layerDefinition, { tDiffuse: picture });
+      layer.uniforms.tLayer.value = last.texture;
+      layer.uniforms.layerOpacity = this.uniforms.layerOpacity;
+      this.layer = layer;
+      this.fbo = layer.fbo;
+    } else {
+      this.fbo = last.fbo;
+    }
+  }
+
+  /** The frame's clock values, audio levels and inputs, then every pass in order. */
+  override render(): void {
+    this.fitTargets(false);
+    const time = frameClock.progress * frameClock.loopDuration;
+    let delta = time - this.lastTime;
+    if (delta < 0) delta += frameClock.loopDuration;
+    const b = this.builtins;
+    b.TIME.value = time;
+    b.TIMEDELTA.value = this.frameIndex === 0 ? 0 : delta;
+    b.FRAMEINDEX.value = this.frameIndex;
+    (b.DATE.value as number[])[3] = time;
+    this.lastTime = time;
+    this.records.sync();
+    for (const [name, record] of this.records.events) record.value = this.pressed.has(name);
+    this.pressed.clear();
+    for (const { texture, levels } of this.audioTextures) {
+      const data = texture.image.data as Uint8Array;
+      levels.forEach((band, i) => {
+        const level = bands[band as keyof typeof bands].volume;
+        data.fill(Math.round(255 * Math.min(1, Math.max(0, level))), i * 4, i * 4 + 4);
+      });
+      texture.needsUpdate = true;
+    }
+    super.render();
+    this.frameIndex += 1;
+  }
+
+  override setSize(width: number, height: number): void {
+    this.renderWidth = width;
+    this.renderHeight = height;
+    this.fitTargets(true);
+    this.layer?.setSize(width, height);
+    this.restartHistory();
+    this.frameIndex = 0;
+    this.lastTime = 0;
+  }
+
+  /** Sizes every pass's target from its expressions; the last pass is the output's size. */
+  private fitTargets(always: boolean): void {
+    const variables: Record<string, number> = {
+      WIDTH: this.renderWidth,
+      HEIGHT: this.renderHeight,
+    };
+    for (const key of Object.keys(this.records.glsl)) {
+      const v = this.records.glsl[key].value;
+      if (typeof v === 'number') variables[key] = v;
+      else if (typeof v === 'boolean') variables[key] = v ? 1 : 0;
+    }
+    const limit = this.renderer.capabilities.maxTextureSize;
+    this.isfSteps.forEach((s, i) => {
+      const output = i === this.isfSteps.length - 1;
+      const w = output ? this.renderWidth : targetSide(s.width, variables, this.renderWidth, limit);
+      const h = output
+        ? this.renderHeight
+        : targetSide(s.height, variables, this.renderHeight, limit);
+      if (!always && w === s.size.x && h === s.size.y) return;
+      s.size.set(w, h);
+      s.step.setSize(w, h);
+      s.history?.setSize(w, h);
+      if (!always && s.history) {
+        // A new size starts the persistent buffer empty, as at a resize.
+        clearTargets(this.renderer, [s.history.fbo]);
+      }
+    });
+  }
+
+  override dispose(): void {
+    for (const { texture } of this.audioTextures) texture.dispose();
+    super.dispose();
+  }
+}
+
+/** A class of its own per shader, so that the factory builds it by the shader's name. */
+export function isfEffectClass(
+  program: IsfProgram,
+  images: ReadonlyMap<string, Texture>,
+): EffectClass {
+  return class extends IsfPass {
+    static readonly effectName = program.name;
+    constructor(host: RenderHost) {
+      super(host, program, images);
+    }
+  };
+}

@@ -1,0 +1,56 @@
+import type { WebGLRenderer } from 'three';
+import type { Pass } from '../../engine/Pass';
+
+/** The compiler's first complaint about a stage, with the file's line: "line 7: …". */
+export function firstError(log: string): string | null {
+  for (const raw of log.split('\n')) {
+    const line = raw.trim();
+    if (line === '') continue;
+    const m = /^(?:ERROR|WARNING):\s*\d+:(\d+):\s*(.*)$/.exec(line);
+    if (m) {
+      if (line.startsWith('WARNING')) continue;
+      return `line ${m[1]}: ${m[2]}`;
+    }
+    return line;
+  }
+  return null;
+}
+
+export interface CompileFailure {
+  stage: 'fragment' | 'vertex' | 'program';
+  message: string;
+}
+
+/**
+ * Draws one frame of a new pass and reports the first program that failed to compile or link.
+ * The renderer's own error report is replaced meanwhile.
+ */
+export function checkCompiles(renderer: WebGLRenderer, pass: Pass): CompileFailure | null {
+  let failure: CompileFailure | null = null;
+  const debug = renderer.debug;
+  const saved = debug.onShaderError;
+  const target = renderer.getRenderTarget();
+  debug.onShaderError = (gl, program, vertex, fragment) => {
+    if (failure) return;
+    const fragmentError = firstError(gl.getShaderInfoLog(fragment) ?? '');
+    const vertexError = firstError(gl.getShaderInfoLog(vertex) ?? '');
+    if (fragmentError && !gl.getShaderParameter(fragment, gl.COMPILE_STATUS)) {
+      failure = { stage: 'fragment', message: fragmentError };
+    } else if (vertexError && !gl.getShaderParameter(vertex, gl.COMPILE_STATUS)) {
+      failure = { stage: 'vertex', message: vertexError };
+    } else {
+      failure = {
+        stage: 'program',
+        message: gl.getProgramInfoLog(program)?.trim() || 'link failed',
+      };
+    }
+  };
+  try {
+    pass.setSize(4, 4);
+    void pass.render();
+  } finally {
+    debug.onShaderError = saved;
+    renderer.setRenderTarget(target);
+  }
+  return failure;
+}

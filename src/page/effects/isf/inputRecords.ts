@@ -1,0 +1,172 @@
+import { Color, Vector2, type Texture } from 'three';
+import type { Uniform, UniformMap } from '../../engine/definition';
+import type { IsfInput } from './header';
+import { IsfError } from './header';
+import { INPUT_IMAGE, type IsfProgram } from './translate';
+
+/** How one input's shown record turns into the value its GLSL uniform takes. */
+type Sync = () => void;
+
+/**
+ * The records of one instance: `ui` is what the chain, the sidebar, Mosh, modulators and presets
+ * see (keyed by input name); `glsl` is what the programs read (keyed by uniform name). Floats and
+ * bools are the same objects in both; the other types are converted by `sync`.
+ */
+export interface InputRecords {
+  readonly ui: UniformMap;
+  readonly glsl: UniformMap;
+  /** The GLSL records of the event inputs, true for the one frame after a press. */
+  readonly events: Map<string, Uniform>;
+  /** The GLSL records of the audio inputs, by type. */
+  readonly audio: { name: string; fft: boolean; record: Uniform }[];
+  sync(): void;
+}
+
+const first = (v: number | number[] | undefined): number | undefined =>
+  Array.isArray(v) ? v[0] : v;
+
+function floatRecord(label: string, def: number, min: number, max: number): Uniform {
+  const value = Math.min(max, Math.max(min, def));
+  return { type: 'f', value, name: label, min, max, step: (max - min) / 100, gui: true };
+}
+
+/** The labels and values of a `long`: VALUES and LABELS, else MIN..MAX. */
+function longChoices(file: string, input: IsfInput): { labels: string[]; values: number[] } {
+  let values = input.values;
+  if (!values) {
+    const count = input.labels?.length;
+    if (count) values = Array.from({ length: count }, (_, i) => i);
+    else {
+      const lo = Math.round(first(input.min) ?? 0);
+      const hi = Math.round(first(input.max) ?? lo);
+      values = [];
+      for (let v = lo; v <= hi && values.length < 256; v++) values.push(v);
+    }
+  }
+  if (values.length === 0) throw new IsfError(`${file}: the long "${input.name}" has no values`);
+  const labels = values.map((v, i) => input.labels?.[i] ?? String(v));
+  if (new Set(labels).size !== labels.length) {
+    throw new IsfError(`${file}: the long "${input.name}" has the same label twice`);
+  }
+  return { labels, values };
+}
+
+export function inputRecords(program: IsfProgram, picture: Uniform): InputRecords {
+  const ui: UniformMap = { tDiffuse: picture };
+  const glsl: UniformMap = {};
+  const syncs: Sync[] = [];
+  const events = new Map<string, Uniform>();
+  const audio: InputRecords['audio'] = [];
+  const file = program.file;
+  const claim = (key: string, record: Uniform): void => {
+    if (key in ui) throw new IsfError(`${file}: the parameter "${key}" is used twice`);
+    ui[key] = record;
+  };
+
+  for (const input of program.header.inputs) {
+    const label = input.label ?? input.name;
+    const name = input.name;
+    switch (input.type) {
+      case 'float': {
+        const min = first(input.min) ?? 0;
+        const max = Math.max(min, first(input.max) ?? 1);
+        const record = floatRecord(label, first(input.default as number) ?? min, min, max);
+        claim(name, record);
+        glsl[name] = record;
+        break;
+      }
+      case 'bool': {
+        const d = input.default;
+        const record: Uniform = { type: 'b', value: d === true || d === 1, name: label, gui: true };
+        claim(name, record);
+        glsl[name] = record;
+        break;
+      }
+      case 'long': {
+        const { labels, values } = longChoices(file, input);
+        const d = first(input.default as number);
+        const at = d === undefined ? 0 : Math.max(0, values.indexOf(d));
+        const record: Uniform = { type: 'combo', value: labels[at], name: label, values: labels };
+        record.gui = true;
+        claim(name, record);
+        const out: Uniform = { value: values[at] };
+        glsl[name] = out;
+        syncs.push(() => {
+          const i = labels.indexOf(String(record.value));
+          if (i >= 0) out.value = values[i];
+        });
+        break;
+      }
+      case 'color': {
+        const d = Array.isArray(input.default) ? input.default : [1, 1, 1, 1];
+        const record: Uniform = {
+          type: 'color',
+          value: new Color(d[0] ?? 1, d[1] ?? 1, d[2] ?? 1),
+          name: label,
+          gui: true,
+        };
+        claim(name, record);
+        const out: Uniform = { value: [0, 0, 0, d[3] ?? 1] };
+        glsl[name] = out;
+        syncs.push(() => {
+          const c = record.value;
+          if (c instanceof Color) out.value = [c.r, c.g, c.b, d[3] ?? 1];
+        });
+        break;
+      }
+      case 'point2D': {
+        // Two sliders, so that the point can be moshed, modulated and kept in presets.
+        const d = Array.isArray(input.default) ? input.default : [0, 0];
+        const min = Array.isArray(input.min) ? input.min : [0, 0];
+        const max = Array.isArray(input.max) ? input.max : [1, 1];
+        const x = floatRecord(`${label} X`, d[0] ?? 0, min[0] ?? 0, max[0] ?? 1);
+        const y = floatRecord(`${label} Y`, d[1] ?? 0, min[1] ?? 0, max[1] ?? 1);
+        claim(`${name}_x`, x);
+        claim(`${name}_y`, y);
+        const out: Uniform = { value: new Vector2() };
+        glsl[name] = out;
+        syncs.push(() => (out.value as Vector2).set(Number(x.value), Number(y.value)));
+        break;
+      }
+      case 'event': {
+        claim(name, { type: 'function', name: eventMethod(name), displayName: label, gui: true });
+        const out: Uniform = { value: false };
+        glsl[name] = out;
+        events.set(name, out);
+        break;
+      }
+      case 'image': {
+        if (name === INPUT_IMAGE) {
+          glsl[name] = picture;
+          break;
+        }
+        // Other images show the picture until the file parameter of images is offered.
+        const out: Uniform = { value: null };
+        glsl[name] = out;
+        syncs.push(() => (out.value = picture.value as Texture | null));
+        break;
+      }
+      case 'audio':
+      case 'audioFFT': {
+        const out: Uniform = { value: null };
+        glsl[name] = out;
+        audio.push({ name, fft: input.type === 'audioFFT', record: out });
+        break;
+      }
+    }
+  }
+  return {
+    ui,
+    glsl,
+    events,
+    audio,
+    sync: () => {
+      for (const s of syncs) s();
+    },
+  };
+}
+
+/** The pass method a press of an event's button calls. */
+export function eventMethod(name: string): string {
+  return `isfEvent_${name}`;
+}

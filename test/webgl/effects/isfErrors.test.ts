@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IsfHarness, isf } from './isfHarness';
+
+let h: IsfHarness;
+beforeEach(() => {
+  h = new IsfHarness();
+});
+afterEach(() => h.dispose());
+
+const inputImage = { NAME: 'inputImage', TYPE: 'image' };
+const good = isf(
+  { INPUTS: [inputImage] },
+  'void main() { gl_FragColor = IMG_THIS_PIXEL(inputImage); }\n',
+);
+
+const cases = [
+  {
+    what: 'a header that is not JSON',
+    file: 'broken.fs',
+    text: '/*{ "INPUTS": [ { "NAME": "a", "TYPE": "float" }, ] }*/\nvoid main() {}\n',
+    message: /^broken\.fs: the header is not valid JSON/,
+  },
+  {
+    what: 'an unknown input type',
+    file: 'unknown.fs',
+    text: isf({ INPUTS: [{ NAME: 'x', TYPE: 'float3' }] }, 'void main() {}\n'),
+    message: /^unknown\.fs: input "x" has an unknown TYPE "float3"/,
+  },
+  {
+    what: 'a compile error, with the line of the file',
+    file: 'typo.fs',
+    // The header takes lines 1 to 3; the undeclared name is on line 6.
+    text:
+      '/*{\n  "INPUTS": [{ "NAME": "inputImage", "TYPE": "image" }]\n}*/\nvoid main() {\n' +
+      '  vec4 c = IMG_THIS_PIXEL(inputImage);\n  gl_FragColor = c * undeclaredGain;\n}\n',
+    message: /^typo\.fs: line 6: .*undeclaredGain/,
+  },
+  {
+    what: 'a compile error in the vertex stage',
+    file: 'vert.fs',
+    vs: 'void main() {\n  isf_vertShaderInit();\n  gl_Position.x += nothingHere;\n}\n',
+    text: good,
+    message: /^vert\.vs: line 3: .*nothingHere/,
+  },
+  {
+    what: 'an input under a name the engine keeps for itself',
+    file: 'reserved.fs',
+    text: isf({ INPUTS: [{ NAME: 'time', TYPE: 'float' }] }, 'void main() {}\n'),
+    message: /^reserved\.fs: the input name "time" is reserved/,
+  },
+  {
+    what: 'a missing IMPORTED image',
+    file: 'noimage.fs',
+    text: isf({ INPUTS: [], IMPORTED: { pic: { PATH: 'gone.png' } } }, 'void main() {}\n'),
+    message: /^noimage\.fs: the image "gone\.png" is missing/,
+  },
+];
+
+describe('ISF files that cannot be used', () => {
+  it.each(cases)('$what: a message naming the file, and nothing added', async (c) => {
+    h.folder.put(c.file, c.text, c.vs ?? null);
+    h.folder.put('good.fs', good);
+    await h.library.scan();
+    expect(h.library.messages.get(c.file)).toMatch(c.message);
+    const name = c.file.slice(0, -3);
+    expect(h.host.fx.factory.choices()).not.toContain(name);
+    expect(h.host.fx.addPass(name)).toBeUndefined();
+    // The other files are read and offered as usual.
+    expect(h.library.messages.has('good.fs')).toBe(false);
+    expect(h.host.fx.factory.choices()).toContain('good');
+  });
+
+  it('keeps the last good version when a file breaks, and offers the mended file', async () => {
+    await h.load({ 'fx.fs': good });
+    h.folder.put('fx.fs', 'not a shader');
+    await h.library.scan();
+    expect(h.library.messages.get('fx.fs')).toMatch(/^fx\.fs: no JSON header/);
+    expect(h.host.fx.factory.choices()).toContain('fx');
+    h.folder.put('fx.fs', good);
+    await h.library.scan();
+    expect(h.library.messages.size).toBe(0);
+  });
+
+  it('refuses a file named like a built-in effect', async () => {
+    await h.load({ 'Feedback.fs': good });
+    expect(h.library.messages.get('Feedback.fs')).toMatch(/already the name of an effect/);
+    expect(h.host.fx.factory.choices().filter((n) => n === 'Feedback')).toHaveLength(1);
+  });
+});
