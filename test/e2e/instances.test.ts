@@ -1,14 +1,12 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { runRender, type RenderRun } from '../helpers/renderRun';
 import { makeClip, probeOutput } from './exportMedia';
 import { loadMedia, waitForExportScreen } from './exportPage';
-
-const root = join(import.meta.dirname, '..', '..');
 
 // Every process of this file shares one temporary folder and one user-data folder, as the
 // processes of one user do: the window, renders in a terminal, more renders beside them.
@@ -18,23 +16,8 @@ let userData: string;
 const shared = (): Record<string, string> => ({ TMPDIR: tmp, ZORVEX_USER_DATA: userData });
 const media = (name: string): string => join(base, name);
 
-interface Run {
-  code: number | null;
-  out: string;
-}
-
-function render(files: string[], out: string): Promise<Run> {
-  return new Promise((resolve) => {
-    const proc = spawn(
-      process.execPath,
-      [join(root, 'bin', 'zorvex.js'), 'render', ...files, '--out', out],
-      { env: { ...process.env, ...shared() }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let text = '';
-    proc.stdout.on('data', (d: Buffer) => (text += d.toString()));
-    proc.stderr.on('data', (d: Buffer) => (text += d.toString()));
-    proc.once('exit', (code) => resolve({ code, out: text }));
-  });
+function render(files: string[], out: string): Promise<RenderRun> {
+  return runRender([...files, '--out', out], base, shared());
 }
 
 function gif(path: string, hue: number): void {

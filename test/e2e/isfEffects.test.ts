@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runRender, type RenderRun } from '../helpers/renderRun';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
 import { chooseMenu } from './screenPage';
@@ -16,7 +16,6 @@ import {
 } from './exportPage';
 import { decodeAll, MODULATOR } from './modulationMedia';
 
-const root = join(import.meta.dirname, '..', '..');
 const W = 160;
 const H = 120;
 
@@ -102,20 +101,10 @@ async function exportFrames(): Promise<Buffer[]> {
 }
 
 /** Runs `zorvex render …` with user data of its own holding the shaders. */
-function render(args: string[]): Promise<{ code: number | null; out: string }> {
-  const base = mkdtempSync(join(dir, 'run-'));
-  mkdirSync(join(base, 'tmp'));
-  writeShaders(join(base, 'data'));
-  return new Promise((resolve) => {
-    const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js'), 'render', ...args], {
-      env: { ...process.env, TMPDIR: join(base, 'tmp'), ZORVEX_USER_DATA: join(base, 'data') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    proc.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    proc.once('exit', (code) => resolve({ code, out }));
-  });
+function render(args: string[]): Promise<RenderRun> {
+  const data = join(mkdtempSync(join(dir, 'data-')), 'data');
+  writeShaders(data);
+  return runRender(args, dir, { ZORVEX_USER_DATA: data });
 }
 
 const centre = (frame: Uint8Array) => meanColour(frame, W, { x: 20, y: 20, w: W - 40, h: H - 40 });

@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
-  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -11,6 +9,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runRender } from '../helpers/renderRun';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
@@ -29,7 +28,6 @@ import {
 import { decodeAll, leftIsRed, makeBands, modulatePixelate } from './modulationMedia';
 import { chooseMenu } from './screenPage';
 
-const root = join(import.meta.dirname, '..', '..');
 let host: RunningHost;
 let dir: string;
 let presets: string;
@@ -61,21 +59,7 @@ function shownPresets(): Promise<string[]> {
     .evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
 }
 
-/** `zorvex render …` with its own temporary folder and user data. */
-function render(args: string[]): Promise<{ code: number | null; out: string }> {
-  const base = mkdtempSync(join(dir, 'run-'));
-  mkdirSync(join(base, 'tmp'));
-  return new Promise((resolve) => {
-    const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js'), 'render', ...args], {
-      env: { ...process.env, TMPDIR: join(base, 'tmp'), ZORVEX_USER_DATA: join(base, 'data') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    proc.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    proc.once('exit', (code) => resolve({ code, out }));
-  });
-}
+const render = (args: string[]) => runRender(args, dir);
 
 const PROTO =
   '- name: Pixelate\n  uniqueName: __proto__\n  enabled: true\n  locked: false\n  uniforms:\n' +
@@ -208,7 +192,10 @@ describe('presets in the window', () => {
     await menuItem('next-preset');
     await list().selectOption('c');
     await expect.poll(() => list().inputValue()).toBe('A');
-    expect((await stack()).record).toEqual(during.record);
+    // The same stack (modulated values move with the export's frames).
+    expect(steady((await stack()).record, during.modulators)).toEqual(
+      steady(during.record, during.modulators),
+    );
     await exportEnded(page());
     expect(decodeAll(onlyFile(out))).toHaveLength(120);
   });

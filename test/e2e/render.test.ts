@@ -1,30 +1,15 @@
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runRender } from '../helpers/renderRun';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { streamFields } from '../unit/media/loading/fixtures';
 import { decodeFrame, makeClip, makePicture, meanColour, probeOutput } from './exportMedia';
 
-const root = join(import.meta.dirname, '..', '..');
 let dir: string;
 const media = (name: string): string => join(dir, name);
 
-/** Runs `zorvex render …` to its end with a temporary folder and user data of its own. */
-function render(args: string[]): Promise<{ code: number | null; out: string }> {
-  const base = mkdtempSync(join(dir, 'run-'));
-  mkdirSync(join(base, 'tmp'));
-  return new Promise((resolve) => {
-    const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js'), 'render', ...args], {
-      env: { ...process.env, TMPDIR: join(base, 'tmp'), ZORVEX_USER_DATA: join(base, 'data') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    proc.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    proc.once('exit', (code) => resolve({ code, out }));
-  });
-}
+const render = (args: string[]) => runRender(args, dir);
 
 function outputFolder(): string {
   return mkdtempSync(join(dir, 'out-'));

@@ -2,15 +2,14 @@
  * `zorvex render` of inputs whose frames are not evenly spread over their container's length:
  * the decoded time stamps decide which input frame each output frame shows.
  */
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runRender } from '../helpers/renderRun';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { decodeFrame, probeOutput } from './exportMedia';
 
-const root = join(import.meta.dirname, '..', '..');
 let dir: string;
 const media = (name: string): string => join(dir, name);
 const W = 160;
@@ -36,20 +35,7 @@ function shownTime(frame: Uint8Array, speed: number): number {
   return (sum / n - 7.5) / speed;
 }
 
-function render(args: string[]): Promise<{ code: number | null; out: string }> {
-  const base = mkdtempSync(join(dir, 'run-'));
-  mkdirSync(join(base, 'tmp'));
-  return new Promise((resolve) => {
-    const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js'), 'render', ...args], {
-      env: { ...process.env, TMPDIR: join(base, 'tmp'), ZORVEX_USER_DATA: join(base, 'data') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    proc.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    proc.once('exit', (code) => resolve({ code, out }));
-  });
-}
+const render = (args: string[]) => runRender(args, dir);
 
 async function exportOf(
   input: string,
