@@ -16,7 +16,7 @@ import type { Locator, Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
 import { startXvfb, type VirtualDisplay } from '../helpers/xvfb';
 import { decodeFrame, makeClip, meanColour, probeOutput } from './exportMedia';
-import { chooseMenu, dropFile } from './screenPage';
+import { canvasPicture, chooseMenu, dropFile } from './screenPage';
 
 /** Where the screenshots of this run go (looked at by hand; kept after the run). */
 const SHOTS = process.env.ZORVEX_SHOTS ?? join(tmpdir(), 'zorvex-first-use-shots');
@@ -264,12 +264,20 @@ describe('the window as a new user meets it', () => {
         })
         .toBe(true);
       expect(near(await bottom(page()), BLUE)).toBe(true);
-      // Mosh still draws into the canvas that came back.
+      // Mosh still draws into the canvas that came back: the picture changes. (A draw may
+      // happen to leave this small picture as it was; another one will not.)
       await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      await page().keyboard.press(' ');
-      await expect
-        .poll(async () => (await canvasPixel(page(), 160, 60)).slice(0, 3).some((v) => v > 0))
-        .toBe(true);
+      const before = await canvasPicture(page());
+      let changed = false;
+      for (let draw = 0; draw < 5 && !changed; draw++) {
+        await page().keyboard.press(' ');
+        const until = Date.now() + 3000;
+        while (!changed && Date.now() < until) {
+          changed = (await canvasPicture(page())) !== before;
+          if (!changed) await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+      expect(changed).toBe(true);
       await chooseMenu(page(), 'Effects/Disable All Effects');
     }
   });
