@@ -64,14 +64,14 @@ const ops = {
     });
   },
 
-  /** Completes once the encoder has taken the frame's bytes (at once if it has exited). */
+  /**
+   * Completes once the encoder has taken this frame's bytes (at once if it has exited). Calls
+   * may overlap: each completes on its own write, and frames reach the encoder in call order.
+   */
   writeFrame([bytes]: [Uint8Array]): Promise<void> {
     const run = running();
     if (!(bytes instanceof Uint8Array)) throw new Error('writeFrame needs the frame bytes');
-    return new Promise((resolve) => {
-      run.once('wrote', () => resolve());
-      run.emit('write', bytes);
-    });
+    return run.writeBytes(bytes);
   },
 
   /** Closes the encoder's input; it then finishes the file and exits. */
