@@ -26,7 +26,7 @@ export type ClockState = Pick<
 /** The parts of RenderHost the clock drives. */
 export interface ClockHost {
   readonly input: { readonly sourceReady: boolean };
-  readonly fx: { update(phase: number, outputMode: OutputMode): unknown };
+  readonly fx: { update(phase: number, outputMode: OutputMode, exporting?: boolean): unknown };
 }
 
 /** The main screen as the clock sees it; `host` is read at every tick. */
@@ -127,7 +127,8 @@ export class FrameClock {
     }
 
     this.bus.emit('tick', this.phase, this.progress, this.loopDuration);
-    await screen.host?.fx.update(this.phase, s.outputMode);
+    // Frames rendered while processing are an export's: its screen refresh is a slow one.
+    await screen.host?.fx.update(this.phase, s.outputMode, this.processing);
   }
 
   /** Registers one tap; returns the tempo text once a run has two taps. */
