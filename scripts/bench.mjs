@@ -260,7 +260,9 @@ try {
   const builders = await argumentBuilders();
   const a = await best(() => ffmpegAlone(builders));
   const b = await best(() => zorvexRender('plain'));
-  const c = await best(() => zorvexRender('geometric', presetYaml(GEOMETRIC)));
+  const c = process.argv.includes('--plain')
+    ? b
+    : await best(() => zorvexRender('geometric', presetYaml(GEOMETRIC)));
   const line = (label, r) =>
     console.log(
       `${label.padEnd(44)} ${fps(r).toFixed(1).padStart(7)} fps  (${r.frames} frames in ${Math.round(r.ms)} ms` +
