@@ -105,11 +105,8 @@ export function registerWorkerOps(register: RegisterOp): void {
       return (w.handle.call as (op: string, ...a: unknown[]) => Promise<unknown>)(op, ...list);
     const frame = await w.inbox.take();
     try {
-      return await (w.handle.call as (op: string, ...a: unknown[]) => Promise<unknown>)(
-        op,
-        ...list,
-        frame.bytes,
-      );
+      // Each frame has memory of its own (see the bridge session): it moves, uncopied.
+      return await w.handle.callMoving(op, list, frame.bytes);
     } finally {
       frame.consumed();
     }
