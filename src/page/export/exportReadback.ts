@@ -20,12 +20,12 @@ interface Slot {
 }
 
 /**
- * Reads the export copy back from the GPU, always into the one export buffer, frames delivered
- * in the order they were read. By default a blocking read: measured against the asynchronous
- * one (a pixel-pack buffer whose fence is looked at between tasks), it was as fast or faster,
- * since a fence's state only changes between tasks and a timer waits 1-4 ms at the least,
- * while polling through messages kept the page busy and was slower still. The asynchronous
- * read (WebGL 2) stays for GPUs on which it pays.
+ * Reads the export copy back from the GPU. With WebGL 2 the pixels of a frame travel through a
+ * pixel-pack buffer while the next frame is drawn, and frames are delivered in the order they
+ * were read, always into the one export buffer. Measured in whole exports on SwiftShader, this
+ * beats a blocking read (which stops the page until the GPU has caught up) and beats polling
+ * the fence through messages between tasks (which keeps the page thread spinning); a fence's
+ * state changes only between tasks, so it is looked at on a short timer.
  */
 export class ExportReadback {
   private readonly gl: WebGL2RenderingContext | null;
@@ -38,7 +38,7 @@ export class ExportReadback {
     private readonly host: ReadbackHost,
     /** The one buffer every frame is read into: render width × height × 4 bytes. */
     readonly buffer: Uint8Array,
-    asynchronous = false,
+    asynchronous = true,
   ) {
     const gl = host.renderer.getContext();
     this.gl =
