@@ -5,11 +5,19 @@
 // encode, render + read-back), the pipeline efficiency (export fps / the slowest stage alone)
 // and the peak memory of the host, the page and all browser processes.
 // Options: --width N --height N (one size only) --seconds S --runs N (best of N) --plain (no
-// effect only) --keep (keep the folder).
+// effect only) --no-render-alone (skip timing the render in the page) --keep (keep the folder).
 // `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
 // the table to docs/effect-costs.md.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -30,6 +38,7 @@ const FPS = 30;
 const SECONDS = Number(arg('seconds', 10));
 const RUNS = Number(arg('runs', 1));
 const FRAMES = FPS * SECONDS;
+const STAGES = !process.argv.includes('--no-render-alone');
 const GEOMETRIC = ['Mirror', 'Tile', 'Wobble', 'Bulge', 'Kaleido'];
 let WIDTH = SIZES[0][0];
 let HEIGHT = SIZES[0][1];
@@ -152,18 +161,23 @@ async function decodeAlone(builders) {
   return { ms: performance.now() - started, frames: bytes / (WIDTH * HEIGHT * 4) };
 }
 
-/** Encoding alone: the writer's ffmpeg fed from frames decoded beforehand and held in memory. */
+/** Encoding alone: the writer's ffmpeg fed from frames decoded beforehand into a file. */
 async function encodeAlone(builders) {
   const out = join(work, 'encode-alone.mp4');
+  const raw = join(work, 'frames.rgba');
   const { readArgs, writeArgs } = pipeArgs(builders, out);
-  const raw = execFileSync('ffmpeg', ['-v', 'error', ...readArgs], { maxBuffer: 1 << 31 });
-  const started = performance.now();
-  const writer = spawn('ffmpeg', ['-v', 'error', ...writeArgs], {
-    stdio: ['pipe', 'ignore', 'inherit'],
-  });
-  writer.stdin.end(raw);
-  await exited(writer, 'encoding');
-  return { ms: performance.now() - started, frames: countFrames(out) };
+  execFileSync('ffmpeg', ['-v', 'error', ...readArgs.slice(0, -1), '-y', raw]);
+  try {
+    const started = performance.now();
+    const writer = spawn('ffmpeg', ['-v', 'error', ...writeArgs], {
+      stdio: ['pipe', 'ignore', 'inherit'],
+    });
+    createReadStream(raw, { highWaterMark: 1 << 23 }).pipe(writer.stdin);
+    await exited(writer, 'encoding');
+    return { ms: performance.now() - started, frames: countFrames(out) };
+  } finally {
+    rmSync(raw, { force: true });
+  }
 }
 
 function countFrames(path) {
@@ -359,9 +373,10 @@ async function benchSize(builders) {
   for (const c of cases) {
     const preset = c.stack.length > 0 ? presetYaml(c.stack) : undefined;
     const r = await best(() => zorvexRender(c.name, preset));
-    const render = await renderAlone(c.name, c.stack);
+    // Builds from before the page could time a stack give no render figure.
+    const render = STAGES ? await renderAlone(c.name, c.stack) : { ms: Number.NaN };
     const renderFps = 1000 / render.ms;
-    const slowest = Math.min(fps(decode), fps(encode), renderFps);
+    const slowest = Math.min(fps(decode), fps(encode), STAGES ? renderFps : Infinity);
     console.log(`zorvex render, ${c.label}`);
     console.log(
       `  export phase ${col(fps(r))} fps (${(fps(r) / fps(pipe)).toFixed(2)} of the pipe); ` +
