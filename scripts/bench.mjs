@@ -1,9 +1,23 @@
-// Export throughput: ffmpeg decoding and encoding on its own, against `zorvex render` with no
-// effect and with five geometric effects, for a generated 1280x720 30 fps 10 s clip with sound.
-// Prints frames per second, the ratios, and the peak memory of the host and the page.
-// Options: --width N --height N --seconds S --runs N (best of N), --keep (keep the folder).
+// Export throughput, for generated 30 fps clips with sound at 1280x720 and 1920x1080: ffmpeg
+// decoding piped into ffmpeg encoding with the writer's own arguments ("the pipe"), against
+// `zorvex render` with no effect and with five geometric effects. Prints frames per second of
+// the export phase and of the whole process, the ratios to the pipe, each stage alone (decode,
+// encode, render + read-back), the pipeline efficiency (export fps / the slowest stage alone)
+// and the peak memory of the host, the page and all browser processes.
+// Options: --width N --height N (one size only) --seconds S --runs N (best of N) --plain (no
+// effect only) --no-render-alone (skip timing the render in the page) --keep (keep the folder).
+// `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
+// the table to docs/effect-costs.md.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,16 +28,23 @@ const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : fallback;
 };
-const WIDTH = Number(arg('width', 1280));
-const HEIGHT = Number(arg('height', 720));
+const SIZES = process.argv.includes('--width')
+  ? [[Number(arg('width', 1280)), Number(arg('height', 720))]]
+  : [
+      [1280, 720],
+      [1920, 1080],
+    ];
 const FPS = 30;
 const SECONDS = Number(arg('seconds', 10));
 const RUNS = Number(arg('runs', 1));
 const FRAMES = FPS * SECONDS;
+const STAGES = !process.argv.includes('--no-render-alone');
 const GEOMETRIC = ['Mirror', 'Tile', 'Wobble', 'Bulge', 'Kaleido'];
+let WIDTH = SIZES[0][0];
+let HEIGHT = SIZES[0][1];
 
 const work = mkdtempSync(join(tmpdir(), 'zorvex-bench-'));
-const clip = join(work, 'bench.mp4');
+let clip = join(work, 'bench.mp4');
 
 /** The reader's and the writer's own argument lists, from their sources. */
 async function argumentBuilders() {
@@ -71,9 +92,8 @@ function makeClip() {
   ]);
 }
 
-/** (a) ffmpeg decoding to raw RGBA, piped into ffmpeg encoding with the writer's arguments. */
-async function ffmpegAlone({ buildReadArgs, buildWriteArgs }) {
-  const out = join(work, 'ffmpeg-alone.mp4');
+/** The reader's and the writer's argument lists for the current clip. */
+function pipeArgs({ buildReadArgs, buildWriteArgs }, out) {
   const readArgs = buildReadArgs({
     videoPath: clip,
     inFrameIdx: 0,
@@ -102,6 +122,20 @@ async function ffmpegAlone({ buildReadArgs, buildWriteArgs }) {
     },
     SECONDS,
   );
+  return { readArgs, writeArgs };
+}
+
+const exited = (proc, what) =>
+  new Promise((resolve, reject) =>
+    proc.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${what} failed (${code})`)),
+    ),
+  );
+
+/** The pipe: ffmpeg decoding to raw RGBA, piped into ffmpeg encoding with the writer's arguments. */
+async function ffmpegAlone(builders) {
+  const out = join(work, 'ffmpeg-alone.mp4');
+  const { readArgs, writeArgs } = pipeArgs(builders, out);
   const started = performance.now();
   const reader = spawn('ffmpeg', ['-v', 'error', ...readArgs], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -110,9 +144,40 @@ async function ffmpegAlone({ buildReadArgs, buildWriteArgs }) {
     stdio: ['pipe', 'ignore', 'inherit'],
   });
   reader.stdout.pipe(writer.stdin);
-  const code = await new Promise((resolve) => writer.once('exit', resolve));
-  if (code !== 0) throw new Error(`the ffmpeg pipe failed (${code})`);
+  await exited(writer, 'the ffmpeg pipe');
   return { ms: performance.now() - started, frames: countFrames(out) };
+}
+
+/** Decoding alone: the reader's ffmpeg, its frames thrown away as they come. */
+async function decodeAlone(builders) {
+  const { readArgs } = pipeArgs(builders, join(work, 'unused.mp4'));
+  const started = performance.now();
+  const reader = spawn('ffmpeg', ['-v', 'error', ...readArgs], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let bytes = 0;
+  reader.stdout.on('data', (d) => (bytes += d.length));
+  await exited(reader, 'decoding');
+  return { ms: performance.now() - started, frames: bytes / (WIDTH * HEIGHT * 4) };
+}
+
+/** Encoding alone: the writer's ffmpeg fed from frames decoded beforehand into a file. */
+async function encodeAlone(builders) {
+  const out = join(work, 'encode-alone.mp4');
+  const raw = join(work, 'frames.rgba');
+  const { readArgs, writeArgs } = pipeArgs(builders, out);
+  execFileSync('ffmpeg', ['-v', 'error', ...readArgs.slice(0, -1), '-y', raw]);
+  try {
+    const started = performance.now();
+    const writer = spawn('ffmpeg', ['-v', 'error', ...writeArgs], {
+      stdio: ['pipe', 'ignore', 'inherit'],
+    });
+    createReadStream(raw, { highWaterMark: 1 << 23 }).pipe(writer.stdin);
+    await exited(writer, 'encoding');
+    return { ms: performance.now() - started, frames: countFrames(out) };
+  } finally {
+    rmSync(raw, { force: true });
+  }
 }
 
 function countFrames(path) {
@@ -140,7 +205,9 @@ function countFrames(path) {
 class MemoryWatch {
   constructor(pid) {
     this.pid = pid;
-    this.peaks = { host: 0, page: 0, gpu: 0 };
+    this.peaks = { host: 0, page: 0, gpu: 0, browser: 0 };
+    /** Each browser process's own peak; their sum is the browser's. */
+    this.browserPeaks = new Map();
     this.timer = setInterval(() => this.sample(), 100);
   }
 
@@ -181,6 +248,9 @@ class MemoryWatch {
                 ? 'gpu'
                 : null;
         if (role) this.peaks[role] = Math.max(this.peaks[role], hwm);
+        if (pid !== this.pid && /chrom/i.test(cmd.split('\0')[0])) {
+          this.browserPeaks.set(pid, Math.max(this.browserPeaks.get(pid) ?? 0, hwm));
+        }
       } catch {
         // gone
       }
@@ -189,6 +259,7 @@ class MemoryWatch {
 
   stop() {
     clearInterval(this.timer);
+    for (const hwm of this.browserPeaks.values()) this.peaks.browser += hwm;
     return this.peaks;
   }
 }
@@ -197,20 +268,20 @@ class MemoryWatch {
  * (b), (c): `zorvex render`. The export's own time runs from the host's "Sleep blocker started"
  * (the export has begun) to the file's result line; the whole command's time is given beside it.
  */
-async function zorvexRender(name, preset) {
+async function zorvexRender(name, preset, { env = {}, extra = [] } = {}) {
   const base = join(work, name);
   const out = join(base, 'out');
   const tmp = join(base, 'tmp');
   mkdirSync(out, { recursive: true });
   mkdirSync(tmp, { recursive: true });
-  const args = [join(root, 'bin', 'zorvex.js'), 'render', clip, '--out', out];
+  const args = [join(root, 'bin', 'zorvex.js'), 'render', clip, '--out', out, ...extra];
   if (preset) {
     writeFileSync(join(base, 'preset.yml'), preset);
     args.push('--preset', join(base, 'preset.yml'));
   }
   const started = performance.now();
   const proc = spawn(process.execPath, args, {
-    env: { ...process.env, TMPDIR: tmp, ZORVEX_USER_DATA: join(base, 'user-data') },
+    env: { ...process.env, TMPDIR: tmp, ZORVEX_USER_DATA: join(base, 'user-data'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -231,7 +302,13 @@ async function zorvexRender(name, preset) {
     throw new Error(`zorvex render exited with ${code}:\n${output}`);
   }
   const file = readdirSync(out)[0];
-  return { ms: exportEnd - exportStart, totalMs, frames: countFrames(join(out, file)), peaks };
+  return {
+    ms: exportEnd - exportStart,
+    totalMs,
+    frames: countFrames(join(out, file)),
+    peaks,
+    output,
+  };
 }
 
 function presetYaml(names) {
@@ -244,6 +321,7 @@ function presetYaml(names) {
 }
 
 const fps = (r) => (r.frames / r.ms) * 1000;
+const wholeFps = (r) => (r.frames / r.totalMs) * 1000;
 const mb = (bytes) => `${Math.round(bytes / 1048576)} MiB`;
 const best = async (run) => {
   let top = null;
@@ -254,31 +332,109 @@ const best = async (run) => {
   return top;
 };
 
-try {
-  console.log(`Clip: ${WIDTH}x${HEIGHT}, ${FPS} fps, ${SECONDS} s with sound (${FRAMES} frames)`);
+/** Lines "<tag>\t<name>\t<ms>" the page logged. */
+function loggedCosts(output, tag) {
+  const costs = [];
+  for (const line of output.split('\n')) {
+    const m = new RegExp(`^${tag}\t(.*)\t([\\d.]+)$`).exec(line.trim());
+    if (m) costs.push({ name: m[1], ms: Number(m[2]) });
+  }
+  return costs;
+}
+
+/** Render + read-back of a stack alone, timed in the page, in ms per frame. */
+async function renderAlone(name, stack) {
+  const r = await zorvexRender(`${name}-alone`, null, {
+    env: { ZORVEX_BENCH_STACK: `${WIDTH}x${HEIGHT}:${stack.join(',')}` },
+    extra: ['--duration', '0.2'],
+  });
+  const cost = loggedCosts(r.output, 'stack-cost')[0];
+  if (!cost) throw new Error('the page logged no stack cost:\n' + r.output);
+  return { ms: cost.ms, frames: 1 };
+}
+
+async function benchSize(builders) {
+  clip = join(work, `bench-${WIDTH}x${HEIGHT}.mp4`);
+  console.log(`\nClip: ${WIDTH}x${HEIGHT}, ${FPS} fps, ${SECONDS} s with sound (${FRAMES} frames)`);
   makeClip();
-  const builders = await argumentBuilders();
-  const a = await best(() => ffmpegAlone(builders));
-  const b = await best(() => zorvexRender('plain'));
-  const c = await best(() => zorvexRender('geometric', presetYaml(GEOMETRIC)));
-  const line = (label, r) =>
+  const pipe = await best(() => ffmpegAlone(builders));
+  const decode = await best(() => decodeAlone(builders));
+  const encode = await best(() => encodeAlone(builders));
+  const cases = [
+    { label: 'no effect', name: 'plain', stack: [] },
+    ...(process.argv.includes('--plain')
+      ? []
+      : [{ label: GEOMETRIC.join(', '), name: 'geometric', stack: GEOMETRIC }]),
+  ];
+  const col = (x) => x.toFixed(1).padStart(7);
+  console.log(`${'the pipe (ffmpeg decode | ffmpeg encode)'.padEnd(52)} ${col(fps(pipe))} fps`);
+  console.log(`${'  decode alone'.padEnd(52)} ${col(fps(decode))} fps`);
+  console.log(`${'  encode alone'.padEnd(52)} ${col(fps(encode))} fps`);
+  for (const c of cases) {
+    const preset = c.stack.length > 0 ? presetYaml(c.stack) : undefined;
+    const r = await best(() => zorvexRender(c.name, preset));
+    // Builds from before the page could time a stack give no render figure.
+    const render = STAGES ? await renderAlone(c.name, c.stack) : { ms: Number.NaN };
+    const renderFps = 1000 / render.ms;
+    const slowest = Math.min(fps(decode), fps(encode), STAGES ? renderFps : Infinity);
+    console.log(`zorvex render, ${c.label}`);
     console.log(
-      `${label.padEnd(44)} ${fps(r).toFixed(1).padStart(7)} fps  (${r.frames} frames in ${Math.round(r.ms)} ms` +
-        (r.totalMs ? `; whole command ${Math.round(r.totalMs)} ms` : '') +
-        ')',
+      `  export phase ${col(fps(r))} fps (${(fps(r) / fps(pipe)).toFixed(2)} of the pipe); ` +
+        `whole process ${col(wholeFps(r))} fps (${(wholeFps(r) / fps(pipe)).toFixed(2)}); ` +
+        `${r.frames} frames`,
     );
-  line('(a) ffmpeg decode | ffmpeg encode', a);
-  line('(b) zorvex render, no effect', b);
-  line(`(c) zorvex render, ${GEOMETRIC.join(', ')}`, c);
-  console.log(`b/a = ${(fps(b) / fps(a)).toFixed(2)}   (goal >= 0.85)`);
-  console.log(`c/a = ${(fps(c) / fps(a)).toFixed(2)}   (goal >= 0.6)`);
-  for (const [label, r] of [
-    ['(b)', b],
-    ['(c)', c],
-  ]) {
     console.log(
-      `${label} peak memory: host ${mb(r.peaks.host)}, page ${mb(r.peaks.page)}, GPU process ${mb(r.peaks.gpu)}`,
+      `  render + read-back alone ${col(renderFps)} fps; efficiency ${(fps(r) / slowest).toFixed(2)} ` +
+        `(export fps / slowest stage alone, goal >= 0.9)`,
     );
+    console.log(
+      `  peak memory: host ${mb(r.peaks.host)}, page ${mb(r.peaks.page)}, GPU process ${mb(r.peaks.gpu)}, ` +
+        `all browser processes ${mb(r.peaks.browser)}; host + page ${mb(r.peaks.host + r.peaks.page)}`,
+    );
+  }
+}
+
+/** Times every registered effect alone at 1280x720 and writes docs/effect-costs.md. */
+async function benchEffects() {
+  WIDTH = 1280;
+  HEIGHT = 720;
+  clip = join(work, 'bench-effects.mp4');
+  makeClip();
+  const r = await zorvexRender('effects', null, {
+    env: { ZORVEX_BENCH_EFFECTS: '1' },
+    extra: ['--duration', '0.2'],
+  });
+  const costs = loggedCosts(r.output, 'effect-cost').sort((x, y) => y.ms - x.ms);
+  if (costs.length === 0) throw new Error('the page logged no effect costs:\n' + r.output);
+  const lines = [
+    '# Effect costs',
+    '',
+    'Milliseconds per frame that each effect adds on its own, rendering 1280 × 720 frames in',
+    'the page (written by `npm run bench -- --effects`; the figures depend on the machine and',
+    'its GPU, and were taken with SwiftShader, software WebGL on the CPU). Heavier effects',
+    'slow the preview and the export; compare the figures with one another rather than with',
+    'another machine.',
+    '',
+    '| Effect | ms per frame |',
+    '|---|---:|',
+    ...costs.map((c) => `| ${c.name} | ${c.ms.toFixed(2)} |`),
+    '',
+  ];
+  writeFileSync(join(root, 'docs', 'effect-costs.md'), lines.join('\n'));
+  for (const c of costs) console.log(`${c.name.padEnd(20)} ${c.ms.toFixed(2).padStart(8)} ms`);
+  console.log(`Written to docs/effect-costs.md (${costs.length} effects)`);
+}
+
+try {
+  if (process.argv.includes('--effects')) {
+    await benchEffects();
+  } else {
+    const builders = await argumentBuilders();
+    for (const [w, h] of SIZES) {
+      WIDTH = w;
+      HEIGHT = h;
+      await benchSize(builders);
+    }
   }
 } finally {
   if (process.argv.includes('--keep')) console.log(`Kept ${work}`);

@@ -218,6 +218,8 @@ export class Application {
       version: this.version,
       platform: process.platform,
       headless: this.opts.headless,
+      benchEffects: this.opts.headless && process.env.ZORVEX_BENCH_EFFECTS === '1',
+      benchStack: this.opts.headless ? (process.env.ZORVEX_BENCH_STACK ?? null) : null,
       userDataDir: paths.userDataDir(),
       desktopDir: paths.desktopDir(),
       videosDir: userFolder('VIDEOS'),

@@ -6,6 +6,10 @@ export interface AppInfo {
   platform: string;
   /** True when the page runs in headless Chromium (command line, tests). */
   headless: boolean;
+  /** A headless page times every effect at start-up (the benchmark asks with ZORVEX_BENCH_EFFECTS=1). */
+  benchEffects?: boolean;
+  /** "<width>x<height>:<effect,…>": a stack whose render + read-back the page times (benchmark). */
+  benchStack?: string | null;
   userDataDir: string;
   desktopDir: string;
   videosDir: string;

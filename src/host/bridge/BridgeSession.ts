@@ -115,7 +115,12 @@ export class BridgeSession {
 
   private receiveBinary(frame: Buffer): void {
     const { stream, payload } = decodeBinary(frame);
-    const buf = Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength);
+    // A handler may hand the bytes on to a thread by moving their memory; that needs memory of
+    // their own, which a large message has, and a small one sharing a socket chunk gets here.
+    const owned = frame.byteOffset === 0 && frame.buffer.byteLength === frame.byteLength;
+    const buf = owned
+      ? Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength)
+      : Buffer.from(payload);
     if (!this.binaryHandlers.has(stream)) {
       const q = this.pendingBinary.get(stream) ?? [];
       q.push(buf);
@@ -129,6 +134,8 @@ export class BridgeSession {
   private readonly chains = new Map<number, Promise<void>>();
   private deliver(stream: number, payload: Buffer): Promise<void> {
     const prev = this.chains.get(stream) ?? Promise.resolve();
+    // Counted now: a handler that moves the bytes to a thread leaves them empty here.
+    const bytes = payload.byteLength;
     const next = prev.then(async () => {
       const handler = this.binaryHandlers.get(stream);
       try {
@@ -136,7 +143,7 @@ export class BridgeSession {
       } catch (err) {
         console.warn(`Stream ${stream} handler failed:`, err);
       }
-      const ack: AckMessage = { t: 'ack', stream, bytes: payload.byteLength };
+      const ack: AckMessage = { t: 'ack', stream, bytes };
       this.send(ack);
     });
     this.chains.set(stream, next);

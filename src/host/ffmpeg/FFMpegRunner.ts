@@ -154,13 +154,28 @@ export class FFMpegRunner extends EventEmitter<RunnerEventMap> {
     queueMicrotask(() => this.emit(event));
   }
 
+  /**
+   * Writes bytes to standard input and settles when the operating system has accepted these
+   * bytes (or at the exit): each write completes on its own, so several may be in flight.
+   */
+  writeBytes(bytes: Uint8Array): Promise<void> {
+    return new Promise((resolve) => this.writeThen(bytes, resolve));
+  }
+
   private write(bytes: Uint8Array): void {
+    this.writeThen(bytes, () => this.emit('wrote'));
+  }
+
+  private writeThen(bytes: Uint8Array, done: () => void): void {
     const stdin = this.child?.stdin;
     if (this.exited || !stdin || stdin.destroyed || stdin.writableEnded) {
-      this.reportLater('wrote');
+      queueMicrotask(done);
       return;
     }
-    const pay = this.owe('wrote');
+    const pay = (): void => {
+      if (this.owed.delete(pay)) done();
+    };
+    this.owed.add(pay);
     stdin.write(bytes, () => pay());
   }
 

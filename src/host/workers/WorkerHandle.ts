@@ -8,6 +8,8 @@ import { workerFileUrl } from './workerFile';
 
 /** How long a worker may take to end its children before it is stopped by force. */
 const TERMINATE_GRACE_MS = 2000;
+/** Bytes beside a view in its memory that may move with it (a message's own header). */
+const MOVE_SLACK = 64;
 
 interface PendingCall {
   resolve: (value: unknown) => void;
@@ -70,6 +72,32 @@ export class WorkerHandle<Ops extends WorkerOpTable, Events extends WorkerEventM
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this.send({ t: 'call', id, op, args });
+    });
+  }
+
+  /**
+   * `call` whose last argument's memory moves to the worker instead of being copied; the bytes
+   * are empty here afterwards. Memory that cannot move (shared with other bytes) is copied.
+   */
+  callMoving(op: string, args: unknown[], bytes: Uint8Array): Promise<unknown> {
+    if (this.stopping || this.exited) {
+      return Promise.reject(new Error(`The ${this.kind} worker has been terminated`));
+    }
+    const id = this.nextCall++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const message: HostToWorker = { t: 'call', id, op, args: [...args, bytes] };
+      const whole = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.byteLength;
+      const movable = bytes.buffer instanceof ArrayBuffer && bytes.byteLength > 0;
+      try {
+        if (movable && (whole || bytes.buffer.byteLength - bytes.byteLength <= MOVE_SLACK)) {
+          this.worker.postMessage(message, [bytes.buffer]);
+          return;
+        }
+      } catch {
+        // Memory that may not move (a pooled buffer) is copied instead.
+      }
+      this.send(message);
     });
   }
 

@@ -74,10 +74,8 @@ const ops = {
   write([id, bytes]: [number, Uint8Array]): Promise<void> {
     const run = runOf(id);
     if (!run) return Promise.resolve();
-    return new Promise((resolve) => {
-      run.runner.once('wrote', () => resolve());
-      run.runner.emit('write', bytes);
-    });
+    // Each write completes on its own, so overlapping calls wait for their own bytes.
+    return run.runner.writeBytes(bytes);
   },
 
   end: ([id]: [number]) => command(id, 'end', 'ended'),

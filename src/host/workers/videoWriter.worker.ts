@@ -136,16 +136,17 @@ const ops = {
     });
   },
 
-  /** Completes once the encoder has taken the frame's bytes (at once if it has exited). */
+  /**
+   * Completes once the encoder has taken this frame's bytes (at once if it has exited). Calls
+   * may overlap: each completes on its own write, and frames reach the encoder in call order.
+   */
   writeFrame([bytes]: [Uint8Array]): Promise<void> {
     const run = running();
     if (!(bytes instanceof Uint8Array)) throw new Error('writeFrame needs the frame bytes');
-    return new Promise((resolve) => {
-      run.once('wrote', () => {
-        if (run === runner && !run.finished) framesTaken++;
-        resolve();
-      });
-      run.emit('write', bytes);
+    // Each write completes on its own stdin callback, so several frames can be in flight; the
+    // count of frames the encoder took checks the finished file.
+    return run.writeBytes(bytes).then(() => {
+      if (run === runner && !run.finished) framesTaken++;
     });
   },
 

@@ -13,27 +13,31 @@ function isBytes(v: unknown): v is Uint8Array {
 
 /** A page stream's frames, handed to the calls that ask for them in order. */
 class ByteInbox {
-  private readonly frames: { bytes: Uint8Array; consumed: () => void }[] = [];
-  private readonly takers: ((f: { bytes: Uint8Array; consumed: () => void }) => void)[] = [];
+  private readonly frames: { bytes: Uint8Array; taken: () => void }[] = [];
+  private readonly takers: ((f: { bytes: Uint8Array; taken: () => void }) => void)[] = [];
 
-  /** Resolves (and so acknowledges the frame) once the call that took it has finished. */
+  /**
+   * Resolves (and so acknowledges the frame) once a call has taken it to its worker. The next
+   * frame is handed over meanwhile, so several calls may run at once; their callers bound
+   * how many.
+   */
   put(bytes: Uint8Array): Promise<void> {
-    return new Promise((consumed) => {
-      const frame = { bytes, consumed };
+    return new Promise((taken) => {
+      const frame = { bytes, taken };
       const taker = this.takers.shift();
       if (taker) taker(frame);
       else this.frames.push(frame);
     });
   }
 
-  take(): Promise<{ bytes: Uint8Array; consumed: () => void }> {
+  take(): Promise<{ bytes: Uint8Array; taken: () => void }> {
     const f = this.frames.shift();
     if (f) return Promise.resolve(f);
     return new Promise((r) => this.takers.push(r));
   }
 
   drop(): void {
-    for (const f of this.frames.splice(0)) f.consumed();
+    for (const f of this.frames.splice(0)) f.taken();
   }
 }
 
@@ -104,15 +108,11 @@ export function registerWorkerOps(register: RegisterOp): void {
     if (!withBytes)
       return (w.handle.call as (op: string, ...a: unknown[]) => Promise<unknown>)(op, ...list);
     const frame = await w.inbox.take();
-    try {
-      return await (w.handle.call as (op: string, ...a: unknown[]) => Promise<unknown>)(
-        op,
-        ...list,
-        frame.bytes,
-      );
-    } finally {
-      frame.consumed();
-    }
+    // Each frame has memory of its own (see the bridge session): it moves, uncopied, and is
+    // the worker's from here on.
+    const result = w.handle.callMoving(op, list, frame.bytes);
+    frame.taken();
+    return result;
   });
 
   register('worker.terminate', async (session, id) => {

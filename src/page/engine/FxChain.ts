@@ -25,6 +25,8 @@ export type OutputMode = 'image' | 'video';
 
 const MOSH_HISTORY = 10;
 const MOSH_DRAWS = 3;
+/** The preview's refresh while an export renders: about ten a second. */
+const EXPORT_SCREEN_INTERVAL_MS = 100;
 
 function setTexture(uniform: Uniform | undefined, texture: Texture): void {
   if (uniform) uniform.value = texture;
@@ -55,6 +57,12 @@ export class FxChain {
    * renders (temporal effects keep their history) and the export copy is untouched.
    */
   showSource = false;
+  /**
+   * Least time between two screen copies while an export renders, in ms (Infinity: none, where
+   * nobody sees the screen). Exported frames are not slowed by a preview drawn at full rate.
+   */
+  exportScreenInterval = EXPORT_SCREEN_INTERVAL_MS;
+  private lastScreenDraw = Number.NEGATIVE_INFINITY;
   private readonly meter: FpsMeter | undefined;
 
   constructor(
@@ -173,8 +181,11 @@ export class FxChain {
     this.onUpdatePasses();
   }
 
-  /** Renders one frame: time values, the source, every enabled pass, export and screen copy. */
-  async update(phase: number, outputMode: OutputMode): Promise<void> {
+  /**
+   * Renders one frame: time values, the source, every enabled pass, export and screen copy.
+   * While `exporting`, the screen copy is drawn only every `exportScreenInterval` ms.
+   */
+  async update(phase: number, outputMode: OutputMode, exporting = false): Promise<void> {
     const size = this.renderSize;
     // Zero-sized targets cannot be drawn into; the next resize brings the chain back.
     if (size && (size.x <= 0 || size.y <= 0)) return;
@@ -197,12 +208,21 @@ export class FxChain {
       if (pending) await pending;
     }
     this.exportPass.render();
-    const screenInput = this.screenPass.uniforms.tDiffuse;
-    const processed = screenInput.value;
-    if (this.showSource) screenInput.value = this.renderFBO.texture;
-    this.screenPass.renderToScreen();
-    screenInput.value = processed;
+    if (!exporting || this.exportScreenDue()) {
+      const screenInput = this.screenPass.uniforms.tDiffuse;
+      const processed = screenInput.value;
+      if (this.showSource) screenInput.value = this.renderFBO.texture;
+      this.screenPass.renderToScreen();
+      screenInput.value = processed;
+    }
     this.meter?.tick();
+  }
+
+  private exportScreenDue(): boolean {
+    const now = performance.now();
+    if (now - this.lastScreenDraw < this.exportScreenInterval) return false;
+    this.lastScreenDraw = now;
+    return true;
   }
 
   onResize(size: Vector2): void {

@@ -109,6 +109,8 @@ export async function renderJob(
   // The preferences' folder arrives on its own once looked up: the job's goes in after it.
   await outputFolderKnown(s);
   if (job.out) s.setField({ field: 'outputDirectory', value: job.out });
+  // Nobody looks at a headless screen: exported frames skip the screen copy.
+  if (screen.host) screen.host.fx.exportScreenInterval = Number.POSITIVE_INFINITY;
 
   if (job.preset !== null) {
     if (!screen.host) throw new Error('The engine has not started');

@@ -45,8 +45,8 @@ export interface ExportScreen {
   startWebcam(options: { preserveSettings: boolean }): Promise<unknown>;
 }
 
-/** Rendered frames that may wait for the encoder, beside the one it is taking. */
-const WRITES_AHEAD = 2;
+/** Rendered frames on their way to the encoder at once, each completing on its own. */
+const WRITES_AHEAD = 4;
 
 /** Image jobs queued ahead of rendering; they all share the one decoded picture. */
 const IMAGE_JOBS_AHEAD = 4;

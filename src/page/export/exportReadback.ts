@@ -21,9 +21,11 @@ interface Slot {
 
 /**
  * Reads the export copy back from the GPU. With WebGL 2 the pixels of a frame travel through a
- * pixel-pack buffer while the next frame is drawn: the same bytes as a blocking read, without
- * stopping the page until the GPU has caught up. Frames are delivered in the order they were
- * read, always into the one export buffer.
+ * pixel-pack buffer while the next frame is drawn, and frames are delivered in the order they
+ * were read, always into the one export buffer. Measured in whole exports on SwiftShader, this
+ * beats a blocking read (which stops the page until the GPU has caught up) and beats polling
+ * the fence through messages between tasks (which keeps the page thread spinning); a fence's
+ * state changes only between tasks, so it is looked at on a short timer.
  */
 export class ExportReadback {
   private readonly gl: WebGL2RenderingContext | null;

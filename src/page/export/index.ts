@@ -1,8 +1,11 @@
 /** Export, image save, batch export and the command-line renderer. */
+import { bridge } from '@page/host/bridge';
+import { appInfo } from '@page/host/ipc';
 import { registerTestHook } from '@page/host/testHooks';
 import { frameClock } from '@page/time/FrameClock';
 import type { BatchScreen } from './batchExport';
 import { runCommandLineJob } from './cliRender';
+import { costLine, measureEffectCosts, measureStackCost } from './effectCosts';
 
 export { exportVideo, finishExport, isExporting } from './exportPipeline';
 export { saveImage, type ImageSaveScreen } from './imageSave';
@@ -15,7 +18,26 @@ export { runBatchExport, selectBatchExport, type BatchScreen } from './batchExpo
 export function startExportFeatures(screen: BatchScreen): void {
   registerTestHook('screen', screen);
   registerTestHook('previewAt', (progress: number) => previewAt(screen, progress));
-  void runCommandLineJob(screen);
+  void benchEffectsFirst(screen).then(() => runCommandLineJob(screen));
+}
+
+/** A headless page started by the benchmark times effects or a stack before its job. */
+async function benchEffectsFirst(screen: BatchScreen): Promise<void> {
+  const host = screen.host;
+  if (!host) return;
+  const info = await appInfo().catch(() => null);
+  const log = (line: string): Promise<void> => bridge().call('log.line', line);
+  // Timed frames are export frames; nobody sees this screen.
+  host.fx.exportScreenInterval = Number.POSITIVE_INFINITY;
+  if (info?.benchEffects) {
+    for (const cost of await measureEffectCosts(host)) await log(costLine('effect-cost', cost));
+  }
+  const stack = /^(\d+)x(\d+):(.*)$/.exec(info?.benchStack ?? '');
+  if (stack) {
+    const names = stack[3].split(',').filter((n) => n !== '');
+    const ms = await measureStackCost(host, Number(stack[1]), Number(stack[2]), names);
+    await log(costLine('stack-cost', { name: names.join(',') || 'none', ms }));
+  }
 }
 
 /** The preview's picture at `progress` of the loop (RGBA, top row first), as base64. */

@@ -75,7 +75,7 @@ export class ProgressStream {
 /** The video writer ("write-ffmpeg") worker in the host. */
 export class VideoWriter {
   private stream = new ProgressStream();
-  /** Settles when the encoder has taken the last frame given to `writeFrame`. */
+  /** Without early bytes: settles when the encoder has taken the last frame given. */
   private lastCall: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly worker: WriterWorker) {
@@ -99,8 +99,8 @@ export class VideoWriter {
   /**
    * Resolves once the encoder has taken the frame. The pixels are copied at the call, so the
    * caller may reuse its buffer at once. Frames reach the encoder in the order of the calls;
-   * a call made before the previous one has resolved sends its bytes at once, and the encoder
-   * is asked to take them once it has taken the previous frame.
+   * calls may overlap, so several frames travel and wait at the encoder's input at once, each
+   * call completing on its own frame.
    */
   writeFrame({ renderedPixels }: { renderedPixels: ArrayBufferView }): Promise<void> {
     const view = new Uint8Array(
@@ -110,15 +110,16 @@ export class VideoWriter {
     );
     const bytes = view.slice();
     const { sendBytes, callWithSentBytes } = this.worker;
-    let done: Promise<void>;
-    if (sendBytes && callWithSentBytes) {
-      const sent = sendBytes(bytes);
-      done = this.lastCall.then(() => sent).then(() => callWithSentBytes<void>('writeFrame'));
-    } else {
-      done = this.lastCall.then(() => this.worker.callWithBytes<void>('writeFrame', bytes));
+    if (!sendBytes || !callWithSentBytes) {
+      // Without early bytes a call carries its frame: one at a time, in order.
+      const done = this.lastCall.then(() => this.worker.callWithBytes<void>('writeFrame', bytes));
+      this.lastCall = done.catch(noop);
+      return done;
     }
-    this.lastCall = done.catch(noop);
-    return done;
+    // The host pairs calls with sent frames in order, whichever of the two arrives first.
+    const sent = sendBytes(bytes);
+    const taken = callWithSentBytes<void>('writeFrame');
+    return Promise.all([sent, taken]).then(noop);
   }
 
   /** Closes the encoder's input; it then finishes the file ({done: true} or an error). */

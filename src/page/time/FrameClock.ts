@@ -9,6 +9,8 @@ import { systemTimers, type TimerHandle, type Timers } from './timers';
 
 /** Seconds per phase cycle: loops are split into whole cycles close to this length. */
 const CYCLE_SECONDS = 4;
+/** A screen refresh this much early still takes the frame (refreshes jitter). */
+const FRAME_SLACK_MS = 4;
 
 export type ClockState = Pick<
   AppStateStore,
@@ -26,7 +28,7 @@ export type ClockState = Pick<
 /** The parts of RenderHost the clock drives. */
 export interface ClockHost {
   readonly input: { readonly sourceReady: boolean };
-  readonly fx: { update(phase: number, outputMode: OutputMode): unknown };
+  readonly fx: { update(phase: number, outputMode: OutputMode, exporting?: boolean): unknown };
 }
 
 /** The main screen as the clock sees it; `host` is read at every tick. */
@@ -73,6 +75,9 @@ export class FrameClock {
 
   private screen: ClockScreen | null = null;
   private timer: TimerHandle | null = null;
+  private frame: number | null = null;
+  /** When the last frame was due, on the `hrNow` clock. */
+  private lastFrameAt: number | null = null;
   private baseTime = 0;
   private accumulated = 0;
   private playing = false;
@@ -94,12 +99,15 @@ export class FrameClock {
     this.playback.on('timeupdate', this.onTimeUpdate);
     this.playback.on('play', this.onPlay);
     this.playback.on('pause', this.onPause);
+    this.lastFrameAt = this.timers.hrNow();
     this.tick();
   }
 
   stop(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
+    if (this.frame !== null) this.timers.cancelFrame?.(this.frame);
+    this.frame = null;
     this.playback.off('timeupdate', this.onTimeUpdate);
     this.playback.off('play', this.onPlay);
     this.playback.off('pause', this.onPause);
@@ -127,7 +135,8 @@ export class FrameClock {
     }
 
     this.bus.emit('tick', this.phase, this.progress, this.loopDuration);
-    await screen.host?.fx.update(this.phase, s.outputMode);
+    // Frames rendered while processing are an export's: its screen refresh is a slow one.
+    await screen.host?.fx.update(this.phase, s.outputMode, this.processing);
   }
 
   /** Registers one tap; returns the tempo text once a run has two taps. */
@@ -170,7 +179,33 @@ export class FrameClock {
       });
     }
 
-    this.timer = this.timers.setTimeout(this.tick, 1000 * period);
+    this.schedule(period);
+  };
+
+  /**
+   * The next tick: at a screen refresh where there is one (a timer fires late by the frame's
+   * own work and drifts against the refreshes), else after one period.
+   */
+  private schedule(period: number): void {
+    const request = this.timers.requestFrame;
+    if (request) this.frame = request.call(this.timers, this.onFrame);
+    else this.timer = this.timers.setTimeout(this.tick, 1000 * period);
+  }
+
+  /** A screen refresh: ticks once a period has passed, keeping the cadence of the frames. */
+  private readonly onFrame = (now: number): void => {
+    this.frame = null;
+    if (!this.screen) return;
+    const fps = this.screen.appState.outputFps;
+    const period = 1000 / (fps > 0 && Number.isFinite(fps) ? fps : DEFAULT_FPS);
+    const last = this.lastFrameAt;
+    if (last !== null && now - last < period - FRAME_SLACK_MS) {
+      this.frame = this.timers.requestFrame!(this.onFrame);
+      return;
+    }
+    // After a long gap (a hidden window) the cadence starts again from now.
+    this.lastFrameAt = last !== null && now - last < 2 * period ? last + period : now;
+    this.tick();
   };
 }
 

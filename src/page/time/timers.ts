@@ -10,6 +10,12 @@ export interface Timers {
   now(): number;
   /** High-resolution monotonic clock, milliseconds. */
   hrNow(): number;
+  /**
+   * Calls back before the next screen refresh with its time on the `hrNow` clock; absent where
+   * there is no screen to follow (then drawing runs on timeouts).
+   */
+  requestFrame?(fn: (time: number) => void): number;
+  cancelFrame?(handle: number): void;
 }
 
 export const systemTimers: Timers = {
@@ -19,4 +25,10 @@ export const systemTimers: Timers = {
   clearInterval: (handle) => clearInterval(handle),
   now: () => Date.now(),
   hrNow: () => performance.now(),
+  ...(typeof requestAnimationFrame === 'function'
+    ? {
+        requestFrame: (fn: (time: number) => void) => requestAnimationFrame(fn),
+        cancelFrame: (handle: number) => cancelAnimationFrame(handle),
+      }
+    : {}),
 };

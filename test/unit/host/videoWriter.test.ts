@@ -10,6 +10,7 @@ import {
   decodedDuration,
   ffmpeg,
   probeStreams,
+  referenceFrames,
   rgbaFrames,
   soundSamples,
   type StreamReport,
@@ -74,8 +75,15 @@ function request(over: Partial<WriteRequest>): WriteRequest {
   };
 }
 
-/** One export as the page runs it: start, subscribe, frames one at a time, end, wait. */
-async function encode(req: WriteRequest, count = FRAMES): Promise<WriteProgress[]> {
+/**
+ * One export as the page runs it: start, subscribe, frames one at a time (or all calls made at
+ * once with `overlap`), end, wait.
+ */
+async function encode(
+  req: WriteRequest,
+  count = FRAMES,
+  overlap = false,
+): Promise<WriteProgress[]> {
   const worker = WorkerHandle.spawn('videoWriter');
   open.push(worker);
   const records: WriteProgress[] = [];
@@ -87,7 +95,13 @@ async function encode(req: WriteRequest, count = FRAMES): Promise<WriteProgress[
     }),
   );
   await worker.call('startProc', req);
-  for (let i = 0; i < count; i++) await worker.call('writeFrame', frames[i % FRAMES]);
+  if (overlap) {
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < count; i++) writes.push(worker.call('writeFrame', frames[i % FRAMES]));
+    await Promise.all(writes);
+  } else {
+    for (let i = 0; i < count; i++) await worker.call('writeFrame', frames[i % FRAMES]);
+  }
   await worker.call('endProc');
   await finished;
   return records;
@@ -139,6 +153,24 @@ describe('encoding', () => {
       expect(length).toBeGreaterThan(1.9);
       expect(length).toBeLessThanOrEqual(FRAMES / FPS + 0.1);
     }
+  });
+
+  it('overlapping writes each complete and keep the frames in call order', async () => {
+    const one = join(dir, 'sequential.gif');
+    const many = join(dir, 'overlapped.gif');
+    await encode(request({ outputVideoFormat: 'gif', savePath: one }));
+    const records = await encode(
+      request({ outputVideoFormat: 'gif', savePath: many }),
+      FRAMES,
+      true,
+    );
+    expect(records.at(-1)).toEqual({ done: true });
+    const expected = referenceFrames(one, W * H * 4);
+    const got = referenceFrames(many, W * H * 4);
+    expect(got).toHaveLength(FRAMES);
+    // Distinct frames, so a swap would show.
+    expect(expected[0].equals(expected[1])).toBe(false);
+    for (let i = 0; i < FRAMES; i++) expect(got[i].equals(expected[i]), `frame ${i}`).toBe(true);
   });
 
   it('progress counts frames up to the last one', async () => {

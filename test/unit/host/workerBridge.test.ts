@@ -4,7 +4,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { BridgeSession } from '../../../src/host/bridge/BridgeSession';
 import { OpRegistry } from '../../../src/host/bridge/OpRegistry';
 import { registerWorkerOps } from '../../../src/host/workers/workerOps';
-import { decodeBinary } from '../../../src/common/protocol';
+import { STREAM_WINDOW_BYTES, decodeBinary, encodeBinary } from '../../../src/common/protocol';
 import { childPids } from '../../../src/host/children';
 
 // The page's side of the protocol is played by the test over a real WebSocket.
@@ -29,16 +29,20 @@ describe('host workers over the bridge', () => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
     const results = new Map<number, { t: string; value?: unknown; message?: string }>();
     const events: { event: string; payload: unknown; bytes?: string[] }[] = [];
+    const received: Buffer[] = [];
     let binaryBytes = 0;
+    let acked = 0;
     ws.on('message', (d: Buffer, isBinary) => {
       if (isBinary) {
         const { stream, payload } = decodeBinary(new Uint8Array(d));
         binaryBytes += payload.byteLength;
+        received.push(Buffer.from(payload));
         ws.send(JSON.stringify({ t: 'ack', stream, bytes: payload.byteLength }));
         return;
       }
       const m = JSON.parse(d.toString());
       if (m.t === 'event') events.push(m.payload);
+      else if (m.t === 'ack') acked += m.bytes;
       else results.set(m.id, m);
     });
     let next = 1;
@@ -55,6 +59,8 @@ describe('host workers over the bridge', () => {
       call,
       events,
       bytes: () => binaryBytes,
+      received,
+      acked: () => acked,
       open: new Promise((ok) => ws.once('open', ok)),
     };
   }
@@ -89,6 +95,46 @@ describe('host workers over the bridge', () => {
     expect(chunks.length).toBeGreaterThan(0);
     expect(chunks.every((e) => e.bytes?.[0] === 'bytes')).toBe(true);
     expect(c.bytes()).toBe(w * h * 4 * frames);
+    await c.call('worker.terminate', id);
+    c.ws.close();
+  });
+
+  it('moves page frames into the worker intact, acknowledging every byte, past one window', async () => {
+    const c = client();
+    await c.open;
+    const id = (await c.call('worker.spawn', 'ffmpeg')) as number;
+    const side = 1024;
+    const count = Math.ceil((STREAM_WINDOW_BYTES * 1.5) / (side * side));
+    // Gray frames pass through ffmpeg unchanged: what comes back is what went in.
+    const args = [
+      '-v',
+      'error',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'gray',
+      '-s',
+      `${side}x${side}`,
+    ].concat(['-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1']);
+    const run = (await c.call('worker.call', id, 'start', [args, { streamInput: true }])) as number;
+    const frames = Array.from({ length: count }, (_, i) => {
+      const f = Buffer.alloc(side * side);
+      for (let p = 0; p < f.length; p += 4099) f[p] = (p + i * 7) & 0xff;
+      f[0] = i;
+      return f;
+    });
+    // Calls overlap, as the export makes them; each takes the next frame sent.
+    const writes = frames.map((f) => {
+      c.ws.send(encodeBinary(id, f));
+      return c.call('worker.call', id, 'write', [run], true);
+    });
+    await Promise.all(writes);
+    await c.call('worker.call', id, 'end', [run]);
+    await expect
+      .poll(() => c.events.some((e) => e.event === 'done'), { timeout: 20_000 })
+      .toBe(true);
+    expect(c.acked()).toBe(count * side * side);
+    expect(Buffer.concat(c.received).equals(Buffer.concat(frames))).toBe(true);
     await c.call('worker.terminate', id);
     c.ws.close();
   });

@@ -5,7 +5,7 @@ import { EventBus } from '@page/state/EventBus';
 import type { AppStateFields, OutputMode } from '@page/state/types';
 import { PlaybackController } from '@page/media/PlaybackController';
 import { FrameClock, loopLength, type ClockHost } from '@page/time/FrameClock';
-import { ManualTimers } from './manualTimers';
+import { ManualTimers, RefreshTimers } from './manualTimers';
 
 interface Tick {
   phase: number;
@@ -246,5 +246,29 @@ describe('tapTempo', () => {
       return clock.tapTempo();
     });
     expect(results).toEqual([null, '120.00', '120.00', '120.00']);
+  });
+});
+
+describe('drawing at screen refreshes', () => {
+  it.each([
+    { fps: 30, refreshHz: 60 },
+    { fps: 24, refreshHz: 60 },
+    { fps: 60, refreshHz: 60 },
+    { fps: 12, refreshHz: 144 },
+    { fps: 30, refreshHz: 75 },
+  ])('draws $fps frames a second on a $refreshHz Hz screen', ({ fps, refreshHz }) => {
+    const screen = new RefreshTimers(1000 / refreshHz);
+    const drawn: number[] = [];
+    host.fx.update = async () => void drawn.push(screen.time);
+    clock = new FrameClock({ playback, bus, timers: screen });
+    start({ outputFps: fps });
+    drawn.length = 0;
+    screen.advance(10_000);
+    expect(Math.abs(drawn.length - fps * 10)).toBeLessThanOrEqual(1);
+    // Each frame at a refresh, none two periods apart.
+    const gaps = drawn.slice(1).map((t, i) => t - drawn[i]);
+    expect(Math.max(...gaps)).toBeLessThan((2 * 1000) / fps);
+    clock.stop();
+    expect(screen.size).toBe(0);
   });
 });

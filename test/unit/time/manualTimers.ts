@@ -74,3 +74,19 @@ export class ManualTimers implements Timers {
     this.pending = this.pending.filter((p) => p.id !== id);
   }
 }
+
+/** Manual timers with a screen that refreshes every `refreshMs` (60 Hz by default). */
+export class RefreshTimers extends ManualTimers {
+  constructor(readonly refreshMs = 1000 / 60) {
+    super();
+  }
+
+  requestFrame(fn: (time: number) => void): number {
+    const next = (Math.floor(this.time / this.refreshMs + 1e-9) + 1) * this.refreshMs;
+    return this.setTimeout(() => fn(this.time), next - this.time) as unknown as number;
+  }
+
+  cancelFrame(handle: number): void {
+    this.clearTimeout(handle as unknown as TimerHandle);
+  }
+}

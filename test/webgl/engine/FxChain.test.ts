@@ -296,6 +296,33 @@ describe('before and after', () => {
   });
 });
 
+describe('screen copy while exporting', () => {
+  it('is drawn at most once per interval, never with an infinite one; the export copy always', async () => {
+    const h = newHost();
+    const first = flatPicture(4, 4, [200, 100, 40, 255]);
+    const second = flatPicture(4, 4, [10, 20, 30, 255]);
+    const third = flatPicture(4, 4, [90, 60, 250, 255]);
+    h.fx.exportScreenInterval = 60_000;
+    h.input.show(first);
+    await h.fx.update(0, 'video', true);
+    expect(maxDifference(readScreen(h.renderer), first.data)).toBe(0);
+    // Within the interval: the screen keeps the last picture, the export copy has the new one.
+    h.input.show(second);
+    await h.fx.update(0, 'video', true);
+    expect(maxDifference(readScreen(h.renderer), first.data)).toBe(0);
+    expect(maxDifference(readExport(h), second.data)).toBe(0);
+    // The preview draws every frame.
+    await h.fx.update(0, 'video');
+    expect(maxDifference(readScreen(h.renderer), second.data)).toBe(0);
+
+    h.fx.exportScreenInterval = Number.POSITIVE_INFINITY;
+    h.input.show(third);
+    await h.fx.update(0, 'video', true);
+    expect(maxDifference(readScreen(h.renderer), second.data)).toBe(0);
+    expect(maxDifference(readExport(h), third.data)).toBe(0);
+  });
+});
+
 describe('resize', () => {
   it('sizes every target and shares the render-size object with resolution uniforms', () => {
     const h = newHost();

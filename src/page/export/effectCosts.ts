@@ -1,0 +1,100 @@
+/**
+ * The cost of each registered effect: milliseconds per frame of the effect alone at 1280 × 720,
+ * over a frame of noise, beyond the chain's own source and export copies; and the render +
+ * read-back of a whole stack. Run at start-up by the benchmark (a headless page asked for it),
+ * which collects the lines it logs.
+ */
+import type { RenderHost } from '@page/engine/RenderHost';
+
+export const COST_WIDTH = 1280;
+export const COST_HEIGHT = 720;
+const WARM_UP_FRAMES = 3;
+const TIMED_FRAMES = 20;
+
+export interface EffectCost {
+  name: string;
+  /** Milliseconds per frame beyond the chain without effects. */
+  ms: number;
+}
+
+/** A log line the benchmark reads: "<tag><TAB>name<TAB>ms". */
+export function costLine(tag: 'effect-cost' | 'stack-cost', cost: EffectCost): string {
+  return `${tag}\t${cost.name}\t${cost.ms.toFixed(2)}`;
+}
+
+/**
+ * Milliseconds per frame of the chain as it stands, each frame waited for to its end: by
+ * reading one pixel back, or with `readBack` the whole frame as the export does.
+ */
+async function msPerFrame(host: RenderHost, readBack = false): Promise<number> {
+  const { x, y } = host.renderSize;
+  const pixels = new Uint8Array(readBack ? x * y * 4 : 4);
+  const frame = async (i: number): Promise<void> => {
+    await host.fx.update((i % 30) / 30, 'video', true);
+    if (readBack) host.writeExportBuffer(pixels);
+    else host.renderer.readRenderTargetPixels(host.fx.exportPass.fbo, 0, 0, 1, 1, pixels);
+  };
+  for (let i = 0; i < WARM_UP_FRAMES; i++) await frame(i);
+  const started = performance.now();
+  for (let i = 0; i < TIMED_FRAMES; i++) await frame(i);
+  return (performance.now() - started) / TIMED_FRAMES;
+}
+
+/** Export input of noise at `width` × `height`, rendered at that size. */
+function startNoise(host: RenderHost, width: number, height: number): void {
+  const size = { x: width, y: height };
+  host.startExport(size, size);
+  const noise = new Uint8Array(width * height * 4);
+  for (let i = 0; i < noise.length; i++) noise[i] = Math.imul(i, 2654435761) >>> 24;
+  host.setInputBuffer(noise);
+}
+
+/**
+ * Render + read-back of a stack alone (the named effects in that order, none for an empty
+ * list) at `width` × `height`: ms per frame. The default stack and the preview come back.
+ */
+export async function measureStackCost(
+  host: RenderHost,
+  width: number,
+  height: number,
+  names: readonly string[],
+): Promise<number> {
+  startNoise(host, width, height);
+  const fx = host.fx;
+  try {
+    fx.removeAllPasses();
+    for (const name of names) fx.addPass(name);
+    return await msPerFrame(host, true);
+  } finally {
+    fx.addDefaultPasses();
+    host.resumePreview();
+  }
+}
+
+/**
+ * Times every effect of the default stack alone, then puts the default stack back (all off) and the
+ * preview source in place.
+ */
+export async function measureEffectCosts(host: RenderHost): Promise<EffectCost[]> {
+  startNoise(host, COST_WIDTH, COST_HEIGHT);
+  const fx = host.fx;
+  const costs: EffectCost[] = [];
+  try {
+    fx.disableAllPasses();
+    const base = await msPerFrame(host);
+    for (const pass of [...fx.passes]) {
+      fx.disableFilters();
+      pass.enabled = true;
+      fx.onUpdatePasses();
+      try {
+        costs.push({ name: pass.name, ms: Math.max(0, (await msPerFrame(host)) - base) });
+      } catch (err) {
+        console.warn(`Timing ${pass.name} failed:`, err);
+      }
+    }
+  } finally {
+    fx.addDefaultPasses();
+    host.resumePreview();
+  }
+  return costs;
+}
