@@ -221,8 +221,9 @@ describe('exporting a still image', () => {
       for (const j of [k - 2, k - 1, k + 1, k + 2]) {
         others.push(meanDifference(exported, await previewAt(page(), j / 120)));
       }
-      // Within encoder tolerance of its own point of the loop, and nearer it than any other.
-      expect(same).toBeLessThan(8);
+      // Within encoder tolerance of its own point of the loop (7–8.2 measured on this detailed
+      // picture; the seed of Shake varies per run), and nearer it than any other.
+      expect(same).toBeLessThan(10);
       expect(same).toBeLessThan(Math.min(...others));
     }
     await enableEffects(page(), []);

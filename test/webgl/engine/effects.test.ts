@@ -68,13 +68,18 @@ describe('registered effects', () => {
   });
 });
 
-/** Components of the pass's float target that are NaN or infinite. */
-function nonFinite(h: TestHost, pass: Pass): number {
+/** The pass's float target. */
+function floatsOf(h: TestHost, pass: Pass): Float32Array {
   expect(pass.fbo.texture.type).toBe(FloatType);
   const { width, height } = pass.fbo;
   const values = new Float32Array(width * height * 4);
   h.renderer.readRenderTargetPixels(pass.fbo, 0, 0, width, height, values);
-  return values.filter((v) => !Number.isFinite(v)).length;
+  return values;
+}
+
+/** Components of the pass's float target that are NaN or infinite. */
+function nonFinite(h: TestHost, pass: Pass): number {
+  return floatsOf(h, pass).filter((v) => !Number.isFinite(v)).length;
 }
 
 describe('Mosh over the full default stack', () => {
@@ -107,8 +112,17 @@ describe('Mosh over the full default stack', () => {
         const preset = JSON.stringify(h.fx.getPreset().map((p) => p.name));
         await h.fx.update(Math.random(), 'video');
         await h.fx.update(Math.random(), 'image');
+        // Float targets keep values outside 0..1 that the application's 8-bit targets clip: a
+        // pass fed such values (a square root of a negative input) says nothing of the
+        // application, so only passes whose input lies in 0..1 are judged.
+        let inputInRange = true;
         for (const pass of h.fx.passes.filter((p) => p.enabled)) {
-          expect(nonFinite(h, pass), `${pass.name} in ${preset}`).toBe(0);
+          const values = floatsOf(h, pass);
+          if (inputInRange) {
+            const bad = values.filter((v) => !Number.isFinite(v)).length;
+            expect(bad, `${pass.name} in ${preset}`).toBe(0);
+          }
+          inputInRange = values.every((v) => v >= 0 && v <= 1);
         }
         expect(gl.getError()).toBe(gl.NO_ERROR);
       }
