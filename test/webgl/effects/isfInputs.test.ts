@@ -5,6 +5,7 @@ import type { Pass } from '@page/engine/Pass';
 import { frameClock } from '@page/time/FrameClock';
 import { flat, picture, type Frame } from './compositeHarness';
 import { IsfHarness, isf } from './isfHarness';
+import { fill, TestFiles } from './maskFiles';
 import type { Rgba } from './pattern';
 
 let h: IsfHarness;
@@ -177,6 +178,50 @@ describe('ISF inputs become parameters', () => {
       bands.low.volume = saved.low;
       bands.mid.volume = saved.mid;
       bands.hi.volume = savedHi;
+    }
+  });
+
+  it("image (another input): a picture file of the user's, the picture until one is loaded, again after a preset", async () => {
+    const files = new TestFiles();
+    try {
+      await files.picture('/pictures/green.png', 4, 4, fill([0, 255, 0, 255]));
+      const pass = await shown(
+        'layer.fs',
+        isf(
+          filter([{ NAME: 'layer', TYPE: 'image', LABEL: 'Layer' }]),
+          'void main() { gl_FragColor = IMG_NORM_PIXEL(layer, isf_FragNormCoord); }\n',
+        ),
+      );
+      const u = pass.uniforms;
+      expect(u.layer_file).toMatchObject({ type: 'displayText', name: 'Layer', value: '' });
+      expect(u.layer_path).toMatchObject({ type: 'string', saveInPreset: true, value: '' });
+      expect(u.layer_load).toMatchObject({ type: 'function', displayName: 'Load...' });
+      await h.frame(grey);
+      expectEverywhere(h.read(pass), [100, 100, 100, 255]);
+
+      files.chosen = '/pictures/green.png';
+      const load = (pass as unknown as Record<string, () => Promise<void>>)[
+        String(u.layer_load.name)
+      ];
+      await load.call(pass);
+      expect(files.asked).toEqual([true]);
+      expect(u.layer_file.value).toBe('green.png');
+      await h.frame(grey);
+      expectEverywhere(h.read(pass), [0, 255, 0, 255]);
+
+      // A preset names another file: it is loaded and shown.
+      await files.picture('/pictures/red.png', 4, 4, fill([255, 0, 0, 255]));
+      u.layer_path.value = '/pictures/red.png';
+      pass.onPresetLoaded?.();
+      await expect
+        .poll(async () => {
+          await h.frame(grey);
+          return h.read(pass).at(3, 2);
+        })
+        .toEqual([255, 0, 0, 255]);
+      expect(u.layer_file.value).toBe('red.png');
+    } finally {
+      files.dispose();
     }
   });
 

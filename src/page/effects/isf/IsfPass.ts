@@ -21,6 +21,9 @@ import type { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
 import { CompositePass } from '../composite/CompositePass';
 import { clearTargets } from '../composite/targets';
+import { FileParameter } from '../mask/FileParameter';
+import { mediaFiles } from '../mask/mediaFiles';
+import { loadPictureTexture } from '../mask/pictureTexture';
 import { eventMethod, inputRecords, type InputRecords } from './inputRecords';
 import { targetSide } from './sizeExpression';
 import type { IsfProgram } from './translate';
@@ -68,6 +71,9 @@ export class IsfPass extends CompositePass {
   private readonly pressed = new Set<string>();
   private readonly layer: ShaderPass | null = null;
   private frameIndex = 0;
+  /** The file parameters of the image inputs other than inputImage. */
+  private readonly files: FileParameter[] = [];
+  private disposedImages = false;
   private lastTime = 0;
   private renderWidth = 1;
   private renderHeight = 1;
@@ -110,6 +116,18 @@ export class IsfPass extends CompositePass {
     for (const name of this.records.events.keys()) {
       (this as unknown as Record<string, () => void>)[eventMethod(name)] = () =>
         this.pressed.add(name);
+    }
+    for (const input of this.records.files) {
+      const file = new FileParameter(
+        `${this.name} (${input.name})`,
+        () => this.uniforms,
+        true,
+        (path, isCurrent) => this.openImage(input.loaded, path, isCurrent),
+        input.keys,
+      );
+      this.files.push(file);
+      (this as unknown as Record<string, () => Promise<void>>)[input.keys.method] = () =>
+        file.load();
     }
 
     const shared: UniformMap = { ...this.records.glsl, ...this.builtins };
@@ -222,9 +240,31 @@ export class IsfPass extends CompositePass {
     });
   }
 
+  /** The image inputs' stored files again, after a preset. */
+  onPresetLoaded(): void {
+    for (const file of this.files) void file.reload();
+  }
+
   override dispose(): void {
+    this.disposedImages = true;
     for (const { texture } of this.audioTextures) texture.dispose();
+    for (const input of this.records.files) input.loaded.texture?.dispose();
     super.dispose();
+  }
+
+  private async openImage(
+    loaded: { texture: Texture | null },
+    path: string,
+    isCurrent: () => boolean,
+  ): Promise<void> {
+    const files = mediaFiles();
+    const texture = await loadPictureTexture(files.url(await files.prepare(path)));
+    if (this.disposedImages || !isCurrent()) {
+      texture.dispose();
+      return;
+    }
+    loaded.texture?.dispose();
+    loaded.texture = texture;
   }
 }
 

@@ -3,6 +3,7 @@ import type { Uniform, UniformMap } from '../../engine/definition';
 import type { IsfInput } from './header';
 import { IsfError } from './header';
 import { INPUT_IMAGE, type IsfProgram } from './translate';
+import { fileUniforms, type FileKeys } from '../mask/FileParameter';
 
 /** How one input's shown record turns into the value its GLSL uniform takes. */
 type Sync = () => void;
@@ -19,7 +20,24 @@ export interface InputRecords {
   readonly events: Map<string, Uniform>;
   /** The GLSL records of the audio inputs, by type. */
   readonly audio: { name: string; fft: boolean; record: Uniform }[];
+  /** Image inputs other than inputImage: each a file parameter, showing the picture until a file is loaded. */
+  readonly files: {
+    name: string;
+    keys: FileKeys;
+    record: Uniform;
+    loaded: { texture: Texture | null };
+  }[];
   sync(): void;
+}
+
+/** The keys of an image input's file parameter. */
+export function imageFileKeys(name: string): FileKeys {
+  return {
+    fileName: `${name}_file`,
+    path: `${name}_path`,
+    load: `${name}_load`,
+    method: `isfLoad_${name}`,
+  };
 }
 
 const first = (v: number | number[] | undefined): number | undefined =>
@@ -57,6 +75,7 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
   const syncs: Sync[] = [];
   const events = new Map<string, Uniform>();
   const audio: InputRecords['audio'] = [];
+  const files: InputRecords['files'] = [];
   const file = program.file;
   const claim = (key: string, record: Uniform): void => {
     if (key in ui) throw new IsfError(`${file}: the parameter "${key}" is used twice`);
@@ -140,10 +159,14 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
           glsl[name] = picture;
           break;
         }
-        // Other images show the picture until the file parameter of images is offered.
+        // Another image is a picture file of the user's choice; the picture until one is loaded.
+        const keys = imageFileKeys(name);
+        for (const [key, record] of Object.entries(fileUniforms(label, keys))) claim(key, record);
         const out: Uniform = { value: null };
+        const loaded: { texture: Texture | null } = { texture: null };
         glsl[name] = out;
-        syncs.push(() => (out.value = picture.value as Texture | null));
+        files.push({ name, keys, record: out, loaded });
+        syncs.push(() => (out.value = loaded.texture ?? (picture.value as Texture | null)));
         break;
       }
       case 'audio':
@@ -160,6 +183,7 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
     glsl,
     events,
     audio,
+    files,
     sync: () => {
       for (const s of syncs) s();
     },

@@ -3,12 +3,29 @@ import { fileBaseName } from '@page/media/helpers';
 import { notify } from '@page/state/notices';
 import { mediaFiles } from './mediaFiles';
 
+/** Where a file parameter keeps its shown name, its stored path and its "Load..." button. */
+export interface FileKeys {
+  fileName: string;
+  path: string;
+  load: string;
+  /** The pass's method the button calls. */
+  method: string;
+}
+
+/** One file per effect: the keys Mask and Overlay use. */
+export const FILE_KEYS: FileKeys = {
+  fileName: 'fileName',
+  path: 'path',
+  load: 'load',
+  method: 'load',
+};
+
 /** The shown file name, the stored path and the "Load..." button of a file parameter. */
-export function fileUniforms(fileLabel: string): UniformMap {
+export function fileUniforms(fileLabel: string, keys: FileKeys = FILE_KEYS): UniformMap {
   return {
-    fileName: { type: 'displayText', value: '', name: fileLabel, gui: true },
-    path: { type: 'string', value: '', name: 'path', saveInPreset: true },
-    load: { type: 'function', name: 'load', displayName: 'Load...', gui: true },
+    [keys.fileName]: { type: 'displayText', value: '', name: fileLabel, gui: true },
+    [keys.path]: { type: 'string', value: '', name: 'path', saveInPreset: true },
+    [keys.load]: { type: 'function', name: keys.method, displayName: 'Load...', gui: true },
   };
 }
 
@@ -31,10 +48,11 @@ export class FileParameter {
     private readonly uniforms: () => UniformMap,
     private readonly imagesOnly: boolean,
     private readonly open: FileOpener,
+    private readonly keys: FileKeys = FILE_KEYS,
   ) {}
 
   get path(): string {
-    const value = this.uniforms().path?.value;
+    const value = this.uniforms()[this.keys.path]?.value;
     return typeof value === 'string' ? value : '';
   }
 
@@ -74,15 +92,16 @@ export class FileParameter {
 
   private async show(path: string): Promise<void> {
     const u = this.uniforms();
+    const { path: pathKey, fileName } = this.keys;
     const request = ++this.request;
     const isCurrent = () => request === this.request;
-    if (u.path) u.path.value = path;
-    if (u.fileName) u.fileName.value = fileBaseName(path);
+    if (u[pathKey]) u[pathKey].value = path;
+    if (u[fileName]) u[fileName].value = fileBaseName(path);
     try {
       await this.open(path, isCurrent);
     } catch (err) {
       console.log('ERROR', err);
-      if (isCurrent() && u.fileName) u.fileName.value = '';
+      if (isCurrent() && u[fileName]) u[fileName].value = '';
     }
   }
 
@@ -102,7 +121,7 @@ export class FileParameter {
       return;
     }
     const u = this.uniforms();
-    if (u.fileName) u.fileName.value = '';
+    if (u[this.keys.fileName]) u[this.keys.fileName].value = '';
     console.warn(`${this.effectName}: the file ${path} no longer exists`);
     notify({
       title: 'File Not Found',
