@@ -3,26 +3,17 @@
 // downwards inside a tile, tile k holds blue k/63. Each style is ffmpeg's own colour chain run
 // over the identity table, which geq draws exactly.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-/** The styles in the order InstaColor offers them. */
-export const LUT_STYLES = [
-  'velisse',
-  'quendral',
-  'brannan',
-  'earlybird',
-  'gotham',
-  'hefe',
-  'inkwell',
-  'lofi',
-  'kelvin',
-  'nashville',
-  'sutro',
-  'toaster',
-  'walden',
-  'xpro',
-];
+/** The styles in the order InstaColor offers them: the page reads the same list. */
+export const LUT_STYLES = JSON.parse(
+  readFileSync(
+    join(dirname(fileURLToPath(import.meta.url)), '../../src/common/lutStyles.json'),
+    'utf8',
+  ),
+);
 
 const SIZE = 512;
 

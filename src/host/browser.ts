@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readlinkSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { DevToolsPipe } from './devtoolsPipe';
+import { isRunning } from './instances';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
@@ -152,13 +153,7 @@ export function profileInUse(profileDir: string): boolean {
     return false;
   }
   const pid = Number(/-(\d+)$/.exec(target)?.[1]);
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
+  return Number.isInteger(pid) && pid > 0 && isRunning(pid);
 }
 
 export function endBrowser(child: ChildProcess): void {

@@ -4,7 +4,8 @@ import { browserDir, instancesDir, workDir } from './appPaths';
 
 const INSTANCE_ENTRY = /^(\d+)(\.browser)?$/;
 
-function isRunning(pid: number): boolean {
+/** Whether a process runs (possibly as another user). */
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

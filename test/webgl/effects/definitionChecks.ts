@@ -31,46 +31,57 @@ export function describeDefinitions(
       expect(declared).toEqual(tables[name].map((row) => row.filter((x) => x !== undefined)));
     });
 
-    it.each(named)('%s compiles and draws without GL errors', (_name, definition) => {
-      // The renderer throws on a shader error or a GL error.
-      const rendered = context().fx.render(definition, {}, { width: 16, height: 16, time: 0.3 });
-      expect(rendered.pixels.some((byte) => byte > 0)).toBe(true);
-    });
+    definitionBasics(named, context);
+  });
+}
 
-    it.each(named)('%s reads every parameter the sidebar shows', (_name, definition) => {
-      const gl = context().renderer.renderer.getContext();
-      const glTypes: Partial<Record<UniformType, number[]>> = {
-        f: [gl.FLOAT, gl.INT],
-        b: [gl.BOOL],
-        t: [gl.SAMPLER_2D],
-        v2: [gl.FLOAT_VEC2],
-        color: [gl.FLOAT_VEC3],
-      };
-      const { activeUniforms } = context().fx.render(definition, {}, { width: 8, height: 8 });
-      for (const [key, descriptor] of Object.entries(definition.uniforms)) {
-        if (!descriptor.gui && key !== 'tDiffuse') continue;
-        expect(activeUniforms.has(key), `${key} is read`).toBe(true);
-        const type = descriptor.type ?? 't';
-        expect(glTypes[type], `${key} type`).toContain(activeUniforms.get(key));
-      }
-    });
+/**
+ * The checks that need no table: compiling, reading what the sidebar shows, defaults inside
+ * their ranges, and `seed` and the Mosh intervals left to the factory.
+ */
+export function definitionBasics(
+  named: readonly [string, ShaderDefinition][],
+  context: () => { renderer: EffectRenderer; fx: EffectHarness },
+): void {
+  it.each(named)('%s compiles and draws without GL errors', (_name, definition) => {
+    // The renderer throws on a shader error or a GL error.
+    const rendered = context().fx.render(definition, {}, { width: 16, height: 16, time: 0.3 });
+    expect(rendered.pixels.some((byte) => byte > 0)).toBe(true);
+  });
 
-    it.each(named)('%s keeps its defaults inside its ranges', (_name, definition) => {
-      for (const [key, d] of Object.entries(definition.uniforms)) {
-        if (d.type !== 'f' || !d.gui) continue;
-        expect(typeof d.value, key).toBe('number');
-        expect(d.value as number, `${key} at or above min`).toBeGreaterThanOrEqual(d.min ?? NaN);
-        expect(d.value as number, `${key} at or below max`).toBeLessThanOrEqual(d.max ?? NaN);
-        expect(d.step, `${key} step`).toBeGreaterThan(0);
-      }
-    });
+  it.each(named)('%s reads every parameter the sidebar shows', (_name, definition) => {
+    const gl = context().renderer.renderer.getContext();
+    const glTypes: Partial<Record<UniformType, number[]>> = {
+      f: [gl.FLOAT, gl.INT],
+      b: [gl.BOOL],
+      t: [gl.SAMPLER_2D],
+      v2: [gl.FLOAT_VEC2],
+      color: [gl.FLOAT_VEC3],
+    };
+    const { activeUniforms } = context().fx.render(definition, {}, { width: 8, height: 8 });
+    for (const [key, descriptor] of Object.entries(definition.uniforms)) {
+      if (!descriptor.gui && key !== 'tDiffuse') continue;
+      expect(activeUniforms.has(key), `${key} is read`).toBe(true);
+      const type = descriptor.type ?? 't';
+      expect(glTypes[type], `${key} type`).toContain(activeUniforms.get(key));
+    }
+  });
 
-    it.each(named)('%s leaves seed and the Mosh intervals to the factory', (_name, definition) => {
-      expect(definition.uniforms.seed).toBeUndefined();
-      for (const descriptor of Object.values(definition.uniforms)) {
-        expect(descriptor.randMin).toBeUndefined();
-        expect(descriptor.randMax).toBeUndefined();
-      }
-    });
+  it.each(named)('%s keeps its defaults inside its ranges', (_name, definition) => {
+    for (const [key, d] of Object.entries(definition.uniforms)) {
+      if (d.type !== 'f' || !d.gui) continue;
+      expect(typeof d.value, key).toBe('number');
+      expect(d.value as number, `${key} at or above min`).toBeGreaterThanOrEqual(d.min ?? NaN);
+      expect(d.value as number, `${key} at or below max`).toBeLessThanOrEqual(d.max ?? NaN);
+      expect(d.step, `${key} step`).toBeGreaterThan(0);
+    }
+  });
+
+  it.each(named)('%s leaves seed and the Mosh intervals to the factory', (_name, definition) => {
+    expect(definition.uniforms.seed).toBeUndefined();
+    for (const descriptor of Object.values(definition.uniforms)) {
+      expect(descriptor.randMin).toBeUndefined();
+      expect(descriptor.randMax).toBeUndefined();
+    }
   });
 }

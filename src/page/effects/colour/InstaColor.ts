@@ -1,5 +1,6 @@
 import { ClampToEdgeWrapping, NearestFilter, TextureLoader, type Texture } from 'three';
 import { RESOURCE_BASE } from '@common/constants';
+import lutStyles from '@common/lutStyles.json';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
@@ -7,22 +8,7 @@ import { withToolkit } from '../toolkit';
 import fragmentShader from './InstaColor.glsl?raw';
 
 /** The looks, in the order of the `style` choices; each has its table res/lut/<style>.png. */
-export const INSTA_STYLES = [
-  'velisse',
-  'quendral',
-  'brannan',
-  'earlybird',
-  'gotham',
-  'hefe',
-  'inkwell',
-  'lofi',
-  'kelvin',
-  'nashville',
-  'sutro',
-  'toaster',
-  'walden',
-  'xpro',
-] as const;
+export const INSTA_STYLES: readonly string[] = lutStyles;
 
 /** Where the page finds a style's table. */
 export function lutUrl(style: string): string {

@@ -1,4 +1,4 @@
-import { Vector2, type WebGLRenderTarget } from 'three';
+import { Vector2 } from 'three';
 import { copyDefinition } from '../../engine/copy';
 import {
   commonVertexShader,
@@ -8,9 +8,9 @@ import {
 import type { RenderHost } from '../../engine/RenderHost';
 import mixShader from './BlurMix.glsl?raw';
 import nineTapShader from './BlurNineTap.glsl?raw';
-import { BlurPyramid, LEVELS } from './BlurPyramid';
+import { LEVELS } from './BlurPyramid';
 import { slider } from './slider';
-import { CompositePass } from './CompositePass';
+import { PyramidPass } from './PyramidPass';
 import type { Program } from './QuadDrawer';
 
 /** The nine-tap separable blur. */
@@ -42,19 +42,16 @@ export const blurMix: ShaderDefinition = {
 const REFERENCE_WIDTH = 1024;
 
 /** A wide blur: the smallest of four halved and blurred levels, mixed over the picture. */
-export class Blur extends CompositePass {
+export class Blur extends PyramidPass {
   static readonly effectName = 'Blur';
   readonly name = Blur.effectName;
   uniforms: UniformMap;
-  readonly fbo: WebGLRenderTarget;
-  readonly pyramid: BlurPyramid;
   private readonly input: Program;
   private readonly blurProgram: Program;
   private readonly output: Program;
 
   constructor(host: RenderHost) {
     super(host);
-    this.pyramid = new BlurPyramid(this.renderer);
     const drawer = this.pyramid.drawer;
     this.input = drawer.program(copyDefinition);
     this.blurProgram = drawer.program(blurNineTap);
@@ -67,7 +64,6 @@ export class Blur extends CompositePass {
       // Read here, by no program: it sets the blur step.
       delta: slider('Distance', 1, { step: 0.001 }),
     };
-    this.fbo = this.pyramid.output;
     console.log('BlurPass - FBOS', this.pyramid.targets.length);
   }
 
@@ -78,14 +74,5 @@ export class Blur extends CompositePass {
     this.blurProgram.uniforms.n.value = ((1.4 * delta + 0.3) * width) / REFERENCE_WIDTH;
     this.pyramid.blur(this.blurProgram);
     drawer.draw(this.output, this.fbo);
-  }
-
-  override setSize(width: number, height: number): void {
-    this.pyramid.setSize(width, height);
-  }
-
-  override dispose(): void {
-    this.pyramid.dispose();
-    super.dispose();
   }
 }

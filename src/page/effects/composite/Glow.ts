@@ -1,13 +1,13 @@
-import { Vector2, type WebGLRenderTarget } from 'three';
+import { Vector2 } from 'three';
 import {
   commonVertexShader,
   type ShaderDefinition,
   type UniformMap,
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
-import { BlurPyramid, LEVELS } from './BlurPyramid';
+import { LEVELS } from './BlurPyramid';
 import { slider } from './slider';
-import { CompositePass } from './CompositePass';
+import { PyramidPass } from './PyramidPass';
 import bloomShader from './GlowBloom.glsl?raw';
 import blurShader from './GlowBlur.glsl?raw';
 import highlightShader from './GlowHighlight.glsl?raw';
@@ -54,19 +54,16 @@ export const glowBloom: ShaderDefinition = {
 };
 
 /** Blurred highlights of four pyramid levels added to the picture. */
-export class Glow extends CompositePass {
+export class Glow extends PyramidPass {
   static readonly effectName = 'Glow';
   readonly name = Glow.effectName;
   uniforms: UniformMap;
-  readonly fbo: WebGLRenderTarget;
-  readonly pyramid: BlurPyramid;
   private readonly highlight: Program;
   private readonly blurProgram: Program;
   private readonly bloom: Program;
 
   constructor(host: RenderHost) {
     super(host);
-    this.pyramid = new BlurPyramid(this.renderer);
     const drawer = this.pyramid.drawer;
     this.highlight = drawer.program(glowHighlight);
     this.blurProgram = drawer.program(glowBlur);
@@ -81,7 +78,6 @@ export class Glow extends CompositePass {
       threshold: this.highlight.uniforms.threshold,
       tDiffuse: input,
     };
-    this.fbo = this.pyramid.output;
   }
 
   override render(): void {
@@ -89,14 +85,5 @@ export class Glow extends CompositePass {
     drawer.draw(this.highlight, this.pyramid.input);
     this.pyramid.blur(this.blurProgram);
     drawer.draw(this.bloom, this.fbo);
-  }
-
-  override setSize(width: number, height: number): void {
-    this.pyramid.setSize(width, height);
-  }
-
-  override dispose(): void {
-    this.pyramid.dispose();
-    super.dispose();
   }
 }
