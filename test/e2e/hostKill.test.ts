@@ -42,9 +42,13 @@ describe('the session secret', () => {
     // An export runs ffmpeg children too.
     expect(await loadMedia(host.page, join(dir, 'long.mp4'))).toBeNull();
     await startExport(host.page);
-    await until(() => descendants(host.proc.pid!).some((p) => programName(p) === 'ffmpeg'), 20_000);
-
-    const pids = [host.proc.pid!, ...descendants(host.proc.pid!)];
+    // The reader and the writer both running (a sound extraction before them is short-lived):
+    // the tree is taken at that moment.
+    let pids: number[] = [];
+    await until(() => {
+      pids = [host.proc.pid!, ...descendants(host.proc.pid!)];
+      return pids.filter((p) => programName(p) === 'ffmpeg').length >= 2;
+    }, 30_000);
     expect(pids.map(programName)).toContain('ffmpeg');
     for (const pid of pids) {
       const { cmdline, environ } = visibleTexts(pid);
