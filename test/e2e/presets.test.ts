@@ -229,6 +229,13 @@ describe('presets in the window', () => {
         ({} as Record<string, unknown>).shape,
       ]),
     ).toEqual([undefined, undefined]);
+    // The window loads what it knows and says what it skipped.
+    await expect.poll(() => page().locator('.preset-failure').count()).toBe(1);
+    expect(await page().locator('.preset-failure .modal-body').textContent()).toContain(
+      'was loaded without its unknown parameter',
+    );
+    await page().locator('.preset-failure .modal-ok').click();
+    await expect.poll(() => page().locator('.preset-failure').count()).toBe(0);
 
     const before = await stack();
     await list().selectOption('Broken');
