@@ -12,6 +12,7 @@ import { playbackController } from '@page/media/PlaybackController';
 import type { AppStateStore } from '@page/state/AppState';
 import { lookupCaptureDevice } from '@page/state/lookups';
 import { frameClock } from '@page/time/FrameClock';
+import { dialogState } from '@page/host/dialogs';
 import { registerTestHook } from '@page/host/testHooks';
 import { removeExternalAudio, routeAudioStream } from './audioRouting';
 import { cancelExport } from './cancelExport';
@@ -108,10 +109,12 @@ export class ScreenController {
     this.cleanups.push(() => clearInterval(timer));
     window.addEventListener('keyup', this.onKeyUp);
     window.addEventListener('keydown', this.onKeyDown);
+    window.addEventListener('keydown', this.noteOpenDialog, true);
     window.addEventListener('blur', this.onWindowBlur);
     this.cleanups.push(() => {
       window.removeEventListener('keyup', this.onKeyUp);
       window.removeEventListener('keydown', this.onKeyDown);
+      window.removeEventListener('keydown', this.noteOpenDialog, true);
       window.removeEventListener('blur', this.onWindowBlur);
     });
     this.startUpCleaned = this.applySavedDevices()
@@ -410,8 +413,22 @@ export class ScreenController {
     }
   };
 
+  /**
+   * Escape or Enter pressed in the open dialog (the options' folder chooser) is the dialog's:
+   * released after the dialog has closed or lost the focus, it must not close the options too.
+   * Seen in the capture phase, before any dialog keeps its keys to itself.
+   */
+  private readonly noteOpenDialog = (e: KeyboardEvent): void => {
+    if (e.key === 'Escape' || e.key === 'Enter') this.keyForDialog = dialogState.request !== null;
+  };
+  private keyForDialog = false;
+
   private readonly onKeyUp = (e: KeyboardEvent): void => {
-    if (e.key === 'Escape' || e.key === 'Enter') this.onCloseOptions();
+    if (e.key === 'Escape' || e.key === 'Enter') {
+      const dialogs = this.keyForDialog || dialogState.request !== null;
+      this.keyForDialog = false;
+      if (!dialogs) this.onCloseOptions();
+    }
     if (e.key === SHOW_SOURCE_KEY) this.showSource(false);
   };
 
