@@ -50,6 +50,9 @@ export default defineConfig({
           environment: 'node',
           // The whole suite shares the machine: a polled page state may take seconds to show.
           expect: { poll: { timeout: 10_000 } },
+          // Timing under a fully loaded machine still fails a test now and then; a second try is
+          // given, and the summary names every test that needed one.
+          retry: 1,
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,

@@ -33,6 +33,17 @@ try {
 }
 rmSync(dir, { recursive: true, force: true });
 if (summary) {
+  // An end-to-end test gets a second try (see vitest.config.ts); one that needed it is named,
+  // so that a flaky test or a race in the application stays in sight.
+  const retried = summary.testResults.flatMap((file) =>
+    file.assertionResults
+      .filter((t) => t.status === 'passed' && t.failureMessages.length > 0)
+      .map(
+        (t) =>
+          `  ${file.name.slice(root.length + 1)} > ${t.fullName}\n    ${t.failureMessages[0].split('\n')[0]}`,
+      ),
+  );
+  if (retried.length > 0) console.log(`\nPassed on a second try:\n${retried.join('\n')}`);
   const skipped = summary.numPendingTests + summary.numTodoTests;
   console.log(
     `\n${summary.numPassedTests} passed, ${summary.numFailedTests} failed${skipped ? `, ${skipped} skipped` : ''}`,
