@@ -346,7 +346,7 @@ function loggedCosts(output, tag) {
 async function renderAlone(name, stack) {
   const r = await zorvexRender(`${name}-alone`, null, {
     env: { ZORVEX_BENCH_STACK: `${WIDTH}x${HEIGHT}:${stack.join(',')}` },
-    extra: ['--duration', '0.2'],
+    extra: ['--duration', '0.5'],
   });
   const cost = loggedCosts(r.output, 'stack-cost')[0];
   if (!cost) throw new Error('the page logged no stack cost:\n' + r.output);
@@ -402,7 +402,7 @@ async function benchEffects() {
   makeClip();
   const r = await zorvexRender('effects', null, {
     env: { ZORVEX_BENCH_EFFECTS: '1' },
-    extra: ['--duration', '0.2'],
+    extra: ['--duration', '0.5'],
   });
   const costs = loggedCosts(r.output, 'effect-cost').sort((x, y) => y.ms - x.ms);
   if (costs.length === 0) throw new Error('the page logged no effect costs:\n' + r.output);

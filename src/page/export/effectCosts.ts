@@ -26,10 +26,15 @@ export function costLine(tag: 'effect-cost' | 'stack-cost', cost: EffectCost): s
  * Milliseconds per frame of the chain as it stands, each frame waited for to its end: by
  * reading one pixel back, or with `readBack` the whole frame as the export does.
  */
-async function msPerFrame(host: RenderHost, readBack = false): Promise<number> {
+async function msPerFrame(
+  host: RenderHost,
+  readBack = false,
+  input?: Uint8Array,
+): Promise<number> {
   const { x, y } = host.renderSize;
   const pixels = new Uint8Array(readBack ? x * y * 4 : 4);
   const frame = async (i: number): Promise<void> => {
+    if (input) host.setInputBuffer(input);
     await host.fx.update((i % 30) / 30, 'video', true);
     if (readBack) host.writeExportBuffer(pixels);
     else host.renderer.readRenderTargetPixels(host.fx.exportPass.fbo, 0, 0, 1, 1, pixels);
@@ -41,16 +46,17 @@ async function msPerFrame(host: RenderHost, readBack = false): Promise<number> {
 }
 
 /** Export input of noise at `width` × `height`, rendered at that size. */
-function startNoise(host: RenderHost, width: number, height: number): void {
+function startNoise(host: RenderHost, width: number, height: number): Uint8Array {
   const size = { x: width, y: height };
   host.startExport(size, size);
   const noise = new Uint8Array(width * height * 4);
   for (let i = 0; i < noise.length; i++) noise[i] = Math.imul(i, 2654435761) >>> 24;
   host.setInputBuffer(noise);
+  return noise;
 }
 
 /**
- * Render + read-back of a stack alone (the named effects in that order, none for an empty
+ * Upload, render and read-back of a stack alone (the named effects in that order, none for an empty
  * list) at `width` × `height`: ms per frame. The default stack and the preview come back.
  */
 export async function measureStackCost(
@@ -59,12 +65,13 @@ export async function measureStackCost(
   height: number,
   names: readonly string[],
 ): Promise<number> {
-  startNoise(host, width, height);
+  const noise = startNoise(host, width, height);
   const fx = host.fx;
   try {
     fx.removeAllPasses();
     for (const name of names) fx.addPass(name);
-    return await msPerFrame(host, true);
+    // As in an export, every frame brings a new input picture.
+    return await msPerFrame(host, true, noise);
   } finally {
     fx.addDefaultPasses();
     host.resumePreview();
