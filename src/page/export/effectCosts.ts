@@ -26,11 +26,7 @@ export function costLine(tag: 'effect-cost' | 'stack-cost', cost: EffectCost): s
  * Milliseconds per frame of the chain as it stands, each frame waited for to its end: by
  * reading one pixel back, or with `readBack` the whole frame as the export does.
  */
-async function msPerFrame(
-  host: RenderHost,
-  readBack = false,
-  input?: Uint8Array,
-): Promise<number> {
+async function msPerFrame(host: RenderHost, readBack = false, input?: Uint8Array): Promise<number> {
   const { x, y } = host.renderSize;
   const pixels = new Uint8Array(readBack ? x * y * 4 : 4);
   const frame = async (i: number): Promise<void> => {
