@@ -196,6 +196,10 @@ export async function runCommandLineJob(
     return;
   }
   if (!job) return;
+  // Nobody looks at this page: it is not painted at all. Its progress bar would otherwise be
+  // composited for every frame, in software, on the thread that also renders the frames
+  // (12–15 % of a 720p export, in paired runs).
+  document.documentElement.style.display = 'none';
   let summary: RenderSummary;
   try {
     summary = await renderJob(screen, job, host);
