@@ -11,6 +11,8 @@ import { systemTimers, type TimerHandle, type Timers } from './timers';
 const CYCLE_SECONDS = 4;
 /** A screen refresh this much early still takes the frame (refreshes jitter). */
 const FRAME_SLACK_MS = 4;
+/** While an export runs, how often the clock looks whether it has ended. */
+const PROCESSING_CHECK_MS = 100;
 
 export type ClockState = Pick<
   AppStateStore,
@@ -184,11 +186,14 @@ export class FrameClock {
 
   /**
    * The next tick: at a screen refresh where there is one (a timer fires late by the frame's
-   * own work and drifts against the refreshes), else after one period.
+   * own work and drifts against the refreshes), else after one period. While an export runs
+   * the preview draws nothing here: the clock only looks every PROCESSING_CHECK_MS whether
+   * it has ended, and asks for no screen refreshes, each of which costs the page a frame.
    */
   private schedule(period: number): void {
     const request = this.timers.requestFrame;
-    if (request) this.frame = request.call(this.timers, this.onFrame);
+    if (this.processing) this.timer = this.timers.setTimeout(this.tick, PROCESSING_CHECK_MS);
+    else if (request) this.frame = request.call(this.timers, this.onFrame);
     else this.timer = this.timers.setTimeout(this.tick, 1000 * period);
   }
 

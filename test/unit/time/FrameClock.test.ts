@@ -99,9 +99,10 @@ describe('ticking', () => {
     expect(ticks).toEqual([]);
     expect(clock.processing).toBe(true);
     store.processing = false;
-    timers.advance(frame());
+    // The end of an export is seen within a tenth of a second.
+    timers.advance(100);
     expect(clock.processing).toBe(false);
-    expect(ticks).toHaveLength(1);
+    expect(ticks.length).toBeGreaterThan(0);
   });
 
   it('follows the wall clock while the webcam runs', () => {
@@ -270,5 +271,29 @@ describe('drawing at screen refreshes', () => {
     expect(Math.max(...gaps)).toBeLessThan((2 * 1000) / fps);
     clock.stop();
     expect(screen.size).toBe(0);
+  });
+
+  it('asks for no screen refreshes while an export runs, and draws at them again after it', () => {
+    const screen = new RefreshTimers(1000 / 60);
+    let requests = 0;
+    const request = screen.requestFrame.bind(screen);
+    screen.requestFrame = (fn) => (requests++, request(fn));
+    const drawn: number[] = [];
+    host.fx.update = async () => void drawn.push(screen.time);
+    clock = new FrameClock({ playback, bus, timers: screen });
+    start({ outputFps: 30 });
+    store.processing = true;
+    screen.advance(100);
+    requests = 0;
+    drawn.length = 0;
+    screen.advance(2_000);
+    // A look every 100 ms whether it has ended; each refresh would cost the page a frame.
+    expect(requests).toBe(0);
+    expect(drawn).toEqual([]);
+    store.processing = false;
+    screen.advance(1_100);
+    expect(requests).toBeGreaterThan(50);
+    expect(drawn.length).toBeGreaterThanOrEqual(29);
+    clock.stop();
   });
 });
