@@ -2,10 +2,11 @@
 // decoding piped into ffmpeg encoding with the writer's own arguments ("the pipe"), against
 // `zorvex render` with no effect and with five geometric effects. Prints frames per second of
 // the export phase and of the whole process, the ratios to the pipe, each stage alone (decode,
-// encode, render + read-back), the pipeline efficiency (export fps / the slowest stage alone)
-// and the peak memory of the host, the page and all browser processes.
+// encode, the bridge down and up, upload + render + read-back), the pipeline efficiency (export
+// fps / the slowest stage alone) and the peak memory of the host, the page and all browser
+// processes.
 // Options: --width N --height N (one size only) --seconds S --runs N (best of N) --plain (no
-// effect only) --no-render-alone (skip timing the render in the page) --keep (keep the folder).
+// effect only) --no-render-alone (skip the stages timed in the page) --keep (keep the folder).
 // `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
 // the table to docs/effect-costs.md.
 import { execFileSync, spawn } from 'node:child_process';
@@ -353,6 +354,18 @@ async function renderAlone(name, stack) {
   return { ms: cost.ms, frames: 1 };
 }
 
+/** The bridge alone, up (page to host) and down, frames of the clip's size: ms per frame. */
+async function bridgeAlone() {
+  const r = await zorvexRender('bridge-alone', null, {
+    env: { ZORVEX_BENCH_BRIDGE: `${WIDTH}x${HEIGHT}` },
+    extra: ['--duration', '0.5'],
+  });
+  const up = loggedCosts(r.output, 'bridge-up')[0];
+  const down = loggedCosts(r.output, 'bridge-down')[0];
+  if (!up || !down) throw new Error('the page logged no bridge timing:\n' + r.output);
+  return { up: 1000 / up.ms, down: 1000 / down.ms };
+}
+
 async function benchSize(builders) {
   clip = join(work, `bench-${WIDTH}x${HEIGHT}.mp4`);
   console.log(`\nClip: ${WIDTH}x${HEIGHT}, ${FPS} fps, ${SECONDS} s with sound (${FRAMES} frames)`);
@@ -360,6 +373,7 @@ async function benchSize(builders) {
   const pipe = await best(() => ffmpegAlone(builders));
   const decode = await best(() => decodeAlone(builders));
   const encode = await best(() => encodeAlone(builders));
+  const bridgeFps = STAGES ? await bridgeAlone() : { up: Infinity, down: Infinity };
   const cases = [
     { label: 'no effect', name: 'plain', stack: [] },
     ...(process.argv.includes('--plain')
@@ -370,13 +384,23 @@ async function benchSize(builders) {
   console.log(`${'the pipe (ffmpeg decode | ffmpeg encode)'.padEnd(52)} ${col(fps(pipe))} fps`);
   console.log(`${'  decode alone'.padEnd(52)} ${col(fps(decode))} fps`);
   console.log(`${'  encode alone'.padEnd(52)} ${col(fps(encode))} fps`);
+  if (STAGES) {
+    console.log(`${'  bridge down alone (host to page)'.padEnd(52)} ${col(bridgeFps.down)} fps`);
+    console.log(`${'  bridge up alone (page to host)'.padEnd(52)} ${col(bridgeFps.up)} fps`);
+  }
   for (const c of cases) {
     const preset = c.stack.length > 0 ? presetYaml(c.stack) : undefined;
     const r = await best(() => zorvexRender(c.name, preset));
     // Builds from before the page could time a stack give no render figure.
     const render = STAGES ? await renderAlone(c.name, c.stack) : { ms: Number.NaN };
     const renderFps = 1000 / render.ms;
-    const slowest = Math.min(fps(decode), fps(encode), STAGES ? renderFps : Infinity);
+    const slowest = Math.min(
+      fps(decode),
+      fps(encode),
+      bridgeFps.up,
+      bridgeFps.down,
+      STAGES ? renderFps : Infinity,
+    );
     console.log(`zorvex render, ${c.label}`);
     console.log(
       `  export phase ${col(fps(r))} fps (${(fps(r) / fps(pipe)).toFixed(2)} of the pipe); ` +
@@ -384,7 +408,7 @@ async function benchSize(builders) {
         `${r.frames} frames`,
     );
     console.log(
-      `  render + read-back alone ${col(renderFps)} fps; efficiency ${(fps(r) / slowest).toFixed(2)} ` +
+      `  upload + render + read-back alone ${col(renderFps)} fps; efficiency ${(fps(r) / slowest).toFixed(2)} ` +
         `(export fps / slowest stage alone, goal >= 0.9)`,
     );
     console.log(

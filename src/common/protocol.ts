@@ -11,6 +11,7 @@
  * taken it. Several travel at once, over connections of their own; the host hands them on in
  * the order of their numbers.
  */
+import type { BenchOps } from './ops/bench';
 import type { CliOps } from './ops/cli';
 import type { CoreOps } from './ops/core';
 import type { EffectOps } from './ops/effects';
@@ -29,7 +30,7 @@ export const UPLOAD_PATH = '/bridge/upload/';
 /** The largest upload piece: an RGBA frame of the largest output side. */
 export const UPLOAD_MAX_BYTES = 4096 * 4096 * 4;
 
-export type HostOps = CoreOps & RunnerOps & WorkerOps & CliOps & PresetOps & EffectOps;
+export type HostOps = CoreOps & RunnerOps & WorkerOps & CliOps & PresetOps & EffectOps & BenchOps;
 export type OpName = keyof HostOps;
 export type OpArgs<K extends OpName> = Parameters<HostOps[K]>;
 export type OpResult<K extends OpName> = Awaited<ReturnType<HostOps[K]>>;

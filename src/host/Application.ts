@@ -11,6 +11,7 @@ import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl, profileInUse }
 import { logInWindow } from './devtoolsPipe';
 import { removeOwnFolders, sweepStaleInstances } from './instances';
 import { registerFileOps, openWithSystem } from './coreOps';
+import { registerBenchOps } from './benchOps';
 import { endAllChildren } from './children';
 import { readSettings, type HostSettings } from './settings';
 import { listenOnStablePort } from './stablePort';
@@ -76,7 +77,13 @@ export class Application {
     });
     this.registerCoreOps();
     registerFileOps(this.ops.register);
+    if (this.benchBridge) registerBenchOps(this.ops.register);
     for (const r of opts.registerOps ?? []) r(this.ops);
+  }
+
+  /** A headless run of the benchmark that times the bridge. */
+  private get benchBridge(): boolean {
+    return this.opts.headless && /^\d+x\d+$/.test(process.env.ZORVEX_BENCH_BRIDGE ?? '');
   }
 
   get headless(): boolean {
@@ -220,6 +227,7 @@ export class Application {
       headless: this.opts.headless,
       benchEffects: this.opts.headless && process.env.ZORVEX_BENCH_EFFECTS === '1',
       benchStack: this.opts.headless ? (process.env.ZORVEX_BENCH_STACK ?? null) : null,
+      benchBridge: this.benchBridge ? (process.env.ZORVEX_BENCH_BRIDGE ?? null) : null,
       userDataDir: paths.userDataDir(),
       desktopDir: paths.desktopDir(),
       videosDir: userFolder('VIDEOS'),

@@ -1,7 +1,8 @@
 /**
  * The frame reader: decodes a file with ffmpeg into raw RGBA frames and streams them, one event
- * per frame, in order. The decoder can be held back (suspend) while the page's queue is full;
- * frames the page has not yet acknowledged are bounded as well, by pausing the decoder's output.
+ * per frame, in order. Frames the page has not yet taken are bounded by pausing the decoder's
+ * output (pipe back-pressure: the decoder waits on a full pipe); the decoder can also be held
+ * back as a whole (suspend).
  */
 import type { FrameReaderEvents, ReadRequest } from '@common/export/frameReader';
 import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
@@ -12,8 +13,12 @@ import type { WorkerContext } from './types';
 
 type Ctx = WorkerContext<FrameReaderEvents>;
 
-/** Bytes of frames on their way to the page; at least two frames may be in flight. */
+/**
+ * Bytes of frames on their way to the page and waiting there (the page gives a frame's credit
+ * back once it starts on it); at least four frames, so that the page never waits for one.
+ */
 const IN_FLIGHT_BYTES = 32 * 1024 * 1024;
+const IN_FLIGHT_MIN_FRAMES = 4;
 
 interface Read {
   id: number;
@@ -28,7 +33,7 @@ let current: Read | null = null;
 let suspended = false;
 
 function inFlightLimit(frameLength: number): number {
-  return Math.max(2, Math.floor(IN_FLIGHT_BYTES / frameLength));
+  return Math.max(IN_FLIGHT_MIN_FRAMES, Math.floor(IN_FLIGHT_BYTES / frameLength));
 }
 
 function command(cmd: 'suspend' | 'resume', report: 'suspended' | 'resumed'): Promise<void> {

@@ -18,7 +18,10 @@ export interface EffectCost {
 }
 
 /** A log line the benchmark reads: "<tag><TAB>name<TAB>ms". */
-export function costLine(tag: 'effect-cost' | 'stack-cost', cost: EffectCost): string {
+export function costLine(
+  tag: 'effect-cost' | 'stack-cost' | 'bridge-up' | 'bridge-down',
+  cost: EffectCost,
+): string {
   return `${tag}\t${cost.name}\t${cost.ms.toFixed(2)}`;
 }
 

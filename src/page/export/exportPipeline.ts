@@ -2,6 +2,18 @@
  * The export: decodes the loaded video or image frame by frame in the frame reader, renders
  * every frame once through the effect chain at its point in the output loop, reads it back and
  * streams it to the video writer, which encodes it with the sound track.
+ *
+ * Its stages each have a unit of their own: the plan (exportPlan), the read (frameRead), the
+ * render and read-back (frameRender, exportReadback) and the write (frameWrites). The flow
+ * between them is here, in ExportRun, and only here:
+ * - read → render: decoded frames wait in the render queue, one rendered at a time. A frame's
+ *   credit goes back to the reader when its render starts, so the decoder runs at most a few
+ *   frames ahead (the reader's own bound, by pipe back-pressure); should the queue still grow
+ *   past its byte budget, the decoder is suspended until it drains.
+ * - render → read-back: the read-back of a frame overlaps the drawing of the next (two in
+ *   flight, delivered in order into the one export buffer).
+ * - read-back → write: the writer copies each frame at once; at most WRITES_AHEAD frames
+ *   travel to the encoder together, each completing on its own.
  */
 import PQueue from 'p-queue';
 import { partPathFor } from '@common/export/partFile';
@@ -12,17 +24,14 @@ import { outputBaseName } from '@page/media/helpers';
 import type { MediaInput } from '@page/media/MediaInput';
 import { playbackController } from '@page/media/PlaybackController';
 import type { AppStateStore } from '@page/state/AppState';
-import { frameClock } from '@page/time/FrameClock';
 import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import type { ScreenFields } from '@page/state/screenFields';
 import { loadDoneSound, playDoneSound } from './doneSound';
 import {
   encodedSize,
-  frameProgress,
   imageRequest,
   isOverBudget,
   itemLimit,
-  passRequest,
   processedLogLine,
   queueSizeLogLine,
   readScale,
@@ -30,8 +39,11 @@ import {
   type VideoReadPlan,
 } from './exportPlan';
 import { ExportReadback } from './exportReadback';
+import { describe, readPicture, readVideo } from './frameRead';
+import { FrameRender } from './frameRender';
+import { FrameWrites } from './frameWrites';
 import { browserColour } from './readColour';
-import { ReadFramePool, type FrameReader, type ReadRequest, type ReadResult } from './frameReader';
+import { ReadFramePool } from './frameReader';
 import { deletePartialFile, freeOutputPath } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
 
@@ -44,9 +56,6 @@ export interface ExportScreen {
   handleError(err: MediaError): Promise<void>;
   startWebcam(options: { preserveSettings: boolean }): Promise<unknown>;
 }
-
-/** Rendered frames on their way to the encoder at once, each completing on its own. */
-const WRITES_AHEAD = 4;
 
 /** Image jobs queued ahead of rendering; they all share the one decoded picture. */
 const IMAGE_JOBS_AHEAD = 4;
@@ -68,8 +77,14 @@ const STOPPED = Symbol('stopped');
 
 const abortError = (): MediaError => ({ errType: 'abort', resumePreview: true });
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+/** The sizes an export works at. */
+interface ExportSizes {
+  /** The encoded output, even where the format needs it. */
+  output: { width: number; height: number };
+  /** Frames as they are read: the input's size, or smaller when the decoder scales them. */
+  read: { width: number; height: number };
+  /** Set when the decoder scales each picture down to `read`. */
+  scaleTo: { width: number; height: number } | null;
 }
 
 /** One export, from "Processing..." to its file (or its failure). */
@@ -86,8 +101,12 @@ class ExportRun implements StoppableExport {
   queue: PQueue | null = null;
   subscription: Subscription | null = null;
   readback: ExportReadback | null = null;
-  /** Frames handed to the writer that the encoder has not taken yet, oldest first. */
-  private readonly writes: Promise<void>[] = [];
+  private frames: FrameRender | null = null;
+  private readonly writes = new FrameWrites(
+    () => this.writer,
+    () => this.stopping,
+    (err) => this.writeFailed(err),
+  );
   private readerHeld = false;
   /** The encoder finished the file. */
   written = false;
@@ -148,10 +167,33 @@ class ExportRun implements StoppableExport {
   }
 
   async execute(): Promise<void> {
+    this.showStarted();
+    const sizes = this.planSizes();
+    const { output } = sizes;
+    this.host.startExport(
+      { x: sizes.read.width, y: sizes.read.height },
+      { x: output.width, y: output.height },
+    );
+    this.readback = new ExportReadback(this.host, new Uint8Array(output.width * output.height * 4));
+    if (!(await this.inputsReady())) return;
+    const frameBufferLength = this.countFrames(sizes);
+    this.frames = new FrameRender(this.host, this.readback, this.frameCount);
+    if (!(await this.startWorkers())) return;
+    if (!(await this.startEncoder(sizes))) return;
+
+    this.queue = new PQueue({ concurrency: 1 });
+    console.log(queueSizeLogLine(frameBufferLength));
+    const fed =
+      this.store.inputMediaType === 'video'
+        ? await this.feedVideo(sizes, frameBufferLength)
+        : await this.feedPicture(sizes, frameBufferLength);
+    if (fed) await this.finishFile();
+  }
+
+  /** "Processing...", the progress bar, and the fields that say an export runs. */
+  private showStarted(): void {
     const s = this.store;
     const f = this.fields;
-    const host = this.host;
-
     sendToHost('progress-update', 0);
     sendToHost('block-sleep', true);
     f.progressValue = 0;
@@ -162,49 +204,53 @@ class ExportRun implements StoppableExport {
     s.setField({ field: 'processingStopTime', value: null });
     s.setField({ field: 'processing', value: true });
     loadDoneSound();
+  }
 
+  private planSizes(): ExportSizes {
+    const s = this.store;
     const asked = { width: Number(s.outputWidth), height: Number(s.outputHeight) };
-    const { width: outputWidth, height: outputHeight } = encodedSize(
-      asked.width,
-      asked.height,
-      s.outputVideoFormat,
-    );
-    if (outputWidth !== asked.width || outputHeight !== asked.height) {
+    const output = encodedSize(asked.width, asked.height, s.outputVideoFormat);
+    if (output.width !== asked.width || output.height !== asked.height) {
       console.log(
-        `Output size ${asked.width}x${asked.height} is encoded as ${outputWidth}x${outputHeight}`,
+        `Output size ${asked.width}x${asked.height} is encoded as ${output.width}x${output.height}`,
       );
     }
     // A picture beyond the largest input side is scaled once, by its decoder.
     const scaleTo = readScale(Number(s.inputWidth), Number(s.inputHeight));
-    const readSize = scaleTo ?? { width: Number(s.inputWidth), height: Number(s.inputHeight) };
-    host.startExport(
-      { x: readSize.width, y: readSize.height },
-      { x: outputWidth, y: outputHeight },
-    );
-    this.readback = new ExportReadback(host, new Uint8Array(outputWidth * outputHeight * 4));
+    const read = scaleTo ?? { width: Number(s.inputWidth), height: Number(s.inputHeight) };
+    return { output, read, scaleTo };
+  }
 
-    if ((await this.until(checkFfmpeg())) === STOPPED) return;
-
-    const isVideo = s.inputMediaType === 'video';
-    if (isVideo && !s.isScanMediaPromiseResolved && s.scanMediaPromise) {
+  /** The encoder can start, and the frame scan and the sound analysis are done. */
+  private async inputsReady(): Promise<boolean> {
+    const s = this.store;
+    const f = this.fields;
+    if ((await this.until(checkFfmpeg())) === STOPPED) return false;
+    if (s.inputMediaType === 'video' && !s.isScanMediaPromiseResolved && s.scanMediaPromise) {
       f.progressMessage = 'Scanning Frames...';
       console.log('Media scan not complete before export, waiting...');
-      if ((await this.until(s.scanMediaPromise)) === STOPPED) return;
+      if ((await this.until(s.scanMediaPromise)) === STOPPED) return false;
     }
-
     s.externalAudioEl?.pause();
-
     const hasSound = s.inputHasAudio || !!s.externalAudioPath || !!s.micRecordingPath;
     if (hasSound && !s.isAnalyseAudioPromiseResolved && s.analyseAudioPromise) {
       f.progressMessage = 'Analysing Audio...';
       console.log('Audio analysis not complete before export, waiting...');
-      if ((await this.until(s.analyseAudioPromise)) === STOPPED) return;
+      if ((await this.until(s.analyseAudioPromise)) === STOPPED) return false;
     }
+    return true;
+  }
 
-    // Read after the waits: the scan and the analysis may have changed counts, rates, lengths.
+  /**
+   * The frame count and the bytes of one read frame. Read after the waits: the scan and the
+   * analysis may have changed counts, rates, lengths.
+   */
+  private countFrames(sizes: ExportSizes): number {
+    const s = this.store;
     const frameCount = s.effectiveFrameCount;
     this.frameCount = frameCount;
-    f.progressMax = frameCount;
+    this.fields.progressMax = frameCount;
+    const { scaleTo } = sizes;
     const frameBufferLength = scaleTo ? scaleTo.width * scaleTo.height * 4 : s.frameBufferLength;
     if (!(frameCount > 0) || !(frameBufferLength > 0)) {
       throw {
@@ -213,7 +259,11 @@ class ExportRun implements StoppableExport {
         moreInfo: nothingToExport(frameCount, frameBufferLength, s.outputDuration, s.outputFps),
       } satisfies MediaError;
     }
+    return frameBufferLength;
+  }
 
+  /** The reader and the writer workers, both at once. */
+  private async startWorkers(): Promise<boolean> {
     const spawned = Promise.all([ReadFramePool.start(), VideoWriter.spawn()]);
     // Workers that come up after a stop are ended all the same.
     void spawned.then(([pool, writer]) => {
@@ -221,16 +271,19 @@ class ExportRun implements StoppableExport {
       this.writer = writer;
       if (this.cancelled) void this.releaseWorkers();
     }, noop);
-    if ((await this.until(spawned)) === STOPPED) return;
-    const pool = this.pool!;
-    const writer = this.writer!;
+    return (await this.until(spawned)) !== STOPPED;
+  }
 
+  /** Chooses the output's name and starts the encoder on it. */
+  private async startEncoder({ output }: ExportSizes): Promise<boolean> {
+    const s = this.store;
+    const writer = this.writer!;
     this.readPath = s.isGif ? s.originalMediaPath : s.mediaPath;
     console.log('Reading frames from ' + this.readPath);
     const savePath = await this.until(
       freeOutputPath(s.outputDirectory, outputBaseName(s.originalMediaPath), s.outputVideoFormat),
     );
-    if (savePath === STOPPED) return;
+    if (savePath === STOPPED) return false;
     this.savePath = savePath;
 
     this.subscription = writer.getObservable().subscribe((record) => this.onProgress(record));
@@ -243,138 +296,83 @@ class ExportRun implements StoppableExport {
       externalAudioStart: s.externalAudioStart,
       videoPath: this.readPath,
       outputVideoFormat: s.outputVideoFormat,
-      outputWidth,
-      outputHeight,
+      outputWidth: output.width,
+      outputHeight: output.height,
       savePath,
       micRecordingPath: s.micRecordingPath,
       outputQuality: s.outputQuality,
     });
-    if ((await this.until(started.catch((err) => this.writeFailed(err)))) === STOPPED) return;
+    return (await this.until(started.catch((err) => this.writeFailed(err)))) !== STOPPED;
+  }
 
-    this.queue = new PQueue({ concurrency: 1 });
-    console.log(queueSizeLogLine(frameBufferLength));
+  /** Reads the whole video into the render queue; false when the export stopped meanwhile. */
+  private async feedVideo(sizes: ExportSizes, frameBufferLength: number): Promise<boolean> {
+    const s = this.store;
+    const pool = this.pool!;
+    const plan: VideoReadPlan = {
+      videoPath: this.readPath,
+      videoStart: Number(s.videoStart) || 0,
+      passLength: s.interpolatedInputFrameCount,
+      frameCount: this.frameCount,
+      inputFps: s.inputFps,
+      outputFps: s.outputFps,
+      shouldInterpolateInputFrames: s.shouldInterpolateInputFrames,
+      frameBufferLength,
+      inputRotation: s.inputRotation,
+      inputCodec: s.inputCodec,
+      ...(sizes.scaleTo ? { scaleTo: sizes.scaleTo } : {}),
+      colour: browserColour(s.inputVideoTrack) ?? undefined,
+    };
+    const reading = pool.queue((reader) =>
+      readVideo(reader, plan, this, (index, bytes, taken) => this.addJob(index, bytes, taken)),
+    );
+    if ((await this.until(reading.catch((err) => this.readFailed(err)))) === STOPPED) return false;
+    return (await this.until(pool.whenIdle())) !== STOPPED;
+  }
 
-    if (isVideo) {
-      const plan: VideoReadPlan = {
-        videoPath: this.readPath,
-        videoStart: Number(s.videoStart) || 0,
-        passLength: s.interpolatedInputFrameCount,
-        frameCount,
-        inputFps: s.inputFps,
-        outputFps: s.outputFps,
-        shouldInterpolateInputFrames: s.shouldInterpolateInputFrames,
-        frameBufferLength,
-        inputRotation: s.inputRotation,
-        inputCodec: s.inputCodec,
-        ...(scaleTo ? { scaleTo } : {}),
-        colour: browserColour(s.inputVideoTrack) ?? undefined,
-      };
-      const reading = pool.queue((reader) => this.readVideo(reader, plan));
-      if ((await this.until(reading.catch((err) => this.readFailed(err)))) === STOPPED) return;
-      if ((await this.until(pool.whenIdle())) === STOPPED) return;
-    } else {
-      const request = imageRequest(
-        s.mediaPath,
-        s.outputFps,
-        frameBufferLength,
-        frameCount,
-        s.inputRotation,
-        scaleTo ?? undefined,
-      );
-      const picture = await this.until(this.readImage(pool, request));
-      if (picture === STOPPED || picture === null) return;
-      for (let i = 0; i < frameCount; i++) {
-        if (this.queue.size >= IMAGE_JOBS_AHEAD) {
-          const room = await this.until(this.queue.onSizeLessThan(IMAGE_JOBS_AHEAD));
-          if (room === STOPPED) return;
-        }
-        this.addJob(i, picture);
+  /** Decodes the picture once and queues it for every frame; false when stopped meanwhile. */
+  private async feedPicture(sizes: ExportSizes, frameBufferLength: number): Promise<boolean> {
+    const s = this.store;
+    const request = imageRequest(
+      s.mediaPath,
+      s.outputFps,
+      frameBufferLength,
+      this.frameCount,
+      s.inputRotation,
+      sizes.scaleTo ?? undefined,
+    );
+    const picture = await this.until(readPicture(this.pool!, request, this));
+    if (picture === STOPPED || picture === null) return false;
+    for (let i = 0; i < this.frameCount; i++) {
+      if (this.queue!.size >= IMAGE_JOBS_AHEAD) {
+        const room = await this.until(this.queue!.onSizeLessThan(IMAGE_JOBS_AHEAD));
+        if (room === STOPPED) return false;
       }
+      this.addJob(i, picture, noop);
     }
+    return true;
+  }
 
-    if ((await this.until(this.queue.onIdle())) === STOPPED) return;
-    if ((await this.until(this.readback.drain())) === STOPPED) return;
-    if ((await this.until(this.allWritten())) === STOPPED) return;
-
-    const ended = writer.endProc().catch((err) => this.writeFailed(err));
+  /** Waits for the last frames through every stage, then lets the encoder finish the file. */
+  private async finishFile(): Promise<void> {
+    if ((await this.until(this.queue!.onIdle())) === STOPPED) return;
+    if ((await this.until(this.readback!.drain())) === STOPPED) return;
+    if ((await this.until(this.writes.allWritten())) === STOPPED) return;
+    const ended = this.writer!.endProc().catch((err) => this.writeFailed(err));
     if ((await this.until(ended)) === STOPPED) return;
-    await pool.terminate();
+    await this.pool!.terminate();
     this.pool = null;
     await this.until(this.writerEnded);
   }
 
-  /** Every pass over the input, one after another, until the export has all its frames. */
-  private async readVideo(reader: FrameReader, plan: VideoReadPlan): Promise<void> {
-    let delivered = 0;
-    for (let pass = 0; !this.stopping; pass++) {
-      const request = passRequest(plan, pass, delivered);
-      if (!request) break;
-      const first = delivered;
-      let received = 0;
-      let failed = false;
-      await reader.readFrames(request, (result: ReadResult) => {
-        if ('error' in result) {
-          failed = true;
-          void this.fail({
-            inputFilePath: this.readPath,
-            errType: 'hasFfmpegReadError',
-            moreInfo: result.error,
-          });
-          return;
-        }
-        const index = first + result.currInFrameIdx - request.inFrameIdx;
-        if (this.stopping || index >= plan.frameCount) return;
-        received++;
-        this.addJob(index, result.imageBufferXfer);
-      });
-      delivered += received;
-      if (failed) return;
-      if (received === 0) {
-        console.warn(
-          `The input gave no frames from frame ${request.inFrameIdx}; export ends early`,
-        );
-        break;
-      }
-    }
-    if (delivered === 0 && !this.stopping) {
-      void this.fail({
-        inputFilePath: this.readPath,
-        errType: 'hasFfmpegReadError',
-        moreInfo: 'The decoder delivered no frames',
-      });
-    }
-  }
-
-  /** The one picture of an image input, decoded once. */
-  private async readImage(pool: ReadFramePool, request: ReadRequest): Promise<Uint8Array | null> {
-    let picture: Uint8Array | null = null;
-    const read = pool.readFrames(request, (result) => {
-      if ('error' in result) {
-        void this.fail({
-          inputFilePath: request.videoPath,
-          errType: 'hasFfmpegReadError',
-          moreInfo: result.error,
-        });
-      } else {
-        picture ??= result.imageBufferXfer;
-      }
-    });
-    await read.catch((err) => this.readFailed(err));
-    await pool.whenIdle();
-    if (!picture && !this.stopping) {
-      void this.fail({
-        inputFilePath: request.videoPath,
-        errType: 'hasFfmpegReadError',
-        moreInfo: 'The picture could not be decoded',
-      });
-    }
-    return picture;
-  }
-
-  private addJob(index: number, bytes: Uint8Array): void {
+  /** Queues frame `index` for rendering; its credit goes back to the reader as it starts. */
+  private addJob(index: number, bytes: Uint8Array, taken: () => void): void {
     const queue = this.queue!;
     queue
-      .add(() => this.writeJob(index, bytes))
+      .add(() => {
+        taken();
+        return this.writeJob(index, bytes);
+      })
       .catch((err: unknown) => {
         if (!this.stopping) void this.fail(toMediaError(err, this.readPath));
       });
@@ -399,38 +397,16 @@ class ExportRun implements StoppableExport {
     }
   }
 
-  /** One job of the write queue: render frame `index` and hand its pixels to the encoder. */
+  /** One job of the render queue: render frame `index` and hand its pixels to the encoder. */
   private async writeJob(index: number, bytes: Uint8Array): Promise<void> {
     // A job still waiting when the export stops is dropped.
     if (this.stopping) return;
-    await this.renderExportFrame(index, bytes);
-    if (this.stopping) return;
-    await this.readback!.read((pixels) => this.write(pixels));
-  }
-
-  /** Renders input frame `bytes` as output frame `index`, exactly as the preview would. */
-  async renderExportFrame(index: number, bytes: Uint8Array): Promise<void> {
-    this.host.setInputBuffer(bytes);
-    await frameClock.renderAtProgress(frameProgress(index, this.frameCount));
-  }
-
-  /**
-   * Hands one rendered frame to the writer, which copies it at once (the export buffer is free
-   * again when this returns) and sends it on while the encoder takes the frames before it. At
-   * most WRITES_AHEAD frames wait for the encoder.
-   */
-  private async write(pixels: Uint8Array): Promise<void> {
-    while (this.writes.length >= WRITES_AHEAD) await this.writes.shift();
-    const writer = this.writer;
-    if (this.stopping || !writer) return;
-    this.writes.push(
-      writer.writeFrame({ renderedPixels: pixels }).catch((err: unknown) => this.writeFailed(err)),
+    await this.frames!.render(
+      index,
+      bytes,
+      (pixels) => this.writes.write(pixels),
+      () => this.stopping,
     );
-  }
-
-  /** Resolves once the encoder has taken every frame handed to the writer. */
-  private async allWritten(): Promise<void> {
-    while (this.writes.length > 0) await this.writes.shift();
   }
 
   private onProgress(record: WriteProgress): void {

@@ -1,12 +1,19 @@
 import type {
   FrameReaderEvents,
+  ReadError,
   ReadFrame,
   ReadRequest,
-  ReadResult,
 } from '@common/export/frameReader';
 import { HostWorker } from '@page/host/HostWorker';
 
-export type { ReadFrame, ReadRequest, ReadResult } from '@common/export/frameReader';
+export type { ReadFrame, ReadRequest } from '@common/export/frameReader';
+
+/**
+ * A decoded frame as the page gets it. `taken` gives the reader its credit back: until the
+ * receiver calls it, the frame counts against the frames the decoder may have on their way,
+ * so the decoder runs only as far ahead as the receiver keeps up.
+ */
+export type ReadResult = (ReadFrame & { taken(): void }) | ReadError;
 
 let nextRead = 1;
 
@@ -33,7 +40,8 @@ export class FrameReader {
   /**
    * Decodes the request's span. `onResult` gets every frame in order, then at most one
    * {error}; the promise resolves once the stream has completed, and rejects when the worker
-   * is terminated first. Each frame's bytes belong to the receiver.
+   * is terminated first. Each frame's bytes belong to the receiver, which calls its `taken`
+   * once it starts on it (or drops it).
    */
   readFrames(request: ReadRequest, onResult: (result: ReadResult) => void): Promise<void> {
     if (this.terminated) return Promise.reject(new Error('The frame reader has been terminated'));
@@ -53,10 +61,13 @@ export class FrameReader {
         );
       };
       on('frame', ({ currInFrameIdx, imageBufferXfer }) => {
-        // Taken: the worker may decode further.
-        void this.worker.call('received', read, 1).catch(() => undefined);
-        const frame: ReadFrame = { currInFrameIdx, imageBufferXfer };
-        onResult(frame);
+        let credited = false;
+        const taken = (): void => {
+          if (credited) return;
+          credited = true;
+          void this.worker.call('received', read, 1).catch(() => undefined);
+        };
+        onResult({ currInFrameIdx, imageBufferXfer, taken });
       });
       on('error', ({ error }) => onResult({ error }));
       on('end', () => {

@@ -5,6 +5,7 @@ import { registerTestHook } from '@page/host/testHooks';
 import { frameClock } from '@page/time/FrameClock';
 import type { BatchScreen } from './batchExport';
 import { runCommandLineJob } from './cliRender';
+import { measureBridge } from './bridgeCosts';
 import { costLine, measureEffectCosts, measureStackCost } from './effectCosts';
 
 export { exportVideo, finishExport, isExporting } from './exportPipeline';
@@ -21,7 +22,7 @@ export function startExportFeatures(screen: BatchScreen): void {
   void benchEffectsFirst(screen).then(() => runCommandLineJob(screen));
 }
 
-/** A headless page started by the benchmark times effects or a stack before its job. */
+/** A headless page started by the benchmark times effects, a stack or the bridge before its job. */
 async function benchEffectsFirst(screen: BatchScreen): Promise<void> {
   const host = screen.host;
   if (!host) return;
@@ -37,6 +38,12 @@ async function benchEffectsFirst(screen: BatchScreen): Promise<void> {
     const names = stack[3].split(',').filter((n) => n !== '');
     const ms = await measureStackCost(host, Number(stack[1]), Number(stack[2]), names);
     await log(costLine('stack-cost', { name: names.join(',') || 'none', ms }));
+  }
+  const size = /^(\d+)x(\d+)$/.exec(info?.benchBridge ?? '');
+  if (size) {
+    const { upMs, downMs } = await measureBridge(Number(size[1]), Number(size[2]));
+    await log(costLine('bridge-up', { name: size[0], ms: upMs }));
+    await log(costLine('bridge-down', { name: size[0], ms: downMs }));
   }
 }
 

@@ -25,6 +25,7 @@ beforeAll(() => {
   }
   dir = mkdtempSync(join(tmpdir(), 'zorvex-pool-'));
   makeClip(join(dir, 'clip.mp4'), 64, 48, 30, 30);
+  makeClip(join(dir, 'big.mp4'), 1920, 1080, 30, 12);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 afterEach(async () => {
@@ -122,6 +123,31 @@ describe('the page’s reader pool and writer', () => {
     await expect(running).rejects.toThrow(/terminated/);
     await expect(waiting).rejects.toThrow(/terminated/);
     await pool.whenIdle();
+  });
+
+  it('runs the decoder only a few frames ahead of the frames the receiver has taken', async () => {
+    const pool = new ReadFramePool(new FrameReader(worker('frameReader')));
+    const waiting: (() => void)[] = [];
+    const bytes = 1920 * 1080 * 4;
+    const read = pool.readFrames(
+      { ...pass(0), videoPath: join(dir, 'big.mp4'), frameBufferLength: bytes },
+      (r) => {
+        if ('error' in r) throw new Error(r.error);
+        expect(r.imageBufferXfer.byteLength).toBe(bytes);
+        waiting.push(r.taken);
+      },
+    );
+    // 8 MB frames: four may be out before one is taken, and no more come meanwhile.
+    await expect.poll(() => waiting.length).toBe(4);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(waiting).toHaveLength(4);
+    // Each taken frame lets one more come, up to the end of the read.
+    for (let taken = 0; taken < 12; taken++) {
+      await expect.poll(() => waiting.length).toBeGreaterThan(taken);
+      waiting[taken]();
+    }
+    await read;
+    expect(waiting).toHaveLength(12);
   });
 
   it('suspend and resume pass through the pool to the decoder', async () => {

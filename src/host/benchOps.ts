@@ -1,0 +1,26 @@
+/** The benchmark's bridge timing (see BenchOps): a sink for uploads and a source of frames. */
+import { UPLOAD_MAX_BYTES } from '@common/protocol';
+import type { RegisterOp } from './bridge/OpRegistry';
+
+export function registerBenchOps(register: RegisterOp): void {
+  register('bench.sink', (session) => {
+    const stream = session.newStreamId();
+    session.onBinary(stream, () => undefined);
+    return { stream, key: session.openUpload(stream) };
+  });
+
+  register('bench.source', (session, count, bytes) => {
+    if (!Number.isInteger(count) || !Number.isInteger(bytes) || bytes > UPLOAD_MAX_BYTES) {
+      throw new Error('bench.source needs a whole count and a frame size');
+    }
+    const stream = session.newStreamId();
+    const frame = new Uint8Array(bytes).fill(7);
+    // After the answer: the page installs its handler first (early frames would wait anyway).
+    setImmediate(() => {
+      void (async () => {
+        for (let i = 0; i < count; i++) await session.sendBinary(stream, frame);
+      })();
+    });
+    return stream;
+  });
+}

@@ -1,0 +1,91 @@
+/**
+ * The read stage of an export: the decoded frames of the input, in output order. A video is
+ * read pass after pass over the whole input until the export has all its frames; a picture
+ * is decoded once and shared by every frame.
+ */
+import type { MediaError } from '@page/errors/MediaError';
+import { passRequest, type VideoReadPlan } from './exportPlan';
+import type { FrameReader, ReadFramePool, ReadRequest, ReadResult } from './frameReader';
+
+/** What a read needs of its export. */
+export interface ReadOwner {
+  readonly stopping: boolean;
+  /** Reports a failure; the export winds down. */
+  fail(err: MediaError): void;
+}
+
+/** A decoded frame for output frame `index`; `taken` gives the reader its credit back. */
+export type FrameSink = (index: number, bytes: Uint8Array, taken: () => void) => void;
+
+function readError(path: string, moreInfo: string): MediaError {
+  return { inputFilePath: path, errType: 'hasFfmpegReadError', moreInfo };
+}
+
+export function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Every pass over the input, one after another, until the export has all its frames. */
+export async function readVideo(
+  reader: FrameReader,
+  plan: VideoReadPlan,
+  owner: ReadOwner,
+  onFrame: FrameSink,
+): Promise<void> {
+  let delivered = 0;
+  for (let pass = 0; !owner.stopping; pass++) {
+    const request = passRequest(plan, pass, delivered);
+    if (!request) break;
+    const first = delivered;
+    let received = 0;
+    let failed = false;
+    await reader.readFrames(request, (result: ReadResult) => {
+      if ('error' in result) {
+        failed = true;
+        owner.fail(readError(plan.videoPath, result.error));
+        return;
+      }
+      const index = first + result.currInFrameIdx - request.inFrameIdx;
+      if (owner.stopping || index >= plan.frameCount) {
+        result.taken();
+        return;
+      }
+      received++;
+      onFrame(index, result.imageBufferXfer, result.taken);
+    });
+    delivered += received;
+    if (failed) return;
+    if (received === 0) {
+      console.warn(`The input gave no frames from frame ${request.inFrameIdx}; export ends early`);
+      break;
+    }
+  }
+  if (delivered === 0 && !owner.stopping) {
+    owner.fail(readError(plan.videoPath, 'The decoder delivered no frames'));
+  }
+}
+
+/** The one picture of an image input, decoded once; null when it could not be. */
+export async function readPicture(
+  pool: ReadFramePool,
+  request: ReadRequest,
+  owner: ReadOwner,
+): Promise<Uint8Array | null> {
+  let picture: Uint8Array | null = null;
+  const read = pool.readFrames(request, (result) => {
+    if ('error' in result) {
+      owner.fail(readError(request.videoPath, result.error));
+    } else {
+      result.taken();
+      picture ??= result.imageBufferXfer;
+    }
+  });
+  await read.catch((err: unknown) => {
+    if (!owner.stopping) owner.fail(readError(request.videoPath, describe(err)));
+  });
+  await pool.whenIdle();
+  if (!picture && !owner.stopping) {
+    owner.fail(readError(request.videoPath, 'The picture could not be decoded'));
+  }
+  return picture;
+}
