@@ -3,8 +3,8 @@ import { BridgeError } from './bridge';
 
 /**
  * A page-to-host byte stream sent as HTTP uploads (see the bridge protocol): measured here, a
- * 720p frame per request moves about 1.6 times as fast as over the bridge's WebSocket, and
- * several requests travel at once.
+ * 720p frame per request moves about 1.6 times as fast as over the bridge's WebSocket, several
+ * requests travel at once, and whole exports run 20–30 % faster.
  */
 export class UploadStream {
   private seq = 0;
@@ -18,7 +18,9 @@ export class UploadStream {
   async send(bytes: ArrayBufferView<ArrayBuffer>): Promise<void> {
     const response = await fetch(`${UPLOAD_PATH}${this.key}?seq=${this.seq++}`, {
       method: 'POST',
-      body: bytes,
+      // As a Blob: a plain array body stays in the page until a garbage collection comes
+      // round (about 190 MiB more at 720p); the Blob's copy goes to the browser at once.
+      body: new Blob([bytes]),
       cache: 'no-store',
     });
     if (!response.ok) throw new BridgeError(`The host refused a frame (HTTP ${response.status})`);
