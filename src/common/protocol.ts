@@ -5,11 +5,7 @@
  * A binary frame is a 4-byte little-endian stream id followed by the payload. The receiver of a
  * binary frame acknowledges it with an `ack` once it has consumed it; a sender keeps at most
  * `STREAM_WINDOW_BYTES` unacknowledged per stream, so neither side's memory grows without bound.
- *
- * Large page-to-host streams (rendered frames) may travel instead as HTTP requests: each piece
- * is one POST to `UPLOAD_PATH` + the stream's upload key + `?seq=N`, answered once the host has
- * taken it. Several travel at once, over connections of their own; the host hands them on in
- * the order of their numbers.
+
  */
 import type { BenchOps } from './ops/bench';
 import type { CliOps } from './ops/cli';
@@ -26,9 +22,6 @@ export const LAUNCH_PATH = '/start';
 /** Unacknowledged bytes a stream may have in flight. */
 export const STREAM_WINDOW_BYTES = 32 * 1024 * 1024;
 export const STREAM_HEADER_BYTES = 4;
-export const UPLOAD_PATH = '/bridge/upload/';
-/** The largest upload piece: an RGBA frame of the largest output side. */
-export const UPLOAD_MAX_BYTES = 4096 * 4096 * 4;
 
 export type HostOps = CoreOps & RunnerOps & WorkerOps & CliOps & PresetOps & EffectOps & BenchOps;
 export type OpName = keyof HostOps;

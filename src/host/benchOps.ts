@@ -1,16 +1,17 @@
-/** The benchmark's bridge timing (see BenchOps): a sink for uploads and a source of frames. */
-import { UPLOAD_MAX_BYTES } from '@common/protocol';
+/** The benchmark's bridge timing (see BenchOps): a sink and a source of frames. */
+/** The largest frame: RGBA at the largest output side. */
+const MAX_FRAME_BYTES = 4096 * 4096 * 4;
 import type { RegisterOp } from './bridge/OpRegistry';
 
 export function registerBenchOps(register: RegisterOp): void {
   register('bench.sink', (session) => {
     const stream = session.newStreamId();
     session.onBinary(stream, () => undefined);
-    return { stream, key: session.openUpload(stream) };
+    return stream;
   });
 
   register('bench.source', (session, count, bytes) => {
-    if (!Number.isInteger(count) || !Number.isInteger(bytes) || bytes > UPLOAD_MAX_BYTES) {
+    if (!Number.isInteger(count) || !Number.isInteger(bytes) || bytes > MAX_FRAME_BYTES) {
       throw new Error('bench.source needs a whole count and a frame size');
     }
     const stream = session.newStreamId();

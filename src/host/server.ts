@@ -4,14 +4,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import {
-  BRIDGE_PATH,
-  COOKIE_NAME,
-  LAUNCH_PATH,
-  UPLOAD_MAX_BYTES,
-  UPLOAD_PATH,
-} from '@common/protocol';
-import { hasUploadRoute, receiveUpload } from './bridge/uploads';
+import { BRIDGE_PATH, COOKIE_NAME, LAUNCH_PATH } from '@common/protocol';
 import { mimeType } from './mime';
 
 export interface ServerOptions {
@@ -144,10 +137,6 @@ export class HostServer {
       res.writeHead(403).end();
       return;
     }
-    if (url.pathname.startsWith(UPLOAD_PATH) && req.method === 'POST') {
-      await this.upload(req, res, url);
-      return;
-    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -171,41 +160,6 @@ export class HostServer {
       return;
     }
     await this.sendFile(req, res, file, 'no-cache');
-  }
-
-  /**
-   * One piece of a page-to-host stream (see the bridge protocol): its whole body is read into
-   * memory of its own, which the stream's handler may move to a thread uncopied, and the answer
-   * comes once the piece has been handed on.
-   */
-  private async upload(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const key = url.pathname.slice(UPLOAD_PATH.length);
-    const seqText = url.searchParams.get('seq') ?? '';
-    const seq = /^\d{1,15}$/.test(seqText) ? Number(seqText) : -1;
-    const length = Number(req.headers['content-length']);
-    // A form of another site cannot post here: the page's own requests name its origin.
-    if (req.headers.origin !== this.origin) return void res.writeHead(403).end();
-    if (!hasUploadRoute(key)) return void res.writeHead(404).end();
-    if (seq < 0) return void res.writeHead(400).end();
-    if (!Number.isSafeInteger(length)) return void res.writeHead(411).end();
-    if (length < 0 || length > UPLOAD_MAX_BYTES) {
-      return void res.writeHead(413, { Connection: 'close' }).end();
-    }
-    const body = Buffer.allocUnsafeSlow(length);
-    let filled = 0;
-    try {
-      for await (const chunk of req as AsyncIterable<Buffer>) {
-        if (filled + chunk.length > length) throw new Error('longer than its length');
-        chunk.copy(body, filled);
-        filled += chunk.length;
-      }
-    } catch {
-      if (!res.headersSent) res.writeHead(400, { Connection: 'close' }).end();
-      return;
-    }
-    if (filled !== length) return void res.writeHead(400).end();
-    const taken = await receiveUpload(key, seq, body);
-    res.writeHead(taken ? 204 : 409).end();
   }
 
   /** Serves a file, honouring a single byte range so media elements can seek. */

@@ -11,8 +11,6 @@ export interface WorkerOps {
   /** With `withBytes`, the next binary frame the page sent on the stream is the last argument. */
   'worker.call': (id: number, op: string, args: unknown[], withBytes?: boolean) => unknown;
   'worker.terminate': (id: number) => void;
-  /** A key under which the page may send the worker's bytes as HTTP uploads (see protocol). */
-  'worker.openUpload': (id: number) => string;
 }
 
 export interface WorkerEventMessage {

@@ -9,7 +9,6 @@ import {
   type PageToHost,
 } from '@common/protocol';
 import type { OpRegistry } from './OpRegistry';
-import { openUploadRoute } from './uploads';
 
 type BinaryHandler = (payload: Buffer) => void | Promise<void>;
 
@@ -84,16 +83,6 @@ export class BridgeSession {
       void this.drainQueued(stream, queued);
     }
     return () => this.binaryHandlers.delete(stream);
-  }
-
-  /**
-   * Lets the page send stream `stream` as HTTP uploads too; returns the key that names it. The
-   * pieces reach the stream's handler in the order of their numbers, as binary frames do.
-   */
-  openUpload(stream: number): string {
-    const route = openUploadRoute((piece) => this.deliver(stream, piece));
-    this.onClose(route.close);
-    return route.key;
   }
 
   onClose(fn: () => void): void {

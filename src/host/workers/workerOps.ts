@@ -115,11 +115,6 @@ export function registerWorkerOps(register: RegisterOp): void {
     return result;
   });
 
-  register('worker.openUpload', (session, id) => {
-    get(session, id);
-    return session.openUpload(id);
-  });
-
   register('worker.terminate', async (session, id) => {
     get(session, id);
     await end(id);

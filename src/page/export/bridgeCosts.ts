@@ -1,11 +1,9 @@
 /**
  * The bridge's two directions alone, for the benchmark: frames of the export's size sent up as
- * the writer sends them (HTTP uploads, as many in flight as an export keeps) and down as the
- * reader's arrive (binary frames on the socket). Milliseconds per frame.
+ * the writer sends them and down as the reader's arrive (binary frames on the socket, within
+ * its stream window). Milliseconds per frame.
  */
 import { bridge } from '@page/host/bridge';
-import { UploadStream } from '@page/host/uploadStream';
-import { WRITES_AHEAD } from './frameWrites';
 
 const FRAMES = 120;
 
@@ -18,15 +16,11 @@ export async function measureBridge(width: number, height: number): Promise<Brid
   const bytes = width * height * 4;
   const frame = new Uint8Array(bytes).fill(9);
 
-  const { key } = await bridge().call('bench.sink');
-  const uploads = new UploadStream(key);
-  const inFlight: Promise<void>[] = [];
+  const sink = await bridge().call('bench.sink');
   let started = performance.now();
-  for (let i = 0; i < FRAMES; i++) {
-    if (inFlight.length >= WRITES_AHEAD) await inFlight.shift();
-    inFlight.push(uploads.send(frame));
-  }
-  await Promise.all(inFlight);
+  // The writer sends a copy of the export buffer, as here.
+  for (let i = 0; i < FRAMES; i++) await bridge().sendBinary(sink, frame.slice());
+  await bridge().drain(sink);
   const upMs = (performance.now() - started) / FRAMES;
 
   started = performance.now();

@@ -1,7 +1,6 @@
 import type { WriteProgress, WriteRequest } from '@common/export/videoWriter';
 import { bridge } from '@page/host/bridge';
 import { HostWorker } from '@page/host/HostWorker';
-import { UploadStream } from '@page/host/uploadStream';
 
 export type { WriteProgress, WriteRequest } from '@common/export/videoWriter';
 
@@ -14,20 +13,20 @@ export interface WriterWorker {
   /**
    * Optional: sends bytes ahead of the call that takes them (`callWithSentBytes`), so that a
    * frame travels while the encoder still takes the one before. Calls take the bytes sent
-   * before them in order. The bytes are taken at the call: the caller may reuse its buffer.
+   * before them in order.
    */
-  sendBytes?(bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  sendBytes?(bytes: ArrayBufferView): Promise<void>;
   callWithSentBytes?<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
 }
 
-/** A host worker whose bytes travel ahead of their call, as HTTP uploads. */
-function withEarlyBytes(worker: HostWorker, uploads: UploadStream): WriterWorker {
+/** A host worker whose bytes may travel ahead of their call. */
+function withEarlyBytes(worker: HostWorker): WriterWorker {
   return {
     call: (op, ...args) => worker.call(op, ...args),
     callWithBytes: (op, bytes, ...args) => worker.callWithBytes(op, bytes, ...args),
     on: (event, handler) => worker.on(event, handler),
     terminate: () => worker.terminate(),
-    sendBytes: (bytes) => uploads.send(bytes),
+    sendBytes: (bytes) => bridge().sendBinary(worker.id, bytes),
     callWithSentBytes: <T>(op: string, ...args: unknown[]) =>
       bridge().call('worker.call', worker.id, op, args, true) as Promise<T>,
   };
@@ -89,14 +88,7 @@ export class VideoWriter {
   }
 
   static async spawn(): Promise<VideoWriter> {
-    const worker = await HostWorker.spawn('videoWriter');
-    const key = await bridge()
-      .call('worker.openUpload', worker.id)
-      .catch(async (err: unknown) => {
-        await worker.terminate();
-        throw err;
-      });
-    return new VideoWriter(withEarlyBytes(worker, new UploadStream(key)));
+    return new VideoWriter(withEarlyBytes(await HostWorker.spawn('videoWriter')));
   }
 
   /** Builds the encoder's argument list and starts it. */
@@ -112,20 +104,20 @@ export class VideoWriter {
    */
   writeFrame({ renderedPixels }: { renderedPixels: ArrayBufferView }): Promise<void> {
     const view = new Uint8Array(
-      renderedPixels.buffer as ArrayBuffer,
+      renderedPixels.buffer,
       renderedPixels.byteOffset,
       renderedPixels.byteLength,
     );
+    const bytes = view.slice();
     const { sendBytes, callWithSentBytes } = this.worker;
     if (!sendBytes || !callWithSentBytes) {
       // Without early bytes a call carries its frame: one at a time, in order.
-      const bytes = view.slice();
       const done = this.lastCall.then(() => this.worker.callWithBytes<void>('writeFrame', bytes));
       this.lastCall = done.catch(noop);
       return done;
     }
     // The host pairs calls with sent frames in order, whichever of the two arrives first.
-    const sent = sendBytes(view);
+    const sent = sendBytes(bytes);
     const taken = callWithSentBytes<void>('writeFrame');
     return Promise.all([sent, taken]).then(noop);
   }

@@ -7,7 +7,6 @@ import { WebSocket } from 'ws';
 import { HostServer } from '../../../src/host/server';
 import { BridgeSession } from '../../../src/host/bridge/BridgeSession';
 import { OpRegistry } from '../../../src/host/bridge/OpRegistry';
-import { UPLOAD_MAX_BYTES, UPLOAD_PATH } from '../../../src/common/protocol';
 
 interface Reply {
   status: number;
@@ -30,34 +29,6 @@ function get(port: number, path: string, headers: Record<string, string> = {}): 
   });
 }
 
-function post(
-  port: number,
-  path: string,
-  body: Buffer,
-  headers: Record<string, string | number> = {},
-): Promise<number> {
-  return new Promise((ok, fail) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        headers: { host: `127.0.0.1:${port}`, 'content-length': body.length, ...headers },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => ok(res.statusCode ?? 0));
-      },
-    );
-    // A refused body may be cut off by the server's answer.
-    req.on('error', (err: NodeJS.ErrnoException) =>
-      err.code === 'EPIPE' || err.code === 'ECONNRESET' ? undefined : fail(err),
-    );
-    req.end(body);
-  });
-}
-
 function upgrade(port: number, headers: Record<string, string>): Promise<'open' | number> {
   return new Promise((ok) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, { headers });
@@ -75,7 +46,6 @@ describe('the loopback server', () => {
   let server: HostServer;
   let port: number;
   let cookie: string;
-  const sessions: BridgeSession[] = [];
 
   beforeAll(async () => {
     mkdirSync(join(dir, 'page'));
@@ -87,7 +57,7 @@ describe('the loopback server', () => {
     server = new HostServer({
       pageDir: join(dir, 'page'),
       resourcesDir: join(dir, 'res'),
-      onSocket: (ws) => sessions.push(new BridgeSession(ws, ops, () => undefined)),
+      onSocket: (ws) => new BridgeSession(ws, ops, () => undefined),
     });
     port = await server.listen();
   });
@@ -150,74 +120,5 @@ describe('the loopback server', () => {
       h[k] = v === 'ORIGIN' ? server.origin : v === 'COOKIE' ? cookie : v;
     }
     expect(await upgrade(port, h)).toBe(outcome);
-  });
-
-  describe('uploads of a page-to-host stream', () => {
-    async function openSession(): Promise<{ session: BridgeSession; ws: WebSocket }> {
-      const before = sessions.length;
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, {
-        headers: { origin: server.origin, cookie },
-      });
-      await new Promise((ok) => ws.once('open', ok));
-      await expect.poll(() => sessions.length).toBe(before + 1);
-      return { session: sessions[before], ws };
-    }
-
-    it('hands the pieces on in number order, each answered once taken', async () => {
-      const { session, ws } = await openSession();
-      const got: string[] = [];
-      session.onBinary(41, (b) => void got.push(b.toString()));
-      const key = session.openUpload(41);
-      const at = (seq: number): string => `${UPLOAD_PATH}${key}?seq=${seq}`;
-      const own = { origin: server.origin, cookie };
-      // Piece 1 comes first: it waits for piece 0, and both reach the stream in order.
-      const second = post(port, at(1), Buffer.from('one'), own);
-      await new Promise((r) => setTimeout(r, 100));
-      expect(got).toEqual([]);
-      expect(await post(port, at(0), Buffer.from('zero'), own)).toBe(204);
-      expect(await second).toBe(204);
-      expect(got).toEqual(['zero', 'one']);
-      expect(await post(port, at(2), Buffer.alloc(0), own)).toBe(204);
-      expect(got).toEqual(['zero', 'one', '']);
-      // A number already used is refused, and nothing more reaches the stream.
-      expect(await post(port, at(1), Buffer.from('again'), own)).toBe(409);
-      expect(got).toHaveLength(3);
-      ws.close();
-      await expect.poll(() => session.isClosed).toBe(true);
-      expect(await post(port, at(3), Buffer.from('late'), own)).toBe(404);
-    });
-
-    it.each([
-      ['no cookie', { origin: 'ORIGIN' }, 'seq=0', 403],
-      ['a foreign Origin', { origin: 'http://evil.example', cookie: 'COOKIE' }, 'seq=0', 403],
-      ['no Origin', { cookie: 'COOKIE' }, 'seq=0', 403],
-      ['an unknown key', { origin: 'ORIGIN', cookie: 'COOKIE', key: 'f00d' }, 'seq=0', 404],
-      ['no number', { origin: 'ORIGIN', cookie: 'COOKIE' }, 'x=1', 400],
-      ['a negative number', { origin: 'ORIGIN', cookie: 'COOKIE' }, 'seq=-1', 400],
-      [
-        'a body over the largest frame',
-        { origin: 'ORIGIN', cookie: 'COOKIE', big: '1' },
-        'seq=0',
-        413,
-      ],
-    ] as const)('refuses a piece with %s', async (_what, headers, query, status) => {
-      const { session, ws } = await openSession();
-      const got: Buffer[] = [];
-      session.onBinary(42, (b) => void got.push(b));
-      const key = session.openUpload(42);
-      const h: Record<string, string | number> = {};
-      for (const [k, v] of Object.entries(headers)) {
-        if (k === 'origin' || k === 'cookie') {
-          h[k] = v === 'ORIGIN' ? server.origin : v === 'COOKIE' ? cookie : v;
-        }
-      }
-      if ('big' in headers) h['content-length'] = UPLOAD_MAX_BYTES + 1;
-      const path = `${UPLOAD_PATH}${'key' in headers ? headers.key : key}?${query}`;
-      expect(await post(port, path, 'big' in headers ? Buffer.alloc(0) : Buffer.from('x'), h)).toBe(
-        status,
-      );
-      expect(got).toEqual([]);
-      ws.close();
-    });
   });
 });
