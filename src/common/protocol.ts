@@ -5,7 +5,6 @@
  * A binary frame is a 4-byte little-endian stream id followed by the payload. The receiver of a
  * binary frame acknowledges it with an `ack` once it has consumed it; a sender keeps at most
  * `STREAM_WINDOW_BYTES` unacknowledged per stream, so neither side's memory grows without bound.
-
  */
 import type { BenchOps } from './ops/bench';
 import type { CliOps } from './ops/cli';

@@ -1,7 +1,8 @@
 /** The benchmark's bridge timing (see BenchOps): a sink and a source of frames. */
+import type { RegisterOp } from './bridge/OpRegistry';
+
 /** The largest frame: RGBA at the largest output side. */
 const MAX_FRAME_BYTES = 4096 * 4096 * 4;
-import type { RegisterOp } from './bridge/OpRegistry';
 
 export function registerBenchOps(register: RegisterOp): void {
   register('bench.sink', (session) => {
