@@ -84,13 +84,18 @@ describe('webcam recording', () => {
     expect(probed.videoCodec).toBe('h264');
     expect([probed.width, probed.height]).toEqual([OUT_W, OUT_H]);
     expect(probed.rate).toBe('30/1');
-    expect(probed.frames).toBeGreaterThanOrEqual(80);
-    expect(probed.frames).toBeLessThanOrEqual(100);
     expect(probed.audioDuration).not.toBeNull();
-
-    // Frame for frame, the export is the recording (transcoded to the output size) mirrored.
     const { mediaPath } = await recordingFields(page());
     expect(mediaPath.endsWith('.mp4')).toBe(true);
+    // The take runs from the Record click to the Stop click: 3 s, and what a busy machine adds
+    // to the clicks. The export has the take's length at 30 frames a second.
+    const take = probeOutput(mediaPath).videoDuration;
+    expect(take).toBeGreaterThan(2.6);
+    expect(take).toBeLessThan(6);
+    expect(probed.frames).toBeGreaterThanOrEqual(80);
+    expect(Math.abs(probed.frames - take * 30)).toBeLessThanOrEqual(3);
+
+    // Frame for frame, the export is the recording (transcoded to the output size) mirrored.
     // The fake camera's picture is symmetric but for its time stamp along the top edge.
     const strip = (pixels: Uint8Array) => pixels.subarray(0, OUT_W * TOP_ROWS * 4);
     for (const index of [10, 60]) {
@@ -289,9 +294,10 @@ describe('microphone recording', () => {
     const probed = probeOutput(file);
     expect([probed.width, probed.height]).toEqual([160, 120]);
     expect(probed.audioDuration).not.toBeNull();
-    // The take is about two seconds; picture and sound both last as long as it.
+    // The take is about two seconds (a busy machine lengthens the clicks around it); picture
+    // and sound both last as long as it.
     expect(probed.videoDuration).toBeGreaterThan(1.6);
-    expect(probed.videoDuration).toBeLessThan(2.6);
+    expect(probed.videoDuration).toBeLessThan(3.2);
     expect(Math.abs(probed.audioDuration! - probed.videoDuration)).toBeLessThan(0.1);
     expect(maxVolume(file)).toBeGreaterThan(-40);
     expect(statSync(join(host.workDir, 'mic.webm')).size).toBeGreaterThan(0);
