@@ -68,8 +68,12 @@ export interface PageMessage {
 export type PageToHost = CallMessage | AckMessage | PageMessage;
 export type HostToPage = ResultMessage | ErrorMessage | EventMessage | AckMessage;
 
-export function encodeBinary(stream: number, payload: Uint8Array): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(STREAM_HEADER_BYTES + payload.byteLength);
+/** `out`, when given, is a buffer of the frame's exact length to write the frame into. */
+export function encodeBinary(
+  stream: number,
+  payload: Uint8Array,
+  out = new Uint8Array(STREAM_HEADER_BYTES + payload.byteLength),
+): Uint8Array<ArrayBuffer> {
   new DataView(out.buffer).setUint32(0, stream, true);
   out.set(payload, STREAM_HEADER_BYTES);
   return out;

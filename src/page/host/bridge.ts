@@ -1,5 +1,6 @@
 import {
   BRIDGE_PATH,
+  STREAM_HEADER_BYTES,
   STREAM_WINDOW_BYTES,
   decodeBinary,
   encodeBinary,
@@ -11,6 +12,7 @@ import {
   type PageToHost,
 } from '@common/protocol';
 import type { PageMessages } from '@common/ops/core';
+import { openBridgeSocket, type BridgeSocket } from './bridgeSocket';
 
 export class BridgeError extends Error {
   constructor(
@@ -35,7 +37,7 @@ interface OutStream {
 
 /** The page's end of the bridge to the host. */
 export class Bridge {
-  private socket: WebSocket | null = null;
+  private socket: BridgeSocket | null = null;
   private opened: Promise<void> | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -50,16 +52,13 @@ export class Bridge {
   connect(): Promise<void> {
     if (this.opened) return this.opened;
     this.opened = new Promise((resolve, reject) => {
-      const ws = new WebSocket(this.url);
-      ws.binaryType = 'arraybuffer';
-      ws.onopen = () => resolve();
-      ws.onerror = () => reject(new BridgeError('The host cannot be reached'));
-      ws.onclose = () => this.onClosed();
-      ws.onmessage = (ev: MessageEvent<string | ArrayBuffer>) => {
-        if (typeof ev.data === 'string') this.receiveText(ev.data);
-        else this.receiveBinary(new Uint8Array(ev.data));
-      };
-      this.socket = ws;
+      this.socket = openBridgeSocket(this.url, {
+        open: () => resolve(),
+        error: () => reject(new BridgeError('The host cannot be reached')),
+        close: () => this.onClosed(),
+        text: (data) => this.receiveText(data),
+        bytes: (data) => this.receiveBinary(new Uint8Array(data)),
+      });
     });
     return this.opened;
   }
@@ -101,7 +100,11 @@ export class Bridge {
       await new Promise<void>((r) => s.waiters.push(r));
     }
     s.inFlight += bytes.byteLength;
-    this.socket?.send(encodeBinary(stream, bytes));
+    const socket = this.socket;
+    if (!socket) return;
+    socket.sendBytes(
+      encodeBinary(stream, bytes, socket.frame(STREAM_HEADER_BYTES + bytes.byteLength)),
+    );
   }
 
   /** Resolves once the host has consumed everything sent on the stream. */
@@ -126,7 +129,7 @@ export class Bridge {
   }
 
   private send(msg: PageToHost): void {
-    this.socket?.send(JSON.stringify(msg));
+    this.socket?.sendText(JSON.stringify(msg));
   }
 
   private receiveText(text: string): void {

@@ -1,0 +1,93 @@
+/**
+ * The bridge's WebSocket, opened in a worker of its own when the page can: receiving and sending
+ * megabyte frames costs the thread that owns the socket several milliseconds each, and the page's
+ * main thread has the rendering to do. Frames cross between the threads by transfer, uncopied,
+ * and a sent frame's buffer comes back to be filled again (the socket keeps its own copy).
+ */
+export interface SocketEvents {
+  open(): void;
+  error(): void;
+  close(): void;
+  text(data: string): void;
+  bytes(data: ArrayBuffer): void;
+}
+
+export interface BridgeSocket {
+  sendText(data: string): void;
+  /** A buffer of `byteLength` bytes to build an outgoing frame in (its contents are stale). */
+  frame(byteLength: number): Uint8Array<ArrayBuffer>;
+  /** Sends a frame from `frame()`; the buffer is the socket's afterwards. */
+  sendBytes(data: Uint8Array<ArrayBuffer>): void;
+}
+
+/** What the page says to the socket worker. */
+export type ToSocketWorker =
+  { t: 'open'; url: string } | { t: 'text'; data: string } | { t: 'bytes'; data: ArrayBuffer };
+/** What the socket worker reports: the socket's events, its messages, sent frames' buffers. */
+export type FromSocketWorker =
+  { t: 'open' | 'error' | 'close' } | { t: 'spent'; data: ArrayBuffer } | string | ArrayBuffer;
+
+/** Spent buffers kept for reuse: enough for the frames a stream window holds in flight. */
+const SPARE_BUFFERS = 6;
+
+export function openBridgeSocket(url: string, on: SocketEvents): BridgeSocket {
+  let worker: Worker | null = null;
+  try {
+    worker = new Worker(new URL('./bridgeSocket.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'bridge',
+    });
+  } catch {
+    worker = null;
+  }
+  return worker ? workerSocket(worker, url, on) : directSocket(url, on);
+}
+
+function workerSocket(worker: Worker, url: string, on: SocketEvents): BridgeSocket {
+  const spare: ArrayBuffer[] = [];
+  worker.onmessage = (ev: MessageEvent<FromSocketWorker>) => {
+    const m = ev.data;
+    if (typeof m === 'string') on.text(m);
+    else if (m instanceof ArrayBuffer) on.bytes(m);
+    else if (m.t === 'spent') {
+      spare.push(m.data);
+      if (spare.length > SPARE_BUFFERS) spare.shift();
+    } else on[m.t]();
+  };
+  worker.onerror = () => on.error();
+  const post = (m: ToSocketWorker, transfer: Transferable[] = []) =>
+    worker.postMessage(m, transfer);
+  post({ t: 'open', url });
+  return {
+    sendText: (data) => post({ t: 'text', data }),
+    frame: (byteLength) => {
+      const i = spare.findIndex((b) => b.byteLength === byteLength);
+      return i >= 0 ? new Uint8Array(spare.splice(i, 1)[0]) : new Uint8Array(byteLength);
+    },
+    sendBytes: (data) => {
+      // Only a whole buffer can be transferred; a view of part of one is copied first.
+      const whole =
+        data.byteOffset === 0 && data.byteLength === data.buffer.byteLength
+          ? data.buffer
+          : data.slice().buffer;
+      post({ t: 'bytes', data: whole }, [whole]);
+    },
+  };
+}
+
+function directSocket(url: string, on: SocketEvents): BridgeSocket {
+  const ws = new WebSocket(url);
+  ws.binaryType = 'arraybuffer';
+  ws.onopen = () => on.open();
+  ws.onerror = () => on.error();
+  ws.onclose = () => on.close();
+  ws.onmessage = (ev: MessageEvent<string | ArrayBuffer>) => {
+    if (typeof ev.data === 'string') on.text(ev.data);
+    else on.bytes(ev.data);
+  };
+  return {
+    sendText: (data) => ws.send(data),
+    frame: (byteLength) => new Uint8Array(byteLength),
+    sendBytes: (data) => ws.send(data),
+  };
+}
