@@ -76,7 +76,6 @@ async function run(headless: boolean, renderJob?: RenderJob): Promise<void> {
     });
   }
   const address = await app.start();
-  // Never the launch address: it holds the one-time token.
   if (!renderJob) console.log(`Serving at ${address}`);
 }
 
