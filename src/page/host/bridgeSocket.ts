@@ -4,21 +4,9 @@
  * main thread has the rendering to do. Frames cross between the threads by transfer, uncopied,
  * and a sent frame's buffer comes back to be filled again (the socket keeps its own copy).
  */
-export interface SocketEvents {
-  open(): void;
-  error(): void;
-  close(): void;
-  text(data: string): void;
-  bytes(data: ArrayBuffer): void;
-}
+import { directSocket, type BridgeSocket, type SocketEvents } from './socketLink';
 
-export interface BridgeSocket {
-  sendText(data: string): void;
-  /** A buffer of `byteLength` bytes to build an outgoing frame in (its contents are stale). */
-  frame(byteLength: number): Uint8Array<ArrayBuffer>;
-  /** Sends a frame from `frame()`; the buffer is the socket's afterwards. */
-  sendBytes(data: Uint8Array<ArrayBuffer>): void;
-}
+export type { BridgeSocket } from './socketLink';
 
 /** What the page says to the socket worker. */
 export type ToSocketWorker =
@@ -72,22 +60,5 @@ function workerSocket(worker: Worker, url: string, on: SocketEvents): BridgeSock
           : data.slice().buffer;
       post({ t: 'bytes', data: whole }, [whole]);
     },
-  };
-}
-
-function directSocket(url: string, on: SocketEvents): BridgeSocket {
-  const ws = new WebSocket(url);
-  ws.binaryType = 'arraybuffer';
-  ws.onopen = () => on.open();
-  ws.onerror = () => on.error();
-  ws.onclose = () => on.close();
-  ws.onmessage = (ev: MessageEvent<string | ArrayBuffer>) => {
-    if (typeof ev.data === 'string') on.text(ev.data);
-    else on.bytes(ev.data);
-  };
-  return {
-    sendText: (data) => ws.send(data),
-    frame: (byteLength) => new Uint8Array(byteLength),
-    sendBytes: (data) => ws.send(data),
   };
 }
