@@ -15,20 +15,23 @@ export type ToSocketWorker =
 export type FromSocketWorker =
   { t: 'open' | 'error' | 'close' } | { t: 'spent'; data: ArrayBuffer } | string | ArrayBuffer;
 
-/** Spent buffers kept for reuse: enough for the frames a stream window holds in flight. */
+/** Spent buffers kept for reuse: a few frames' worth (more would only hold memory). */
 const SPARE_BUFFERS = 6;
 
 export function openBridgeSocket(url: string, on: SocketEvents): BridgeSocket {
-  let worker: Worker | null = null;
+  const worker = socketWorker();
+  return worker ? workerSocket(worker, url, on) : directSocket(url, on);
+}
+
+function socketWorker(): Worker | null {
   try {
-    worker = new Worker(new URL('./bridgeSocket.worker.ts', import.meta.url), {
+    return new Worker(new URL('./bridgeSocket.worker.ts', import.meta.url), {
       type: 'module',
       name: 'bridge',
     });
   } catch {
-    worker = null;
+    return null;
   }
-  return worker ? workerSocket(worker, url, on) : directSocket(url, on);
 }
 
 function workerSocket(worker: Worker, url: string, on: SocketEvents): BridgeSocket {
@@ -52,13 +55,6 @@ function workerSocket(worker: Worker, url: string, on: SocketEvents): BridgeSock
       const i = spare.findIndex((b) => b.byteLength === byteLength);
       return i >= 0 ? new Uint8Array(spare.splice(i, 1)[0]) : new Uint8Array(byteLength);
     },
-    sendBytes: (data) => {
-      // Only a whole buffer can be transferred; a view of part of one is copied first.
-      const whole =
-        data.byteOffset === 0 && data.byteLength === data.buffer.byteLength
-          ? data.buffer
-          : data.slice().buffer;
-      post({ t: 'bytes', data: whole }, [whole]);
-    },
+    sendBytes: (data) => post({ t: 'bytes', data: data.buffer }, [data.buffer]),
   };
 }
