@@ -5,6 +5,7 @@
  * A binary frame is a 4-byte little-endian stream id followed by the payload. The receiver of a
  * binary frame acknowledges it with an `ack` once it has consumed it; a sender keeps at most
  * `STREAM_WINDOW_BYTES` unacknowledged per stream, so neither side's memory grows without bound.
+ * A host stream may leave the socket for a response of its own (`STREAM_PATH`).
  */
 import type { BenchOps } from './ops/bench';
 import type { CliOps } from './ops/cli';
@@ -21,6 +22,13 @@ export const LAUNCH_PATH = '/start';
 /** Unacknowledged bytes a stream may have in flight. */
 export const STREAM_WINDOW_BYTES = 32 * 1024 * 1024;
 export const STREAM_HEADER_BYTES = 4;
+/**
+ * A host stream may instead travel in a response of its own, which the page asks for with a
+ * POST to this path and the stream's id: each piece is its 4-byte little-endian length followed
+ * by its bytes. Acknowledgements still go over the socket.
+ */
+export const STREAM_PATH = '/stream/';
+export const PIECE_HEADER_BYTES = 4;
 
 export type HostOps = CoreOps & RunnerOps & WorkerOps & CliOps & PresetOps & EffectOps & BenchOps;
 export type OpName = keyof HostOps;

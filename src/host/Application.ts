@@ -74,6 +74,7 @@ export class Application {
         this.sessions.add(session);
         session.onClose(() => this.onSessionClosed(session));
       },
+      onStream: (stream, res) => [...this.sessions].some((s) => s.attachStream(stream, res)),
     });
     this.registerCoreOps();
     registerFileOps(this.ops.register);

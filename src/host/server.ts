@@ -4,7 +4,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BRIDGE_PATH, COOKIE_NAME, LAUNCH_PATH } from '@common/protocol';
+import { BRIDGE_PATH, COOKIE_NAME, LAUNCH_PATH, STREAM_PATH } from '@common/protocol';
 import { mimeType } from './mime';
 
 export interface ServerOptions {
@@ -14,6 +14,8 @@ export interface ServerOptions {
   resourcesDir: string;
   port?: number;
   onSocket: (socket: WebSocket, request: IncomingMessage) => void;
+  /** A page asks for host stream `stream` in response `res`; false when no page of ours has it. */
+  onStream?: (stream: number, res: ServerResponse) => boolean;
 }
 
 function safeEqual(a: string, b: string): boolean {
@@ -55,7 +57,7 @@ function decodePath(path: string): string | null {
 
 /**
  * The host's loopback server. Every request must carry the session cookie and the host's own
- * Host header; the bridge upgrade also the host's own Origin. The cookie never travels in a
+ * Host header; the bridge upgrade and a stream's POST also the host's own Origin. The cookie never travels in a
  * URL, a command line or the environment: the host sets it in its browser over the browser's
  * DevTools pipe (see `sessionCookie`). Nothing else on the machine can use the server.
  */
@@ -137,6 +139,10 @@ export class HostServer {
       res.writeHead(403).end();
       return;
     }
+    if (req.method === 'POST' && url.pathname.startsWith(STREAM_PATH)) {
+      this.openStream(req, res, url.pathname.slice(STREAM_PATH.length));
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -209,6 +215,15 @@ export class HostServer {
       return;
     }
     createReadStream(file, { start, end }).pipe(res);
+  }
+
+  private openStream(req: IncomingMessage, res: ServerResponse, id: string): void {
+    if (req.headers.origin !== this.origin) {
+      res.writeHead(403).end();
+      return;
+    }
+    const stream = /^\d{1,15}$/.test(id) ? Number(id) : NaN;
+    if (!(this.opts.onStream?.(stream, res) ?? false)) res.writeHead(404).end();
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {

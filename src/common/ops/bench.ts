@@ -5,6 +5,8 @@
 export interface BenchOps {
   /** A stream whose pieces the host throws away (acknowledging each): its id. */
   'bench.sink': () => number;
-  /** Sends `count` frames of `bytes` each to the page on a new stream; answers with its id first. */
+  /** A new stream on which `bench.send` sends `count` frames of `bytes` each: its id. */
   'bench.source': (count: number, bytes: number) => number;
+  /** Starts sending on source `stream` (the page has set up its receiving end); answers first. */
+  'bench.send': (stream: number) => void;
 }

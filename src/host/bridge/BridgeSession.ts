@@ -1,5 +1,7 @@
+import type { ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 import {
+  PIECE_HEADER_BYTES,
   STREAM_WINDOW_BYTES,
   decodeBinary,
   encodeBinary,
@@ -25,6 +27,10 @@ export class BridgeSession {
   private readonly pendingBinary = new Map<number, Buffer[]>();
   private readonly outStreams = new Map<number, OutStream>();
   private readonly closeHandlers: (() => void)[] = [];
+  /** Stream ids this session gave out, and the responses the page opened for some of them. */
+  private readonly issued = new Set<number>();
+  private readonly responses = new Map<number, ServerResponse>();
+  private readonly ended = new Set<number>();
   private closed = false;
   private static nextStream = 1;
 
@@ -51,7 +57,36 @@ export class BridgeSession {
   }
 
   newStreamId(): number {
-    return BridgeSession.nextStream++;
+    const id = BridgeSession.nextStream++;
+    this.issued.add(id);
+    return id;
+  }
+
+  /**
+   * The page's own response for this session's stream `stream`: its bytes go there from now on,
+   * past the socket (the page asks before anything is sent on it). False when the stream is
+   * not this session's or already has one.
+   */
+  attachStream(stream: number, res: ServerResponse): boolean {
+    if (this.closed || !this.issued.has(stream) || this.responses.has(stream)) return false;
+    res.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.flushHeaders();
+    this.responses.set(stream, res);
+    return true;
+  }
+
+  /** Ends stream `stream` (its sender is gone): its response, and whatever would still be sent. */
+  endStream(stream: number): void {
+    this.responses.get(stream)?.end();
+    this.responses.delete(stream);
+    this.issued.delete(stream);
+    this.ended.add(stream);
+    for (const w of this.outStreams.get(stream)?.waiters.splice(0) ?? []) w();
+    this.outStreams.delete(stream);
   }
 
   emit(topic: string, payload?: unknown): void {
@@ -60,18 +95,27 @@ export class BridgeSession {
 
   /** Sends bytes on a stream, waiting while the page has a full window unacknowledged. */
   async sendBinary(stream: number, data: Uint8Array): Promise<void> {
-    if (this.closed) return;
+    const open = (): boolean => !this.closed && !this.ended.has(stream);
+    if (!open()) return;
     let s = this.outStreams.get(stream);
     if (!s) {
       s = { inFlight: 0, waiters: [] };
       this.outStreams.set(stream, s);
     }
-    while (s.inFlight > 0 && s.inFlight + data.byteLength > STREAM_WINDOW_BYTES && !this.closed) {
+    while (s.inFlight > 0 && s.inFlight + data.byteLength > STREAM_WINDOW_BYTES && open()) {
       await new Promise<void>((resolve) => s.waiters.push(resolve));
     }
-    if (this.closed) return;
+    if (!open()) return;
     s.inFlight += data.byteLength;
-    this.socket.send(encodeBinary(stream, data), { binary: true });
+    const res = this.responses.get(stream);
+    if (res) {
+      const head = Buffer.allocUnsafe(PIECE_HEADER_BYTES);
+      head.writeUInt32LE(data.byteLength, 0);
+      res.write(head);
+      res.write(data);
+    } else {
+      this.socket.send(encodeBinary(stream, data), { binary: true });
+    }
   }
 
   /** Receives a page stream; each frame is acknowledged once the handler has finished with it. */
@@ -94,6 +138,8 @@ export class BridgeSession {
     if (this.closed) return;
     this.closed = true;
     for (const s of this.outStreams.values()) for (const w of s.waiters.splice(0)) w();
+    for (const res of this.responses.values()) res.destroy();
+    this.responses.clear();
     for (const fn of this.closeHandlers.splice(0)) {
       try {
         fn();

@@ -62,6 +62,7 @@ export function registerWorkerOps(register: RegisterOp): void {
     if (!w) return;
     workers.delete(id);
     w.inbox.drop();
+    w.session.endStream(id);
     await w.handle.terminate();
   }
 

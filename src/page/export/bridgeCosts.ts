@@ -1,7 +1,7 @@
 /**
  * The bridge's two directions alone, for the benchmark: frames of the export's size sent up as
- * the writer sends them and down as the reader's arrive (binary frames on the socket, within
- * its stream window). Milliseconds per frame.
+ * the writer sends them (binary frames on the socket) and down as the reader's arrive (in a
+ * response of their own), each within its stream window. Milliseconds per frame.
  */
 import { bridge } from '@page/host/bridge';
 
@@ -25,13 +25,17 @@ export async function measureBridge(width: number, height: number): Promise<Brid
 
   started = performance.now();
   const stream = await bridge().call('bench.source', FRAMES, bytes);
+  // As the reader's frames come: in a response of their own, each piece's memory given back.
+  await bridge().receiveStream(stream);
   await new Promise<void>((resolve) => {
     let received = 0;
-    const off = bridge().onBinary(stream, () => {
+    const off = bridge().onBinary(stream, (piece) => {
+      bridge().recycle(piece);
       if (++received < FRAMES) return;
       off();
       resolve();
     });
+    void bridge().call('bench.send', stream);
   });
   const downMs = (performance.now() - started) / FRAMES;
   return { upMs, downMs };

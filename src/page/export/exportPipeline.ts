@@ -324,7 +324,9 @@ class ExportRun implements StoppableExport {
       colour: browserColour(s.inputVideoTrack) ?? undefined,
     };
     const reading = pool.queue((reader) =>
-      readVideo(reader, plan, this, (index, bytes, taken) => this.addJob(index, bytes, taken)),
+      readVideo(reader, plan, this, (index, bytes, taken, release) =>
+        this.addJob(index, bytes, taken, release),
+      ),
     );
     if ((await this.until(reading.catch((err) => this.readFailed(err)))) === STOPPED) return false;
     return (await this.until(pool.whenIdle())) !== STOPPED;
@@ -365,13 +367,17 @@ class ExportRun implements StoppableExport {
     await this.until(this.writerEnded);
   }
 
-  /** Queues frame `index` for rendering; its credit goes back to the reader as it starts. */
-  private addJob(index: number, bytes: Uint8Array, taken: () => void): void {
+  /**
+   * Queues frame `index` for rendering; its credit goes back to the reader as it starts, and
+   * its memory once it is drawn (the renderer keeps a copy of its own).
+   */
+  private addJob(index: number, bytes: Uint8Array, taken: () => void, release = noop): void {
     const queue = this.queue!;
     queue
-      .add(() => {
+      .add(async () => {
         taken();
-        return this.writeJob(index, bytes);
+        await this.writeJob(index, bytes);
+        release();
       })
       .catch((err: unknown) => {
         if (!this.stopping) void this.fail(toMediaError(err, this.readPath));

@@ -14,8 +14,16 @@ export interface ReadOwner {
   fail(err: MediaError): void;
 }
 
-/** A decoded frame for output frame `index`; `taken` gives the reader its credit back. */
-export type FrameSink = (index: number, bytes: Uint8Array, taken: () => void) => void;
+/**
+ * A decoded frame for output frame `index`; `taken` gives the reader its credit back, `release`
+ * its memory (the bytes are gone afterwards).
+ */
+export type FrameSink = (
+  index: number,
+  bytes: Uint8Array,
+  taken: () => void,
+  release: () => void,
+) => void;
 
 function readError(path: string, moreInfo: string): MediaError {
   return { inputFilePath: path, errType: 'hasFfmpegReadError', moreInfo };
@@ -48,10 +56,11 @@ export async function readVideo(
       const index = first + result.currInFrameIdx - request.inFrameIdx;
       if (owner.stopping || index >= plan.frameCount) {
         result.taken();
+        result.release();
         return;
       }
       received++;
-      onFrame(index, result.imageBufferXfer, result.taken);
+      onFrame(index, result.imageBufferXfer, result.taken, result.release);
     });
     delivered += received;
     if (failed) return;

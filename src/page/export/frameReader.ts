@@ -12,8 +12,11 @@ export type { ReadFrame, ReadRequest } from '@common/export/frameReader';
  * A decoded frame as the page gets it. `taken` gives the reader its credit back: until the
  * receiver calls it, the frame counts against the frames the decoder may have on their way,
  * so the decoder runs only as far ahead as the receiver keeps up.
+ *
+ * `release` gives the frame's memory back once the receiver is done with its bytes (they are
+ * gone afterwards), so that the next frames are read into it.
  */
-export type ReadResult = (ReadFrame & { taken(): void }) | ReadError;
+export type ReadResult = (ReadFrame & { taken(): void; release(): void }) | ReadError;
 
 let nextRead = 1;
 
@@ -22,6 +25,8 @@ export interface ReaderWorker {
   call<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
   on(event: string, handler: (payload: unknown) => void): () => void;
   terminate(): Promise<void>;
+  /** Takes a frame's memory back to read into again. */
+  recycle?(bytes: Uint8Array): void;
 }
 
 /**
@@ -34,7 +39,7 @@ export class FrameReader {
   constructor(private readonly worker: ReaderWorker) {}
 
   static async spawn(): Promise<FrameReader> {
-    return new FrameReader(await HostWorker.spawn('frameReader'));
+    return new FrameReader(await HostWorker.spawn('frameReader', { ownStream: true }));
   }
 
   /**
@@ -67,7 +72,8 @@ export class FrameReader {
           credited = true;
           void this.worker.call('received', read, 1).catch(() => undefined);
         };
-        onResult({ currInFrameIdx, imageBufferXfer, taken });
+        const release = (): void => this.worker.recycle?.(imageBufferXfer);
+        onResult({ currInFrameIdx, imageBufferXfer, taken, release });
       });
       on('error', ({ error }) => onResult({ error }));
       on('end', () => {

@@ -13,6 +13,11 @@ interface Queued {
 export class HostWorker {
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly queue: Queued[] = [];
+  /**
+   * Bytes that came before the event announcing them: a worker with a stream of its own has
+   * its events on the socket and its bytes in a response, and either may be ahead.
+   */
+  private readonly early: Uint8Array[] = [];
   private readonly off: (() => void)[] = [];
   private terminated = false;
 
@@ -20,23 +25,36 @@ export class HostWorker {
     this.off.push(
       bridge().on(workerTopic(id), (m) => {
         const message = m as WorkerEventMessage;
-        this.queue.push({ message, missing: message.bytes?.length ?? 0 });
+        const queued = { message, missing: message.bytes?.length ?? 0 };
+        this.queue.push(queued);
+        while (queued.missing > 0 && this.early.length > 0) fill(queued, this.early.shift()!);
         this.flush();
       }),
       bridge().onBinary(id, (bytes) => {
         const q = this.queue.find((e) => e.missing > 0);
-        if (!q) return;
-        const field = q.message.bytes![q.message.bytes!.length - q.missing];
-        if (field === '') q.message.payload = bytes;
-        else (q.message.payload as Record<string, unknown>)[field] = bytes;
-        q.missing--;
+        if (!q) {
+          this.early.push(bytes);
+          return;
+        }
+        fill(q, bytes);
         this.flush();
       }),
     );
   }
 
-  static async spawn(kind: string): Promise<HostWorker> {
-    return new HostWorker(await bridge().call('worker.spawn', kind));
+  /**
+   * `ownStream`: the results' bytes come in a response of their own rather than over the
+   * socket (see Bridge.receiveStream); for workers that stream large frames.
+   */
+  static async spawn(kind: string, opts: { ownStream?: boolean } = {}): Promise<HostWorker> {
+    const worker = new HostWorker(await bridge().call('worker.spawn', kind));
+    if (opts.ownStream) await bridge().receiveStream(worker.id);
+    return worker;
+  }
+
+  /** Gives a result's bytes back to be read into again, once the receiver is done with them. */
+  recycle(bytes: Uint8Array): void {
+    bridge().recycle(bytes);
   }
 
   call<T = unknown>(op: string, ...args: unknown[]): Promise<T> {
@@ -68,6 +86,7 @@ export class HostWorker {
     this.terminated = true;
     for (const f of this.off.splice(0)) f();
     this.queue.length = 0;
+    this.early.length = 0;
     await bridge()
       .call('worker.terminate', this.id)
       .catch(() => undefined);
@@ -79,4 +98,12 @@ export class HostWorker {
       for (const h of [...(this.listeners.get(message.event) ?? [])]) h(message.payload);
     }
   }
+}
+
+/** Puts `bytes` into the next field of a queued event that waits for them. */
+function fill(q: Queued, bytes: Uint8Array): void {
+  const field = q.message.bytes![q.message.bytes!.length - q.missing];
+  if (field === '') q.message.payload = bytes;
+  else (q.message.payload as Record<string, unknown>)[field] = bytes;
+  q.missing--;
 }

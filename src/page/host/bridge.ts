@@ -1,6 +1,7 @@
 import {
   BRIDGE_PATH,
   STREAM_HEADER_BYTES,
+  STREAM_PATH,
   STREAM_WINDOW_BYTES,
   decodeBinary,
   encodeBinary,
@@ -47,7 +48,11 @@ export class Bridge {
   private readonly chains = new Map<number, Promise<void>>();
   private readonly outStreams = new Map<number, OutStream>();
 
-  constructor(private readonly url: string) {}
+  constructor(
+    private readonly url: string,
+    /** Where the host's streams are asked for: `STREAM_PATH` on its origin. */
+    private readonly streamUrl = '',
+  ) {}
 
   connect(): Promise<void> {
     if (this.opened) return this.opened;
@@ -57,7 +62,11 @@ export class Bridge {
         error: () => reject(new BridgeError('The host cannot be reached')),
         close: () => this.onClosed(),
         text: (data) => this.receiveText(data),
-        bytes: (data) => this.receiveBinary(new Uint8Array(data)),
+        bytes: (data) => {
+          const { stream, payload } = decodeBinary(new Uint8Array(data));
+          this.receivePiece(stream, payload);
+        },
+        piece: (stream, data) => this.receivePiece(stream, new Uint8Array(data)),
       });
     });
     return this.opened;
@@ -114,6 +123,32 @@ export class Bridge {
     this.outStreams.delete(stream);
   }
 
+  /**
+   * Has host stream `stream` come in a response of its own, its pieces read into buffers that
+   * `recycle` takes back. Ask before the host sends anything on it. False when it stays on the
+   * socket (the host or the browser could not open one).
+   */
+  async receiveStream(stream: number): Promise<boolean> {
+    await this.connect();
+    if (!this.socket || !this.streamUrl) return false;
+    try {
+      await this.socket.openStream(stream, `${this.streamUrl}${stream}`);
+      return true;
+    } catch (err) {
+      console.warn(`Stream ${stream} stays on the socket: ${(err as Error).message}`);
+      return false;
+    }
+  }
+
+  /**
+   * Gives a piece of a stream opened by `receiveStream` back once its receiver is done with it;
+   * the bytes are gone afterwards. Other bytes are left alone.
+   */
+  recycle(bytes: Uint8Array): void {
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    if (whole && bytes.buffer instanceof ArrayBuffer) this.socket?.recycle(bytes.buffer);
+  }
+
   /** Receives a host stream; each piece is acknowledged once the handler is done with it. */
   onBinary(stream: number, handler: BinaryHandler): () => void {
     this.binaryHandlers.set(stream, handler);
@@ -162,8 +197,7 @@ export class Bridge {
     }
   }
 
-  private receiveBinary(frame: Uint8Array): void {
-    const { stream, payload } = decodeBinary(frame);
+  private receivePiece(stream: number, payload: Uint8Array): void {
     if (!this.binaryHandlers.has(stream)) {
       const q = this.pendingBinary.get(stream) ?? [];
       q.push(payload);
@@ -175,13 +209,15 @@ export class Bridge {
 
   private deliver(stream: number, payload: Uint8Array): Promise<void> {
     const prev = this.chains.get(stream) ?? Promise.resolve();
+    // Counted now: a receiver that recycles the piece leaves it empty.
+    const bytes = payload.byteLength;
     const next = prev.then(async () => {
       try {
         await this.binaryHandlers.get(stream)?.(payload);
       } catch (err) {
         console.warn(`Stream ${stream} handler failed:`, err);
       }
-      this.send({ t: 'ack', stream, bytes: payload.byteLength });
+      this.send({ t: 'ack', stream, bytes });
     });
     this.chains.set(stream, next);
     return next;
@@ -200,7 +236,10 @@ let shared: Bridge | null = null;
 export function bridge(): Bridge {
   if (!shared) {
     const proto = location.protocol === 'https:' ? 'wss:' : 'ws:';
-    shared = new Bridge(`${proto}//${location.host}${BRIDGE_PATH}`);
+    shared = new Bridge(
+      `${proto}//${location.host}${BRIDGE_PATH}`,
+      `${location.origin}${STREAM_PATH}`,
+    );
   }
   return shared;
 }

@@ -29,6 +29,35 @@ function get(port: number, path: string, headers: Record<string, string> = {}): 
   });
 }
 
+/** A POST; resolves at the response's head, its body read on meanwhile. */
+function post(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: Promise<Buffer> }> {
+  return new Promise((ok, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        headers: { host: `127.0.0.1:${port}`, ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        const body = new Promise<Buffer>((done) =>
+          res.on('end', () => done(Buffer.concat(chunks))),
+        );
+        ok({ status: res.statusCode ?? 0, body });
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
 function upgrade(port: number, headers: Record<string, string>): Promise<'open' | number> {
   return new Promise((ok) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, { headers });
@@ -46,6 +75,7 @@ describe('the loopback server', () => {
   let server: HostServer;
   let port: number;
   let cookie: string;
+  const sessions: BridgeSession[] = [];
 
   beforeAll(async () => {
     mkdirSync(join(dir, 'page'));
@@ -57,7 +87,8 @@ describe('the loopback server', () => {
     server = new HostServer({
       pageDir: join(dir, 'page'),
       resourcesDir: join(dir, 'res'),
-      onSocket: (ws) => new BridgeSession(ws, ops, () => undefined),
+      onSocket: (ws) => void sessions.push(new BridgeSession(ws, ops, () => undefined)),
+      onStream: (stream, res) => sessions.some((s) => s.attachStream(stream, res)),
     });
     port = await server.listen();
   });
@@ -120,5 +151,43 @@ describe('the loopback server', () => {
       h[k] = v === 'ORIGIN' ? server.origin : v === 'COOKIE' ? cookie : v;
     }
     expect(await upgrade(port, h)).toBe(outcome);
+  });
+
+  it('gives a host stream a response of its own, for its own page only, piece by piece', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, {
+      headers: { origin: server.origin, cookie },
+    });
+    await new Promise((ok) => ws.once('open', ok));
+    await expect.poll(() => sessions.length).toBeGreaterThan(0);
+    const session = sessions[sessions.length - 1];
+    const stream = session.newStreamId();
+    const own = { origin: server.origin, cookie };
+    const refused = [
+      [`/stream/${stream}`, { cookie }, 403],
+      [`/stream/${stream}`, { origin: 'http://evil.example', cookie }, 403],
+      [`/stream/${stream}`, { origin: server.origin }, 403],
+      [`/stream/${stream + 1000}`, own, 404],
+      ['/stream/x', own, 404],
+    ] as const;
+    for (const [path, headers, status] of refused) {
+      expect((await post(port, path, headers)).status, `${path} ${JSON.stringify(headers)}`).toBe(
+        status,
+      );
+    }
+    const reply = await post(port, `/stream/${stream}`, own);
+    expect(reply.status).toBe(200);
+    expect((await post(port, `/stream/${stream}`, own)).status).toBe(404);
+
+    await session.sendBinary(stream, new Uint8Array([1, 2, 3]));
+    await session.sendBinary(stream, new Uint8Array(70_000).fill(9));
+    session.endStream(stream);
+    await session.sendBinary(stream, new Uint8Array([4]));
+    const body = await reply.body;
+    expect(body.length).toBe(4 + 3 + 4 + 70_000);
+    expect(body.readUInt32LE(0)).toBe(3);
+    expect([...body.subarray(4, 7)]).toEqual([1, 2, 3]);
+    expect(body.readUInt32LE(7)).toBe(70_000);
+    expect(body.subarray(11).every((b) => b === 9)).toBe(true);
+    ws.close();
   });
 });
