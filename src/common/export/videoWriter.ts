@@ -4,6 +4,9 @@
  */
 import type { Quality } from '../constants';
 
+/** How the page's frames are laid out: RGBA, or planar YUV 4:2:0 as the encoder stores it. */
+export type FramePixelFormat = 'rgba' | 'yuv420p' | 'yuva420p';
+
 export interface WriteRequest {
   outputFps: number;
   outputWidth: number;
@@ -23,6 +26,8 @@ export interface WriteRequest {
   /** Seconds into the external audio file. */
   externalAudioStart?: number;
   micRecordingPath?: string | null;
+  /** The layout of the frames sent; RGBA when not given. */
+  framePixelFormat?: FramePixelFormat;
 }
 
 export type WriteProgress = { frame: number; done: false } | { error: string } | { done: true };

@@ -62,6 +62,13 @@ export class FxChain {
    * nobody sees the screen). Exported frames are not slowed by a preview drawn at full rate.
    */
   exportScreenInterval = EXPORT_SCREEN_INTERVAL_MS;
+  /**
+   * Whether each frame is copied into `exportPass`. An export that converts the frame on the GPU
+   * reads `output` itself, and spares the copy.
+   */
+  drawExportCopy = true;
+  /** The stack's last output: render size, bottom row first (the export copy's source). */
+  output: Texture;
   private lastScreenDraw = Number.NEGATIVE_INFINITY;
   private readonly meter: FpsMeter | undefined;
 
@@ -70,6 +77,7 @@ export class FxChain {
     effects: readonly EffectEntry[] = registeredEffects(),
   ) {
     this.renderFBO = createRenderTarget(800, 600);
+    this.output = this.renderFBO.texture;
     this.screenPass = new ShaderPass(copyDefinition, host.renderer);
     this.screenPass.enabled = true;
     this.exportPass = new ShaderPass(copyDefinition, host.renderer);
@@ -130,6 +138,7 @@ export class FxChain {
     }
     setTexture(this.screenPass.uniforms.tDiffuse, current.texture);
     setTexture(this.exportPass.uniforms.tDiffuse, current.texture);
+    this.output = current.texture;
 
     this.host.emit('updatePasses');
 
@@ -207,7 +216,7 @@ export class FxChain {
       const pending = pass.render();
       if (pending) await pending;
     }
-    this.exportPass.render();
+    if (this.drawExportCopy) this.exportPass.render();
     if (!exporting || this.exportScreenDue()) {
       const screenInput = this.screenPass.uniforms.tDiffuse;
       const processed = screenInput.value;

@@ -4,6 +4,7 @@
  * response of their own), each within its stream window. Milliseconds per frame.
  */
 import { bridge } from '@page/host/bridge';
+import { frameBytes, readbackFormat } from './yuvPacker';
 
 const FRAMES = 120;
 
@@ -14,12 +15,14 @@ export interface BridgeCosts {
 
 export async function measureBridge(width: number, height: number): Promise<BridgeCosts> {
   const bytes = width * height * 4;
-  const frame = new Uint8Array(bytes).fill(9);
+  // Up go frames as an MP4 export reads them back, down the reader's RGBA.
+  const frame = new Uint8Array(frameBytes(readbackFormat('mp4', width, height), width, height));
+  frame.fill(9);
 
   const sink = await bridge().call('bench.sink');
   let started = performance.now();
-  // The writer sends a copy of the export buffer, as here.
-  for (let i = 0; i < FRAMES; i++) await bridge().sendBinary(sink, frame.slice());
+  // As the writer sends the export buffer: the bridge copies it at the call.
+  for (let i = 0; i < FRAMES; i++) await bridge().sendBinary(sink, frame);
   await bridge().drain(sink);
   const upMs = (performance.now() - started) / FRAMES;
 

@@ -5,6 +5,8 @@
  * which collects the lines it logs.
  */
 import type { RenderHost } from '@page/engine/RenderHost';
+import { ExportReadback } from './exportReadback';
+import { readbackFormat } from './yuvPacker';
 
 export const COST_WIDTH = 1280;
 export const COST_HEIGHT = 720;
@@ -27,20 +29,25 @@ export function costLine(
 
 /**
  * Milliseconds per frame of the chain as it stands, each frame waited for to its end: by
- * reading one pixel back, or with `readBack` the whole frame as the export does.
+ * reading one pixel back, or through `readback` as an export reads its frames.
  */
-async function msPerFrame(host: RenderHost, readBack = false, input?: Uint8Array): Promise<number> {
-  const { x, y } = host.renderSize;
-  const pixels = new Uint8Array(readBack ? x * y * 4 : 4);
+async function msPerFrame(
+  host: RenderHost,
+  readback?: ExportReadback,
+  input?: Uint8Array,
+): Promise<number> {
+  const pixel = new Uint8Array(4);
   const frame = async (i: number): Promise<void> => {
     if (input) host.setInputBuffer(input);
     await host.fx.update((i % 30) / 30, 'video', true);
-    if (readBack) host.writeExportBuffer(pixels);
-    else host.renderer.readRenderTargetPixels(host.fx.exportPass.fbo, 0, 0, 1, 1, pixels);
+    if (readback) await readback.read(() => undefined);
+    else host.renderer.readRenderTargetPixels(host.fx.exportPass.fbo, 0, 0, 1, 1, pixel);
   };
   for (let i = 0; i < WARM_UP_FRAMES; i++) await frame(i);
+  await readback?.drain();
   const started = performance.now();
   for (let i = 0; i < TIMED_FRAMES; i++) await frame(i);
+  await readback?.drain();
   return (performance.now() - started) / TIMED_FRAMES;
 }
 
@@ -66,12 +73,15 @@ export async function measureStackCost(
 ): Promise<number> {
   const noise = startNoise(host, width, height);
   const fx = host.fx;
+  // Read back as an MP4 export reads its frames.
+  const readback = new ExportReadback(host, readbackFormat('mp4', width, height));
   try {
     fx.removeAllPasses();
     for (const name of names) fx.addPass(name);
     // As in an export, every frame brings a new input picture.
-    return await msPerFrame(host, true, noise);
+    return await msPerFrame(host, readback, noise);
   } finally {
+    readback.dispose();
     fx.addDefaultPasses();
     host.resumePreview();
   }

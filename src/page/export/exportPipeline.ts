@@ -39,6 +39,7 @@ import {
   type VideoReadPlan,
 } from './exportPlan';
 import { ExportReadback } from './exportReadback';
+import { readbackFormat } from './yuvPacker';
 import { describe, readPicture, readVideo } from './frameRead';
 import { FrameRender } from './frameRender';
 import { FrameWrites } from './frameWrites';
@@ -174,7 +175,10 @@ class ExportRun implements StoppableExport {
       { x: sizes.read.width, y: sizes.read.height },
       { x: output.width, y: output.height },
     );
-    this.readback = new ExportReadback(this.host, new Uint8Array(output.width * output.height * 4));
+    this.readback = new ExportReadback(
+      this.host,
+      readbackFormat(this.store.outputVideoFormat, output.width, output.height),
+    );
     if (!(await this.inputsReady())) return;
     const frameBufferLength = this.countFrames(sizes);
     this.frames = new FrameRender(this.host, this.readback, this.frameCount);
@@ -301,6 +305,7 @@ class ExportRun implements StoppableExport {
       savePath,
       micRecordingPath: s.micRecordingPath,
       outputQuality: s.outputQuality,
+      framePixelFormat: this.readback!.format,
     });
     return (await this.until(started.catch((err) => this.writeFailed(err)))) !== STOPPED;
   }

@@ -1,9 +1,16 @@
-import type { WebGLRenderer, WebGLRenderTarget } from 'three';
+import type { Texture, WebGLRenderer, WebGLRenderTarget } from 'three';
+import type { FramePixelFormat } from '@common/export/videoWriter';
+import { YuvPacker, frameBytes } from './yuvPacker';
 
 /** What the read-back needs of the render host: its renderer and the export copy's target. */
 export interface ReadbackHost {
   readonly renderer: WebGLRenderer;
-  readonly fx: { readonly exportPass: { readonly fbo: WebGLRenderTarget } };
+  readonly fx: {
+    readonly exportPass: { readonly fbo: WebGLRenderTarget };
+    /** The stack's last output, bottom row first. */
+    readonly output: Texture;
+    drawExportCopy: boolean;
+  };
   readonly renderSize: { readonly x: number; readonly y: number };
   writeExportBuffer(buffer: Uint8Array): void;
 }
@@ -29,15 +36,20 @@ interface Slot {
  */
 export class ExportReadback {
   private readonly gl: WebGL2RenderingContext | null;
+  /** The layout frames are read in: the one asked for, or RGBA without WebGL 2. */
+  readonly format: FramePixelFormat;
+  /** The one buffer every frame is read into. */
+  readonly buffer: Uint8Array;
+  private readonly packer: YuvPacker | null;
   private readonly slots: Slot[] = [];
   private next = 0;
   private tail: Promise<void> = Promise.resolve();
   private disposed = false;
 
+  /** `format`: the layout wanted, for frames of the render size (see readbackFormat). */
   constructor(
     private readonly host: ReadbackHost,
-    /** The one buffer every frame is read into: render width × height × 4 bytes. */
-    readonly buffer: Uint8Array,
+    format: FramePixelFormat = 'rgba',
     asynchronous = true,
   ) {
     const gl = host.renderer.getContext();
@@ -47,6 +59,13 @@ export class ExportReadback {
       gl instanceof WebGL2RenderingContext
         ? gl
         : null;
+    const { x: width, y: height } = host.renderSize;
+    this.format = this.gl ? format : 'rgba';
+    this.packer =
+      this.format === 'rgba' ? null : new YuvPacker(host.renderer, this.format, width, height);
+    // The packer reads the stack's output itself; the copy would go unread.
+    if (this.packer) host.fx.drawExportCopy = false;
+    this.buffer = new Uint8Array(frameBytes(this.format, width, height));
   }
 
   /**
@@ -87,6 +106,10 @@ export class ExportReadback {
     this.disposed = true;
     const gl = this.gl;
     if (gl) for (const s of this.slots.splice(0)) gl.deleteBuffer(s.buffer);
+    if (this.packer) {
+      this.packer.dispose();
+      this.host.fx.drawExportCopy = true;
+    }
   }
 
   private slot(gl: WebGL2RenderingContext): Slot {
@@ -105,8 +128,13 @@ export class ExportReadback {
   /** Queues the copy of the export target into the slot's buffer; returns its fence. */
   private issue(gl: WebGL2RenderingContext, buffer: WebGLBuffer): WebGLSync {
     const { renderer } = this.host;
-    const target = this.host.fx.exportPass.fbo;
-    const { x: width, y: height } = this.host.renderSize;
+    let target = this.host.fx.exportPass.fbo;
+    let { x: width, y: height } = this.host.renderSize;
+    if (this.packer) {
+      this.packer.pack(this.host.fx.output);
+      target = this.packer.target;
+      ({ width, height } = target);
+    }
     const previous = renderer.getRenderTarget();
     // Binds the target's framebuffer through the renderer, which tracks its own bindings.
     renderer.setRenderTarget(target);

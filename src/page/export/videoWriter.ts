@@ -13,7 +13,7 @@ export interface WriterWorker {
   /**
    * Optional: sends bytes ahead of the call that takes them (`callWithSentBytes`), so that a
    * frame travels while the encoder still takes the one before. Calls take the bytes sent
-   * before them in order.
+   * before them in order. The bytes are copied at the call.
    */
   sendBytes?(bytes: ArrayBufferView): Promise<void>;
   callWithSentBytes?<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
@@ -108,16 +108,17 @@ export class VideoWriter {
       renderedPixels.byteOffset,
       renderedPixels.byteLength,
     );
-    const bytes = view.slice();
     const { sendBytes, callWithSentBytes } = this.worker;
     if (!sendBytes || !callWithSentBytes) {
       // Without early bytes a call carries its frame: one at a time, in order.
+      const bytes = view.slice();
       const done = this.lastCall.then(() => this.worker.callWithBytes<void>('writeFrame', bytes));
       this.lastCall = done.catch(noop);
       return done;
     }
-    // The host pairs calls with sent frames in order, whichever of the two arrives first.
-    const sent = sendBytes(bytes);
+    // The bytes are copied as they are sent. The host pairs calls with sent frames in order,
+    // whichever of the two arrives first.
+    const sent = sendBytes(view);
     const taken = callWithSentBytes<void>('writeFrame');
     return Promise.all([sent, taken]).then(noop);
   }

@@ -96,24 +96,25 @@ export class Bridge {
     return () => set.delete(handler);
   }
 
-  /** Sends bytes on a stream; waits while a full window is unacknowledged by the host. */
+  /**
+   * Sends bytes on a stream; waits while a full window is unacknowledged by the host. The bytes
+   * are copied at the call: the caller may reuse its buffer as soon as this returns.
+   */
   async sendBinary(stream: number, data: ArrayBufferView): Promise<void> {
+    const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    const length = STREAM_HEADER_BYTES + bytes.byteLength;
+    const frame = encodeBinary(stream, bytes, this.socket?.frame(length) ?? new Uint8Array(length));
     await this.connect();
     let s = this.outStreams.get(stream);
     if (!s) {
       s = { inFlight: 0, waiters: [] };
       this.outStreams.set(stream, s);
     }
-    const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     while (s.inFlight > 0 && s.inFlight + bytes.byteLength > STREAM_WINDOW_BYTES) {
       await new Promise<void>((r) => s.waiters.push(r));
     }
     s.inFlight += bytes.byteLength;
-    const socket = this.socket;
-    if (!socket) return;
-    socket.sendBytes(
-      encodeBinary(stream, bytes, socket.frame(STREAM_HEADER_BYTES + bytes.byteLength)),
-    );
+    this.socket?.sendBytes(frame);
   }
 
   /** Resolves once the host has consumed everything sent on the stream. */

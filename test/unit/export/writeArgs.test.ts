@@ -163,6 +163,21 @@ describe('encoder argument lists', () => {
     expect(buildWriteArgs(req, null).args).toContain(loop(7.5));
   });
 
+  it.each([
+    ['yuv420p', 'yuv420p'],
+    ['yuva420p', 'yuva420p'],
+    ['rgba', 'rgba'],
+    [undefined, 'rgba'],
+  ] as const)('reads frames laid out as %s with -pix_fmt %s', (framePixelFormat, pixFmt) => {
+    const { args } = buildWriteArgs({ ...base, framePixelFormat });
+    expect(args.slice(0, 6)).toEqual(['-y', '-f', 'rawvideo', '-pix_fmt', pixFmt, '-s:v']);
+  });
+
+  it('refuses a frame layout it does not know', () => {
+    const framePixelFormat = 'yuv420p -vf x' as WriteRequest['framePixelFormat'];
+    expect(() => buildWriteArgs({ ...base, framePixelFormat })).toThrow(/frame layout/);
+  });
+
   it.each(['out.mp4', '-f'])('refuses the save path %j', (savePath) => {
     expect(() => buildWriteArgs({ ...base, savePath })).toThrow(/absolute file path/);
   });

@@ -22,6 +22,16 @@ const CRF: Readonly<Record<string, string>> = {
 
 const GIF_FILTER = '[0:v] split [a][b]; [a] palettegen [p]; [b][p] paletteuse [r]';
 
+const PIXEL_FORMATS = new Set(['rgba', 'yuv420p', 'yuva420p']);
+
+function pixelFormat(format: unknown): string {
+  if (format === undefined) return 'rgba';
+  if (typeof format !== 'string' || !PIXEL_FORMATS.has(format)) {
+    throw new Error(`Unknown frame layout "${String(format)}"`);
+  }
+  return format;
+}
+
 /** The sound track of the output, or null for none. */
 export interface SoundSource {
   path: string;
@@ -57,7 +67,7 @@ export function buildWriteArgs(req: WriteRequest, soundDuration: number | null =
   assertLocalPath(req.savePath);
   const fps = String(req.outputFps);
   const log: LogLine[] = [];
-  const args = ['-y', '-f', 'rawvideo', '-pix_fmt', 'rgba'];
+  const args = ['-y', '-f', 'rawvideo', '-pix_fmt', pixelFormat(req.framePixelFormat)];
   args.push('-s:v', `${req.outputWidth}x${req.outputHeight}`, '-r', fps, '-i', '-');
 
   const format = req.outputVideoFormat;

@@ -1,0 +1,123 @@
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runRender } from '../helpers/renderRun';
+import { ffmpeg } from '../unit/media/loading/fixtures';
+import { transparentLeft } from './exportMedia';
+
+const W = 160;
+const H = 120;
+let dir: string;
+
+/**
+ * An ffmpeg that keeps a copy of what the page sends the encoder, in frames.<layout> beside it:
+ * the export's frames exactly as they left the GPU.
+ */
+function teeingFfmpeg(): string {
+  const script = join(dir, 'ffmpeg-tee');
+  writeFileSync(
+    script,
+    `#!/bin/sh
+case " $* " in
+  *" -f rawvideo -pix_fmt "*" -i - "*)
+    layout=$(echo "$*" | sed -n 's/.* -f rawvideo -pix_fmt \\([a-z0-9]*\\) .*/\\1/p')
+    tee "${dir}/frames.$layout" | ffmpeg "$@"
+    exit $? ;;
+esac
+exec ffmpeg "$@"
+`,
+  );
+  chmodSync(script, 0o755);
+  return script;
+}
+
+async function sentFrames(format: string, layout: string): Promise<Buffer> {
+  const out = mkdtempSync(join(dir, `out-${format}-`));
+  const run = await runRender([join(dir, 'clip.webm'), '--out', out, '--format', format], dir, {
+    ZORVEX_FFMPEG: teeingFfmpeg(),
+  });
+  expect(run.code, run.out).toBe(0);
+  expect(run.out).toContain(`"-pix_fmt","${layout}","-s:v"`);
+  return readFileSync(join(dir, `frames.${layout}`));
+}
+
+/** ffmpeg's own conversion of RGBA frames to `layout`. */
+function ffmpegConversion(rgba: Buffer, layout: string): Buffer {
+  return execFileSync(
+    'ffmpeg',
+    ['-v', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${W}x${H}`, '-i', '-'].concat([
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      layout,
+      '-',
+    ]),
+    { input: rgba, maxBuffer: 1 << 28 },
+  );
+}
+
+/** Differences of one plane over all frames: largest, mean, share above one level. */
+function planeDifference(a: Buffer, b: Buffer, frame: number, start: number, length: number) {
+  let max = 0;
+  let sum = 0;
+  let over = 0;
+  let n = 0;
+  for (let f = 0; f * frame < a.length; f++) {
+    for (let i = f * frame + start; i < f * frame + start + length; i++) {
+      const d = Math.abs(a[i] - b[i]);
+      max = Math.max(max, d);
+      sum += d;
+      if (d > 1) over++;
+      n++;
+    }
+  }
+  return { max, mean: sum / n, over: over / n };
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zorvex-pixels-'));
+  // Colour detail, moving edges and a transparent left quarter.
+  ffmpeg(
+    ...['-f', 'lavfi', '-i', `testsrc2=s=${W}x${H}:r=30,${transparentLeft(40)}`, '-t', '1'],
+    ...['-c:v', 'libvpx-vp9', '-pix_fmt', 'yuva420p', join(dir, 'clip.webm')],
+  );
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the frames an export sends its encoder', () => {
+  // A GIF's palette is made from RGB, so its frames stay RGBA: the reference for the others.
+  it('are YUV 4:2:0 (with alpha for WebM) as ffmpeg would convert the RGBA frames', async () => {
+    const rgba = await sentFrames('gif', 'rgba');
+    expect(rgba.length).toBe(30 * W * H * 4);
+    const luma = W * H;
+    const chroma = luma / 4;
+    for (const [format, layout] of [
+      ['mp4', 'yuv420p'],
+      ['webm', 'yuva420p'],
+    ] as const) {
+      const sent = await sentFrames(format, layout);
+      const reference = ffmpegConversion(rgba, layout);
+      expect(sent.length, layout).toBe(reference.length);
+      const frame = sent.length / 30;
+      const y = planeDifference(sent, reference, frame, 0, luma);
+      expect(y.max, `${layout} luma`).toBeLessThanOrEqual(1);
+      for (const [plane, start] of [
+        ['U', luma],
+        ['V', luma + chroma],
+      ] as const) {
+        const c = planeDifference(sent, reference, frame, start, chroma);
+        expect(c.mean, `${layout} ${plane}`).toBeLessThan(0.5);
+        expect(c.over, `${layout} ${plane}`).toBeLessThan(0.02);
+      }
+      if (layout === 'yuva420p') {
+        const alpha = planeDifference(sent, reference, frame, luma + 2 * chroma, luma);
+        expect(alpha.max, 'alpha').toBe(0);
+        // The transparent quarter is there, not an opaque plane matched by chance.
+        expect(sent[luma + 2 * chroma + 10]).toBe(0);
+        expect(sent[luma + 2 * chroma + 100]).toBe(255);
+      }
+    }
+  });
+});
