@@ -76,6 +76,10 @@ export class BridgeSession {
     });
     res.flushHeaders();
     this.responses.set(stream, res);
+    // A page that could not read it let it go: what follows goes over the socket.
+    res.once('close', () => {
+      if (this.responses.get(stream) === res) this.responses.delete(stream);
+    });
     return true;
   }
 

@@ -18,7 +18,14 @@ export async function openHostStream(
 ): Promise<void> {
   const res = await fetch(url, { method: 'POST', cache: 'no-store' });
   if (!res.ok || !res.body) throw new Error(`The host stream was refused (${res.status})`);
-  const reader = res.body.getReader({ mode: 'byob' });
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = res.body.getReader({ mode: 'byob' });
+  } catch (err) {
+    // Given back, so that the host sends on the socket instead.
+    void res.body.cancel();
+    throw err;
+  }
   void pump(reader, pool, onPiece).catch((err: unknown) => {
     console.warn(`A host stream broke off: ${err instanceof Error ? err.message : String(err)}`);
   });
