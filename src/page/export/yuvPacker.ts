@@ -42,8 +42,8 @@ export function readbackFormat(
  * order. Luma rows take one target row each, a chroma plane two rows to a target row, alpha one.
  * The source is the stack's output itself (bottom row first), so no export copy is drawn.
  *
- * Each plane is a quad of its own with a program of its own: SwiftShader runs every side of a
- * branch, so one program for all planes cost as much as all of them for every texel.
+ * Each plane is a quad with a program of its own, so no texel decides per byte which plane it
+ * is in. Sampling costs most on a software GPU: chroma takes five linear samples a byte.
  *
  * The conversion is ffmpeg's own default for these formats: BT.601 in limited range, alpha as it
  * is.
