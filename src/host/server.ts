@@ -57,9 +57,10 @@ function decodePath(path: string): string | null {
 
 /**
  * The host's loopback server. Every request must carry the session cookie and the host's own
- * Host header; the bridge upgrade and a stream's POST also the host's own Origin. The cookie never travels in a
- * URL, a command line or the environment: the host sets it in its browser over the browser's
- * DevTools pipe (see `sessionCookie`). Nothing else on the machine can use the server.
+ * Host header; the bridge upgrade and a stream's POST also the host's own Origin. The cookie
+ * never travels in a URL, a command line or the environment: the host sets it in its browser
+ * over the browser's DevTools pipe (see `sessionCookie`). Nothing else on the machine can use
+ * the server.
  */
 export class HostServer {
   readonly server: Server;

@@ -2,7 +2,10 @@ import type { Texture, WebGLRenderer, WebGLRenderTarget } from 'three';
 import type { FramePixelFormat } from '@common/export/videoWriter';
 import { YuvPacker, frameBytes } from './yuvPacker';
 
-/** What the read-back needs of the render host: its renderer and the export copy's target. */
+/**
+ * What the read-back needs of the render host: its renderer, the export copy's target, and the
+ * stack's output for frames converted on the GPU.
+ */
 export interface ReadbackHost {
   readonly renderer: WebGLRenderer;
   readonly fx: {
@@ -125,7 +128,10 @@ export class ExportReadback {
     return slot;
   }
 
-  /** Queues the copy of the export target into the slot's buffer; returns its fence. */
+  /**
+   * Queues the copy of the frame (the export target, or the planes packed from the stack's
+   * output) into the slot's buffer; returns its fence.
+   */
   private issue(gl: WebGL2RenderingContext, buffer: WebGLBuffer): WebGLSync {
     const { renderer } = this.host;
     let target = this.host.fx.exportPass.fbo;

@@ -112,7 +112,7 @@ void main() {
 }
 `;
 
-/** Converts the export copy to the encoder's planar layout on the GPU, ready to be read back. */
+/** Converts the stack's output to the encoder's planar layout on the GPU, ready to be read back. */
 export class YuvPacker {
   readonly target: WebGLRenderTarget;
   private readonly scene = new Scene();
