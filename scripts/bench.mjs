@@ -1,10 +1,12 @@
 // Export throughput, for generated 30 fps clips with sound at 1280x720 and 1920x1080: ffmpeg
-// decoding piped into ffmpeg encoding with the writer's own arguments ("the pipe"), against
-// `zorvex render` with no effect and with five geometric effects. Prints frames per second of
-// the export phase and of the whole process, the ratios to the pipe, each stage alone (decode,
-// encode, the bridge down and up, upload + render + read-back), the pipeline efficiency (export
-// fps / the slowest stage alone) and the peak memory of the host, the page and all browser
-// processes.
+// decoding (with the reader's own arguments, the YUV conversion included) piped into ffmpeg
+// encoding with the writer's own arguments ("the pipe"), against `zorvex render` with no effect
+// (frames go from decoder to encoder in the host), with one light effect and with five
+// geometric effects (frames go through the page). Prints frames per second of the export phase
+// and of the whole process, the ratios to the pipe, each stage alone (decode, encode, the bridge
+// down and up, upload + render + read-back), the pipeline efficiency (export fps / the slowest
+// stage alone; for no effect, / the pipe) and the peak memory of the host, the page and all
+// browser processes.
 // Options: --width N --height N (one size only) --seconds S --runs N (best of N) --plain (no
 // effect only) --no-render-alone (skip the stages timed in the page) --keep (keep the folder).
 // `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
@@ -47,13 +49,17 @@ let HEIGHT = SIZES[0][1];
 const work = mkdtempSync(join(tmpdir(), 'zorvex-bench-'));
 let clip = join(work, 'bench.mp4');
 
-/** The reader's and the writer's own argument lists, from their sources. */
+/**
+ * The reader's and the writer's own argument lists, and the page's choice of the reader's YUV
+ * conversion, from their sources.
+ */
 async function argumentBuilders() {
   const out = join(work, 'args.mjs');
   writeFileSync(
     join(work, 'args-entry.ts'),
     `export { buildReadArgs } from ${JSON.stringify(join(root, 'src/host/workers/frameReader/readArgs.ts'))};\n` +
-      `export { buildWriteArgs } from ${JSON.stringify(join(root, 'src/host/workers/videoWriter/writeArgs.ts'))};\n`,
+      `export { buildWriteArgs } from ${JSON.stringify(join(root, 'src/host/workers/videoWriter/writeArgs.ts'))};\n` +
+      `export { browserColour } from ${JSON.stringify(join(root, 'src/page/export/readColour.ts'))};\n`,
   );
   await build({
     entryPoints: [join(work, 'args-entry.ts')],
@@ -62,7 +68,11 @@ async function argumentBuilders() {
     platform: 'node',
     format: 'esm',
     logLevel: 'warning',
-    alias: { '@common': join(root, 'src/common'), '@host': join(root, 'src/host') },
+    alias: {
+      '@common': join(root, 'src/common'),
+      '@host': join(root, 'src/host'),
+      '@page': join(root, 'src/page'),
+    },
   });
   return import(pathToFileURL(out).href);
 }
@@ -93,8 +103,21 @@ function makeClip() {
   ]);
 }
 
-/** The reader's and the writer's argument lists for the current clip. */
-function pipeArgs({ buildReadArgs, buildWriteArgs }, out) {
+/** The clip's video stream as ffprobe reports it. */
+function videoTrack() {
+  const report = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'v:0', '-show_streams', '-of', 'json', clip],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(report).streams[0];
+}
+
+/**
+ * The reader's and the writer's argument lists for the current clip, as the export builds them:
+ * the decoder converts YUV to RGB as the preview's player does.
+ */
+function pipeArgs({ buildReadArgs, buildWriteArgs, browserColour }, out) {
   const readArgs = buildReadArgs({
     videoPath: clip,
     inFrameIdx: 0,
@@ -107,6 +130,7 @@ function pipeArgs({ buildReadArgs, buildWriteArgs }, out) {
     outputFps: FPS,
     inputRotation: 0,
     inputCodec: 'h264',
+    colour: browserColour(videoTrack()) ?? undefined,
   });
   const { args: writeArgs } = buildWriteArgs(
     {
@@ -374,11 +398,20 @@ async function benchSize(builders) {
   const decode = await best(() => decodeAlone(builders));
   const encode = await best(() => encodeAlone(builders));
   const bridgeFps = STAGES ? await bridgeAlone() : { up: Infinity, down: Infinity };
+  // With no effect the frames go from the decoder to the encoder inside the host; one light
+  // effect times the same export through the page.
   const cases = [
-    { label: 'no effect', name: 'plain', stack: [] },
+    { label: 'no effect (decoder to encoder in the host)', name: 'plain', stack: [], direct: true },
     ...(process.argv.includes('--plain')
       ? []
-      : [{ label: GEOMETRIC.join(', '), name: 'geometric', stack: GEOMETRIC }]),
+      : [
+          {
+            label: 'one light effect (Vignette), through the page',
+            name: 'light',
+            stack: ['Vignette'],
+          },
+          { label: GEOMETRIC.join(', '), name: 'geometric', stack: GEOMETRIC },
+        ]),
   ];
   const col = (x) => x.toFixed(1).padStart(7);
   console.log(`${'the pipe (ffmpeg decode | ffmpeg encode)'.padEnd(52)} ${col(fps(pipe))} fps`);
@@ -394,13 +427,16 @@ async function benchSize(builders) {
     // Builds from before the page could time a stack give no render figure.
     const render = STAGES ? await renderAlone(c.name, c.stack) : { ms: Number.NaN };
     const renderFps = 1000 / render.ms;
-    const slowest = Math.min(
-      fps(decode),
-      fps(encode),
-      bridgeFps.up,
-      bridgeFps.down,
-      STAGES ? renderFps : Infinity,
-    );
+    // Frames that stay in the host can go no faster than the pipe itself.
+    const slowest = c.direct
+      ? fps(pipe)
+      : Math.min(
+          fps(decode),
+          fps(encode),
+          bridgeFps.up,
+          bridgeFps.down,
+          STAGES ? renderFps : Infinity,
+        );
     console.log(`zorvex render, ${c.label}`);
     console.log(
       `  export phase ${col(fps(r))} fps (${(fps(r) / fps(pipe)).toFixed(2)} of the pipe); ` +
@@ -409,7 +445,7 @@ async function benchSize(builders) {
     );
     console.log(
       `  upload + render + read-back alone ${col(renderFps)} fps; efficiency ${(fps(r) / slowest).toFixed(2)} ` +
-        `(export fps / slowest stage alone, goal >= 0.9)`,
+        `(export fps / ${c.direct ? 'the pipe' : 'slowest stage alone'}, goal >= 0.9)`,
     );
     console.log(
       `  peak memory: host ${mb(r.peaks.host)}, page ${mb(r.peaks.page)}, GPU process ${mb(r.peaks.gpu)}, ` +

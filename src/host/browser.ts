@@ -110,6 +110,8 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
   // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
   // (--test-type keeps Chromium from covering the window with a warning bar about it.)
   if (isRoot) args.push('--no-sandbox', '--test-type');
+  // With the browser's messages shown, the page's console is among them (tracing a run).
+  if (process.env.ZORVEX_BROWSER_LOG === '1') args.push('--enable-logging=stderr');
   args.push(`--window-size=${o.width ?? 1280},${o.height ?? 800}`);
   args.push(o.headless ? o.url : `--app=${o.url}`);
   return args;

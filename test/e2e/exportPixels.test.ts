@@ -3,6 +3,9 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReadRequest } from '@common/export/frameReader';
+import { buildReadArgs } from '@host/workers/frameReader/readArgs';
+import { browserColour } from '@page/export/readColour';
 import { runRender } from '../helpers/renderRun';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { transparentLeft } from './exportMedia';
@@ -33,9 +36,9 @@ exec ffmpeg "$@"
   return script;
 }
 
-async function sentFrames(format: string, layout: string): Promise<Buffer> {
+async function sentFrames(format: string, layout: string, clip = 'clip.webm'): Promise<Buffer> {
   const out = mkdtempSync(join(dir, `out-${format}-`));
-  const run = await runRender([join(dir, 'clip.webm'), '--out', out, '--format', format], dir, {
+  const run = await runRender([join(dir, clip), '--out', out, '--format', format], dir, {
     ZORVEX_FFMPEG: teeingFfmpeg(),
   });
   expect(run.code, run.out).toBe(0);
@@ -83,10 +86,36 @@ beforeAll(() => {
     ...['-f', 'lavfi', '-i', `testsrc2=s=${W}x${H}:r=30,${transparentLeft(40)}`, '-t', '1'],
     ...['-c:v', 'libvpx-vp9', '-pix_fmt', 'yuva420p', join(dir, 'clip.webm')],
   );
+  ffmpeg(
+    ...['-f', 'lavfi', '-i', `testsrc2=s=${W}x${H}:r=30`, '-t', '1'],
+    ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', join(dir, 'opaque.mp4')],
+  );
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the frames an export sends its encoder', () => {
+  it('are the decoder’s own, byte for byte, when nothing changes an opaque video', async () => {
+    const sent = await sentFrames('mp4', 'rgba', 'opaque.mp4');
+    const path = join(dir, 'opaque.mp4');
+    const request: ReadRequest = {
+      videoPath: path,
+      inFrameIdx: 0,
+      startFrameIdx: 0,
+      interpolatedInputFrameCount: 30,
+      allFramesToReadCount: 30,
+      inputFps: 30,
+      frameBufferLength: W * H * 4,
+      outputFps: 30,
+      inputCodec: 'h264',
+      colour: browserColour({ codec_name: 'h264', pix_fmt: 'yuv420p', height: H }) ?? undefined,
+    };
+    const decoded = execFileSync('ffmpeg', ['-v', 'error', ...buildReadArgs(request)], {
+      maxBuffer: 1 << 28,
+    });
+    expect(sent.length).toBe(30 * W * H * 4);
+    expect(sent.equals(decoded)).toBe(true);
+  });
+
   // A GIF's palette is made from RGB, so its frames stay RGBA: the reference for the others.
   it('are YUV 4:2:0 (with alpha for WebM) as ffmpeg would convert the RGBA frames', async () => {
     const rgba = await sentFrames('gif', 'rgba');

@@ -30,6 +30,16 @@ export interface WriteRequest {
   framePixelFormat?: FramePixelFormat;
 }
 
+/** How a decode straight into the encoder ended (`decodeFrom`). */
+export interface DecodeOutcome {
+  /** Frames the decoder gave the encoder. */
+  frames: number;
+  /** The decoder's error text, when it failed on its own. */
+  readError?: string;
+  /** The encoder stopped meanwhile; its progress stream has said why. */
+  encoderStopped?: boolean;
+}
+
 export type WriteProgress = { frame: number; done: false } | { error: string } | { done: true };
 
 export type VideoWriterEvents = {

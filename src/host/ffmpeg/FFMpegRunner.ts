@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import type { Writable } from 'node:stream';
 import type { RunnerArg, RunnerEventMap, RunnerProgram, RunnerResult } from '@common/ops/runner';
 import { trackChild } from './childRegistry';
 import { programPath } from './paths';
@@ -14,6 +15,11 @@ export interface FFMpegRunnerOptions {
   signal?: AbortSignal;
   /** Default "ffmpeg". */
   program?: RunnerProgram;
+  /**
+   * A pipe (another run's `input`) that becomes the program's standard output itself: its
+   * bytes go there without passing through this process.
+   */
+  output?: Writable;
 }
 
 type Completion = 'wrote' | 'ended' | 'suspended' | 'resumed';
@@ -57,7 +63,7 @@ export class FFMpegRunner extends EventEmitter<RunnerEventMap> {
         signal: options.signal,
         // A signal's death gives no exit code, which tells an abort apart from a failure.
         killSignal: 'SIGKILL',
-        stdio: 'pipe',
+        stdio: ['pipe', options.output ?? 'pipe', 'pipe'],
         windowsHide: true,
       });
     } catch (err) {
@@ -76,6 +82,20 @@ export class FFMpegRunner extends EventEmitter<RunnerEventMap> {
 
   get finished(): boolean {
     return this.exited;
+  }
+
+  /** The program's standard input, to hand another run as its `output`. */
+  get input(): Writable | null {
+    return this.child?.stdin ?? null;
+  }
+
+  /** Resolves once the program has exited and its outcome has been reported. */
+  whenFinished(): Promise<void> {
+    if (this.exited) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.once('done', () => resolve());
+      this.once('error', () => resolve());
+    });
   }
 
   /** Holds standard output back (the receiver is behind); the program then blocks writing. */

@@ -7,7 +7,7 @@
 import type { FrameReaderEvents, ReadRequest } from '@common/export/frameReader';
 import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
 import { FrameAssembler } from './frameReader/FrameAssembler';
-import { buildReadArgs, readSpan } from './frameReader/readArgs';
+import { buildReadArgs, readSpan, validateReadRequest } from './frameReader/readArgs';
 import { exposeWorker } from './exposeWorker';
 import type { WorkerContext } from './types';
 
@@ -46,24 +46,13 @@ function command(cmd: 'suspend' | 'resume', report: 'suspended' | 'resumed'): Pr
   });
 }
 
-function validate(req: ReadRequest): void {
-  if (!req || typeof req !== 'object') throw new Error('readFrames needs a read request');
-  const ints = [req.inFrameIdx, req.interpolatedInputFrameCount, req.allFramesToReadCount];
-  if (!ints.every((n) => Number.isInteger(n) && n >= 0)) {
-    throw new Error('Frame indices and counts must be whole numbers');
-  }
-  if (!Number.isInteger(req.frameBufferLength) || req.frameBufferLength <= 0) {
-    throw new Error('frameBufferLength must be a positive whole number');
-  }
-}
-
 const ops = {
   /**
    * Decodes one span of the input. Its frames, an error if the decoder fails, and finally
    * "end" are streamed under `readId`; the call answers once the read has ended.
    */
   readFrames([req, readId]: [ReadRequest, number], ctx: Ctx): Promise<void> {
-    validate(req);
+    validateReadRequest(req);
     const started = Date.now();
     const { seekFrame, frames } = readSpan(req);
     let next = req.inFrameIdx;
@@ -79,12 +68,10 @@ const ops = {
     if (suspended) runner.emit('suspend');
 
     const limit = inFlightLimit(req.frameBufferLength);
+    // Each frame is gathered into a buffer of its own, which moves to the host uncopied.
     const assembler = new FrameAssembler(req.frameBufferLength, (frame) => {
-      // The assembly buffer is reused and a chunk may be a Buffer (whose slice() is a view):
-      // the page gets a copy with a buffer of its own, which can be transferred.
-      const copy = new Uint8Array(frame);
-      ctx.emit('frame', { read: readId, currInFrameIdx: next++, imageBufferXfer: copy }, [
-        copy.buffer,
+      ctx.emit('frame', { read: readId, currInFrameIdx: next++, imageBufferXfer: frame }, [
+        frame.buffer,
       ]);
       read.unacknowledged++;
       if (read.unacknowledged >= limit && !read.outputPaused) {

@@ -5,9 +5,18 @@
 import { renameSync, statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { partPathFor } from '@common/export/partFile';
-import type { VideoWriterEvents, WriteProgress, WriteRequest } from '@common/export/videoWriter';
+import type { ReadRequest } from '@common/export/frameReader';
+import type {
+  DecodeOutcome,
+  VideoWriterEvents,
+  WriteProgress,
+  WriteRequest,
+} from '@common/export/videoWriter';
+import type { RunnerResult } from '@common/ops/runner';
 import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
+import { parseFrameProgress } from '../ffmpeg/progress';
 import { exposeWorker } from './exposeWorker';
+import { buildReadArgs, validateReadRequest } from './frameReader/readArgs';
 import { deletePartFiles, releasePartFile, trackPartFile } from './partFiles';
 import type { WorkerContext } from './types';
 import {
@@ -61,6 +70,12 @@ async function publish(part: string, savePath: string, frames: number): Promise<
   releasePartFile(part);
   return null;
 }
+
+/**
+ * How long a failed decoder waits for the encoder to show whether it stopped first: a decoder
+ * whose encoder is gone fails on its closed output.
+ */
+const ENCODER_STOP_WAIT_MS = 1000;
 
 /** Below this, a failed encoder is taken to have filled the disk. */
 const NEARLY_FULL_BYTES = 1024 * 1024;
@@ -148,6 +163,42 @@ const ops = {
     return run.writeBytes(bytes).then(() => {
       if (run === runner && !run.finished) framesTaken++;
     });
+  },
+
+  /**
+   * Decodes `req` straight into the running encoder: the decoder's standard output is the
+   * encoder's standard input, so the frames pass through none of our threads (for an export
+   * that leaves them as they are). At most `limit` frames. Answers once the decoder has exited;
+   * frames may not be written meanwhile.
+   */
+  async decodeFrom([req, limit]: [ReadRequest, number]): Promise<DecodeOutcome> {
+    const run = running();
+    validateReadRequest(req);
+    if (!Number.isInteger(limit) || limit < 0) throw new Error('The limit must be a whole number');
+    const input = run.input;
+    if (run.finished || !input || input.writableEnded) return { frames: 0, encoderStopped: true };
+    const decoder = new FFMpegRunner(buildReadArgs(req, limit), {
+      output: input,
+      signal: abort.signal,
+    });
+    const { code, stderr } = await new Promise<RunnerResult>((resolve) => {
+      decoder.once('done', resolve);
+      decoder.once('error', resolve);
+    });
+    // ffmpeg counts the frames it wrote in its statistics, the last line at its exit.
+    const frames = parseFrameProgress(stderr) ?? 0;
+    if (code === 0) {
+      if (run === runner && !run.finished) framesTaken += frames;
+      return { frames };
+    }
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      run.whenFinished(),
+      new Promise((resolve) => (timer = setTimeout(resolve, ENCODER_STOP_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
+    if (run.finished) return { frames, encoderStopped: true };
+    return { frames, readError: stderr };
   },
 
   /** Closes the encoder's input; it then finishes the file and exits. */

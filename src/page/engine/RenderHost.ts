@@ -149,6 +149,21 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
     this.screenQuad.rotation.z = 0;
   }
 
+  /**
+   * Whether the export's render gives every opaque input frame back byte for byte: no pass is
+   * on, and the source is drawn unmirrored at its own size. (Transparent pixels are blended
+   * over the background, so the caller judges whether the input has any.)
+   */
+  drawsSourceUnchanged(): boolean {
+    const { x, y } = this.input.sourceSize;
+    return (
+      this.fx.passes.every((pass) => !pass.enabled) &&
+      this.screenQuad.scale.x === 1 &&
+      this.renderSize.x === x &&
+      this.renderSize.y === y
+    );
+  }
+
   /** Back to the preview source, upright; horizontal mirroring is left as it is. */
   resumePreview(): void {
     this.flipInputY(false);

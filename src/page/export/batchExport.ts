@@ -74,6 +74,8 @@ export async function runBatchExport(
     let output: string | null = null;
     try {
       await screen.loadInputFile();
+      // Nobody watches the preview meanwhile: the frame count gets the machine.
+      screen.pause();
       // The exact frame count sets the file's own rate and length when it ends: the batch's
       // settings go in after it, or they would be undone.
       if (!s.isScanMediaPromiseResolved && s.scanMediaPromise) {

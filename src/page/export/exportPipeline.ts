@@ -40,11 +40,12 @@ import {
 } from './exportPlan';
 import { ExportReadback } from './exportReadback';
 import { readbackFormat } from './yuvPacker';
-import { describe, readPicture, readVideo } from './frameRead';
+import { describe, pipeVideo, readPicture, readVideo } from './frameRead';
 import { FrameRender } from './frameRender';
 import { FrameWrites } from './frameWrites';
 import { browserColour } from './readColour';
 import { ReadFramePool } from './frameReader';
+import { isOpaqueVideo } from './passThrough';
 import { deletePartialFile, freeOutputPath } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
 
@@ -103,6 +104,8 @@ class ExportRun implements StoppableExport {
   subscription: Subscription | null = null;
   readback: ExportReadback | null = null;
   private frames: FrameRender | null = null;
+  /** Frames go from the decoder to the encoder in the host, unrendered (nothing changes them). */
+  private passThrough = false;
   private readonly writes = new FrameWrites(
     () => this.writer,
     () => this.stopping,
@@ -175,13 +178,22 @@ class ExportRun implements StoppableExport {
       { x: sizes.read.width, y: sizes.read.height },
       { x: output.width, y: output.height },
     );
-    this.readback = new ExportReadback(
-      this.host,
-      readbackFormat(this.store.outputVideoFormat, output.width, output.height),
-    );
     if (!(await this.inputsReady())) return;
     const frameBufferLength = this.countFrames(sizes);
-    this.frames = new FrameRender(this.host, this.readback, this.frameCount);
+    const s = this.store;
+    // A render that would give every frame back as it came leaves the page out: the frames go
+    // from the decoder to the encoder inside the host.
+    this.passThrough =
+      s.inputMediaType === 'video' &&
+      this.host.drawsSourceUnchanged() &&
+      isOpaqueVideo(s.inputVideoTrack);
+    if (this.passThrough) {
+      console.log('Nothing changes the frames: they go from the decoder to the encoder directly');
+    } else {
+      const format = readbackFormat(s.outputVideoFormat, output.width, output.height);
+      this.readback = new ExportReadback(this.host, format);
+      this.frames = new FrameRender(this.host, this.readback, this.frameCount);
+    }
     if (!(await this.startWorkers())) return;
     if (!(await this.startEncoder(sizes))) return;
 
@@ -305,7 +317,7 @@ class ExportRun implements StoppableExport {
       savePath,
       micRecordingPath: s.micRecordingPath,
       outputQuality: s.outputQuality,
-      framePixelFormat: this.readback!.format,
+      framePixelFormat: this.readback?.format ?? 'rgba',
     });
     return (await this.until(started.catch((err) => this.writeFailed(err)))) !== STOPPED;
   }
@@ -328,11 +340,14 @@ class ExportRun implements StoppableExport {
       ...(sizes.scaleTo ? { scaleTo: sizes.scaleTo } : {}),
       colour: browserColour(s.inputVideoTrack) ?? undefined,
     };
-    const reading = pool.queue((reader) =>
-      readVideo(reader, plan, this, (index, bytes, taken, release) =>
-        this.addJob(index, bytes, taken, release),
-      ),
-    );
+    const writer = this.writer!;
+    const reading = this.passThrough
+      ? pipeVideo(writer, plan, this)
+      : pool.queue((reader) =>
+          readVideo(reader, plan, this, (index, bytes, taken, release) =>
+            this.addJob(index, bytes, taken, release),
+          ),
+        );
     if ((await this.until(reading.catch((err) => this.readFailed(err)))) === STOPPED) return false;
     return (await this.until(pool.whenIdle())) !== STOPPED;
   }
@@ -363,7 +378,7 @@ class ExportRun implements StoppableExport {
   /** Waits for the last frames through every stage, then lets the encoder finish the file. */
   private async finishFile(): Promise<void> {
     if ((await this.until(this.queue!.onIdle())) === STOPPED) return;
-    if ((await this.until(this.readback!.drain())) === STOPPED) return;
+    if (this.readback && (await this.until(this.readback.drain())) === STOPPED) return;
     if ((await this.until(this.writes.allWritten())) === STOPPED) return;
     const ended = this.writer!.endProc().catch((err) => this.writeFailed(err));
     if ((await this.until(ended)) === STOPPED) return;

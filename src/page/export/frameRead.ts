@@ -6,6 +6,7 @@
 import type { MediaError } from '@page/errors/MediaError';
 import { passRequest, type VideoReadPlan } from './exportPlan';
 import type { FrameReader, ReadFramePool, ReadRequest, ReadResult } from './frameReader';
+import type { VideoWriter } from './videoWriter';
 
 /** What a read needs of its export. */
 export interface ReadOwner {
@@ -33,35 +34,26 @@ export function describe(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** Every pass over the input, one after another, until the export has all its frames. */
-export async function readVideo(
-  reader: FrameReader,
+/** How one pass went: the frames it gave the export, and whether it failed. */
+interface PassOutcome {
+  received: number;
+  failed: boolean;
+}
+
+/**
+ * Every pass over the input, one after another, until the export has all its frames;
+ * `runPass` reads one, its frames counted from export frame `first`.
+ */
+async function readPasses(
   plan: VideoReadPlan,
   owner: ReadOwner,
-  onFrame: FrameSink,
+  runPass: (request: ReadRequest, first: number) => Promise<PassOutcome>,
 ): Promise<void> {
   let delivered = 0;
   for (let pass = 0; !owner.stopping; pass++) {
     const request = passRequest(plan, pass, delivered);
     if (!request) break;
-    const first = delivered;
-    let received = 0;
-    let failed = false;
-    await reader.readFrames(request, (result: ReadResult) => {
-      if ('error' in result) {
-        failed = true;
-        owner.fail(readError(plan.videoPath, result.error));
-        return;
-      }
-      const index = first + result.currInFrameIdx - request.inFrameIdx;
-      if (owner.stopping || index >= plan.frameCount) {
-        result.taken();
-        result.release();
-        return;
-      }
-      received++;
-      onFrame(index, result.imageBufferXfer, result.taken, result.release);
-    });
+    const { received, failed } = await runPass(request, delivered);
     delivered += received;
     if (failed) return;
     if (received === 0) {
@@ -72,6 +64,54 @@ export async function readVideo(
   if (delivered === 0 && !owner.stopping) {
     owner.fail(readError(plan.videoPath, 'The decoder delivered no frames'));
   }
+}
+
+/** Every pass over the input, each frame handed to `onFrame` in output order. */
+export function readVideo(
+  reader: FrameReader,
+  plan: VideoReadPlan,
+  owner: ReadOwner,
+  onFrame: FrameSink,
+): Promise<void> {
+  return readPasses(plan, owner, async (request, first) => {
+    const outcome: PassOutcome = { received: 0, failed: false };
+    await reader.readFrames(request, (result: ReadResult) => {
+      if ('error' in result) {
+        outcome.failed = true;
+        owner.fail(readError(plan.videoPath, result.error));
+        return;
+      }
+      const index = first + result.currInFrameIdx - request.inFrameIdx;
+      if (owner.stopping || index >= plan.frameCount) {
+        result.taken();
+        result.release();
+        return;
+      }
+      outcome.received++;
+      onFrame(index, result.imageBufferXfer, result.taken, result.release);
+    });
+    return outcome;
+  });
+}
+
+/**
+ * Every pass over the input decoded straight into `writer`'s encoder, in the host, for a render
+ * that would give each frame back unchanged. An encoder that stops meanwhile reports its own
+ * failure through its progress stream.
+ */
+export function pipeVideo(
+  writer: VideoWriter,
+  plan: VideoReadPlan,
+  owner: ReadOwner,
+): Promise<void> {
+  return readPasses(plan, owner, async (request, first) => {
+    const outcome = await writer.decodeFrom(request, plan.frameCount - first);
+    if (outcome.readError !== undefined) {
+      owner.fail(readError(plan.videoPath, outcome.readError));
+    }
+    const failed = outcome.readError !== undefined || outcome.encoderStopped === true;
+    return { received: outcome.frames, failed };
+  });
 }
 
 /** The one picture of an image input, decoded once; null when it could not be. */

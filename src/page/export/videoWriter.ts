@@ -1,8 +1,9 @@
-import type { WriteProgress, WriteRequest } from '@common/export/videoWriter';
+import type { ReadRequest } from '@common/export/frameReader';
+import type { DecodeOutcome, WriteProgress, WriteRequest } from '@common/export/videoWriter';
 import { bridge } from '@page/host/bridge';
 import { HostWorker } from '@page/host/HostWorker';
 
-export type { WriteProgress, WriteRequest } from '@common/export/videoWriter';
+export type { DecodeOutcome, WriteProgress, WriteRequest } from '@common/export/videoWriter';
 
 /** The part of HostWorker a writer uses. */
 export interface WriterWorker {
@@ -121,6 +122,15 @@ export class VideoWriter {
     const sent = sendBytes(view);
     const taken = callWithSentBytes<void>('writeFrame');
     return Promise.all([sent, taken]).then(noop);
+  }
+
+  /**
+   * Decodes the read request's span straight into the encoder, in the host: for an export
+   * that leaves the frames as they are, they never come to the page. At most `limit` frames.
+   * Resolves once the decoder has exited; no frame may be written meanwhile.
+   */
+  decodeFrom(request: ReadRequest, limit: number): Promise<DecodeOutcome> {
+    return this.worker.call('decodeFrom', request, limit);
   }
 
   /** Closes the encoder's input; it then finishes the file ({done: true} or an error). */

@@ -58,11 +58,17 @@ describe('frame assembly at chunk boundaries', () => {
     expect(result.fills.at(-1)).toBe(5);
   });
 
-  it('reuses its buffer, so a frame kept without copying is overwritten by the next', () => {
+  it('hands every frame over in a buffer of its own, whole, so a kept frame stays intact', () => {
     const kept: Uint8Array[] = [];
     const assembler = new FrameAssembler(FRAME, (f) => kept.push(f));
-    for (const chunk of cut(stream(2), [3, 5, 3, 5])) assembler.push(chunk);
-    expect(kept[0]).toBe(kept[1]);
+    const bytes = stream(3);
+    // Gathered from pieces, then found whole inside one chunk.
+    for (const chunk of cut(bytes, [3, 5, 2 * FRAME])) assembler.push(chunk);
+    expect(kept).toEqual(cut(bytes, [FRAME, FRAME, FRAME]));
+    for (const frame of kept) {
+      expect(frame.byteOffset).toBe(0);
+      expect(frame.buffer.byteLength).toBe(FRAME);
+    }
   });
 
   it.each([0, -4, 2.5])('refuses a frame length of %s', (n) => {

@@ -2,7 +2,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { VideoWriterEvents, WriteProgress, WriteRequest } from '@common/export/videoWriter';
+import type { ReadRequest } from '@common/export/frameReader';
+import type {
+  DecodeOutcome,
+  VideoWriterEvents,
+  WriteProgress,
+  WriteRequest,
+} from '@common/export/videoWriter';
 import type { VideoWriterOps } from '@host/workers/videoWriter.worker';
 import { WorkerHandle } from '@host/workers/WorkerHandle';
 import { workerFileUrl } from '@host/workers/workerFile';
@@ -259,5 +265,78 @@ describe('failures', () => {
     await worker.call('writeFrame', frames[0]);
     await worker.call('endProc');
     expect(records.filter((r) => 'error' in r)).toEqual([{ error: 'abort' }]);
+  });
+});
+
+describe('decoding straight into the encoder', () => {
+  const clip = () => join(dir, 'source.mp4');
+  beforeAll(() => {
+    ffmpeg(
+      ['-f', 'lavfi', '-i', `testsrc=size=${W}x${H}:rate=30`, '-frames:v', '30'].concat([
+        '-pix_fmt',
+        'yuv420p',
+        clip(),
+      ]),
+    );
+  });
+
+  function pass(inFrameIdx: number, videoPath = clip()): ReadRequest {
+    return {
+      videoPath,
+      inFrameIdx,
+      startFrameIdx: 0,
+      interpolatedInputFrameCount: 30,
+      allFramesToReadCount: 45,
+      inputFps: 30,
+      frameBufferLength: W * H * 4,
+      outputFps: 30,
+    };
+  }
+
+  async function started(savePath: string): Promise<{ worker: Writer; records: WriteProgress[] }> {
+    const worker = WorkerHandle.spawn('videoWriter');
+    open.push(worker);
+    const records: WriteProgress[] = [];
+    worker.on('progress', (r) => records.push(r));
+    const format = savePath.endsWith('.gif') ? 'gif' : 'mp4';
+    await worker.call(
+      'startProc',
+      request({ savePath, outputAudio: false, outputVideoFormat: format }),
+    );
+    return { worker, records };
+  }
+
+  it('writes pass after pass into one file, each cut to its limit', async () => {
+    // A GIF keeps equal pictures equal, so the passes can be compared frame by frame.
+    const savePath = join(dir, 'decoded.gif');
+    const { worker, records } = await started(savePath);
+    expect(await worker.call('decodeFrom', pass(0), 45)).toEqual({ frames: 30 });
+    expect(await worker.call('decodeFrom', pass(30), 15)).toEqual({ frames: 15 });
+    await worker.call('endProc');
+    await expect.poll(() => records.at(-1)).toEqual({ done: true });
+    expect(Number(video(probeStreams(savePath))!.nb_read_frames)).toBe(45);
+    // The second pass starts over at the input's first frame.
+    const got = referenceFrames(savePath, W * H * 4);
+    expect(got[30].equals(got[0])).toBe(true);
+    expect(got[1].equals(got[0])).toBe(false);
+  });
+
+  it('a decoder that fails reports its own messages; a stopped encoder says it stopped', async () => {
+    const { worker } = await started(join(dir, 'never.mp4'));
+    const missing = join(dir, 'missing.mp4');
+    const failed = (await worker.call('decodeFrom', pass(0, missing), 30)) as DecodeOutcome;
+    expect(failed.frames).toBe(0);
+    expect(failed.readError).toContain(missing);
+    expect(failed.encoderStopped).toBeUndefined();
+
+    const decoding = worker.call('decodeFrom', pass(0), 30);
+    await worker.call('abort');
+    const stopped = await decoding;
+    expect(stopped.encoderStopped).toBe(true);
+    expect(stopped.readError).toBeUndefined();
+    expect(await worker.call('decodeFrom', pass(0), 30)).toEqual({
+      frames: 0,
+      encoderStopped: true,
+    });
   });
 });

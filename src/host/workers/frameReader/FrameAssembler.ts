@@ -1,14 +1,14 @@
 /**
- * Cuts a byte stream into frames of a fixed length. Bytes are gathered in one reused buffer;
- * the frame handed to `onFrame` is only valid during the call (copy it to keep it).
+ * Cuts a byte stream into frames of a fixed length. Every frame handed to `onFrame` is a buffer
+ * of its own, which the receiver keeps (and may transfer): bytes are gathered straight into it.
  */
 export class FrameAssembler {
-  private readonly buffer: Uint8Array;
+  private buffer: Uint8Array<ArrayBuffer>;
   private filled = 0;
 
   constructor(
     readonly frameLength: number,
-    private readonly onFrame: (frame: Uint8Array) => void,
+    private readonly onFrame: (frame: Uint8Array<ArrayBuffer>) => void,
   ) {
     if (!Number.isInteger(frameLength) || frameLength <= 0) {
       throw new Error(`Invalid frame length ${frameLength}`);
@@ -26,8 +26,8 @@ export class FrameAssembler {
     while (offset < chunk.length) {
       const left = chunk.length - offset;
       if (this.filled === 0 && left >= this.frameLength) {
-        // A whole frame inside the chunk needs no gathering.
-        this.onFrame(chunk.subarray(offset, offset + this.frameLength));
+        // A whole frame inside the chunk is copied out at once (a chunk may be a pooled Buffer).
+        this.onFrame(new Uint8Array(chunk.subarray(offset, offset + this.frameLength)));
         offset += this.frameLength;
         continue;
       }
@@ -37,7 +37,9 @@ export class FrameAssembler {
       offset += take;
       if (this.filled === this.frameLength) {
         this.filled = 0;
-        this.onFrame(this.buffer);
+        const frame = this.buffer;
+        this.buffer = new Uint8Array(this.frameLength);
+        this.onFrame(frame);
       }
     }
   }

@@ -60,14 +60,27 @@ export function isImagePath(path: string): boolean {
   return (IMAGE_EXTENSIONS as readonly string[]).includes(ext);
 }
 
+/** Refuses a read request whose frame numbers or sizes make no sense. */
+export function validateReadRequest(req: ReadRequest): void {
+  if (!req || typeof req !== 'object') throw new Error('readFrames needs a read request');
+  const ints = [req.inFrameIdx, req.interpolatedInputFrameCount, req.allFramesToReadCount];
+  if (!ints.every((n) => Number.isInteger(n) && n >= 0)) {
+    throw new Error('Frame indices and counts must be whole numbers');
+  }
+  if (!Number.isInteger(req.frameBufferLength) || req.frameBufferLength <= 0) {
+    throw new Error('frameBufferLength must be a positive whole number');
+  }
+}
+
 /**
  * The decoder's argument list: raw RGBA frames on standard output, rotated upright and
  * resampled to the output rate by their time stamps in one filter chain (a second video filter
- * option would replace the first).
+ * option would replace the first). At most `limit` frames.
  */
-export function buildReadArgs(req: ReadRequest): string[] {
+export function buildReadArgs(req: ReadRequest, limit = Number.POSITIVE_INFINITY): string[] {
   assertLocalPath(req.videoPath);
-  const { seekFrame, frames } = readSpan(req);
+  const { seekFrame } = readSpan(req);
+  const frames = Math.min(readSpan(req).frames, limit);
   const args = ['-noautorotate'];
   if (req.inputCodec === 'vp8') args.push('-c:v', 'libvpx');
   else if (req.inputCodec === 'vp9') args.push('-c:v', 'libvpx-vp9');
