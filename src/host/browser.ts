@@ -96,8 +96,13 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     // The host speaks to the browser over fds 3 and 4; the browser ends when they close.
     '--remote-debugging-pipe',
   ];
-  if (o.softwareGl)
+  if (o.softwareGl) {
     args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist');
+    // A window drawn in software takes longer than a refresh to compose: paced to the refreshes,
+    // it would show only every second or third preview frame (20–28 a second at 720p). Unpaced,
+    // it shows each one as soon as it is ready.
+    if (!o.headless) args.push('--disable-frame-rate-limit');
+  }
   if (o.headless) {
     args.push('--headless=new', '--use-fake-device-for-media-stream', '--mute-audio');
   }
