@@ -5,8 +5,8 @@
 // geometric effects (frames go through the page). Prints frames per second of the export phase
 // and of the whole process, the ratios to the pipe, each stage alone (decode, encode, the bridge
 // down and up, upload + render + read-back), the pipeline efficiency (export fps / the slowest
-// stage alone; for no effect, / the pipe) and the peak memory of the host, the page and all
-// browser processes.
+// stage alone; for no effect, / the pipe), the peak memory of the host, the page and all
+// browser processes, and the preview rate of the real window (on Xvfb) with the same stack.
 // Options: --width N --height N (one size only) --seconds S --runs N (best of N) --plain (no
 // effect only) --no-render-alone (skip the stages timed in the page) --keep (keep the folder).
 // `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
@@ -59,7 +59,8 @@ async function argumentBuilders() {
     join(work, 'args-entry.ts'),
     `export { buildReadArgs } from ${JSON.stringify(join(root, 'src/host/workers/frameReader/readArgs.ts'))};\n` +
       `export { buildWriteArgs } from ${JSON.stringify(join(root, 'src/host/workers/videoWriter/writeArgs.ts'))};\n` +
-      `export { browserColour } from ${JSON.stringify(join(root, 'src/page/export/readColour.ts'))};\n`,
+      `export { browserColour } from ${JSON.stringify(join(root, 'src/page/export/readColour.ts'))};\n` +
+      `export { startXvfb } from ${JSON.stringify(join(root, 'test/helpers/xvfb.ts'))};\n`,
   );
   await build({
     entryPoints: [join(work, 'args-entry.ts')],
@@ -390,6 +391,51 @@ async function bridgeAlone() {
   return { up: 1000 / up.ms, down: 1000 / down.ms };
 }
 
+/**
+ * The preview in the real window (on an X display of its own): the frames per second it draws
+ * while the clip plays with `stack` on, as the page counts them. Null without Xvfb.
+ */
+async function previewInWindow({ startXvfb }, name, stack) {
+  let x;
+  try {
+    x = await startXvfb();
+  } catch {
+    return null;
+  }
+  const base = join(work, `${name}-window`);
+  mkdirSync(join(base, 'tmp'), { recursive: true });
+  const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js')], {
+    env: {
+      ...process.env,
+      DISPLAY: x.display,
+      HOME: base,
+      TMPDIR: join(base, 'tmp'),
+      ZORVEX_USER_DATA: join(base, 'user-data'),
+      ZORVEX_BENCH_PREVIEW: `${stack.join(',')}|${clip}`,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  try {
+    const line = await new Promise((resolve, reject) => {
+      proc.stdout.on('data', (d) => {
+        output += d;
+        const m = /^preview-(rate|failed)\t(.*)$/m.exec(output);
+        if (m) resolve(m);
+      });
+      proc.stderr.on('data', (d) => (output += d));
+      proc.once('exit', (code) => reject(new Error(`the window exited with ${code}:\n${output}`)));
+    });
+    if (line[1] === 'failed') throw new Error(`the preview could not be timed: ${line[2]}`);
+    return Number(line[2].split('\t')[1]);
+  } finally {
+    const exited = new Promise((resolve) => proc.once('exit', resolve));
+    proc.kill('SIGTERM');
+    await exited;
+    x.stop();
+  }
+}
+
 async function benchSize(builders) {
   clip = join(work, `bench-${WIDTH}x${HEIGHT}.mp4`);
   console.log(`\nClip: ${WIDTH}x${HEIGHT}, ${FPS} fps, ${SECONDS} s with sound (${FRAMES} frames)`);
@@ -447,6 +493,10 @@ async function benchSize(builders) {
       `  upload + render + read-back alone ${col(renderFps)} fps; efficiency ${(fps(r) / slowest).toFixed(2)} ` +
         `(export fps / ${c.direct ? 'the pipe' : 'slowest stage alone'}, goal >= 0.9)`,
     );
+    const preview = STAGES ? await previewInWindow(builders, c.name, c.stack) : null;
+    if (preview !== null) {
+      console.log(`  preview in the window (Xvfb) ${col(preview)} fps (goal >= 30 with no effect)`);
+    }
     console.log(
       `  peak memory: host ${mb(r.peaks.host)}, page ${mb(r.peaks.page)}, GPU process ${mb(r.peaks.gpu)}, ` +
         `all browser processes ${mb(r.peaks.browser)}; host + page ${mb(r.peaks.host + r.peaks.page)}`,

@@ -229,6 +229,7 @@ export class Application {
       benchEffects: this.opts.headless && process.env.ZORVEX_BENCH_EFFECTS === '1',
       benchStack: this.opts.headless ? (process.env.ZORVEX_BENCH_STACK ?? null) : null,
       benchBridge: this.benchBridge ? (process.env.ZORVEX_BENCH_BRIDGE ?? null) : null,
+      benchPreview: this.opts.headless ? null : (process.env.ZORVEX_BENCH_PREVIEW ?? null),
       userDataDir: paths.userDataDir(),
       desktopDir: paths.desktopDir(),
       videosDir: userFolder('VIDEOS'),

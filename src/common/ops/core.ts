@@ -12,6 +12,8 @@ export interface AppInfo {
   benchStack?: string | null;
   /** "<width>x<height>": frames of this size are sent both ways over the bridge, timed (benchmark). */
   benchBridge?: string | null;
+  /** "<effect,…>|<clip>": a window plays the clip with those effects on and logs its preview rate (benchmark). */
+  benchPreview?: string | null;
   userDataDir: string;
   desktopDir: string;
   videosDir: string;

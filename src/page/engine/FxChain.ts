@@ -27,6 +27,12 @@ const MOSH_HISTORY = 10;
 const MOSH_DRAWS = 3;
 /** The preview's refresh while an export renders: about ten a second. */
 const EXPORT_SCREEN_INTERVAL_MS = 100;
+/**
+ * Preview frames the GPU may still be drawing when the next one begins. A fence's state reaches
+ * the page some frames after the GPU is done (up to five at 30 frames a second on SwiftShader):
+ * fewer would leave the GPU idle, more would let a heavy stack queue up more work.
+ */
+const PREVIEW_FRAMES_AHEAD = 6;
 
 function setTexture(uniform: Uniform | undefined, texture: Texture): void {
   if (uniform) uniform.value = texture;
@@ -71,6 +77,8 @@ export class FxChain {
   output: Texture;
   private lastScreenDraw = Number.NEGATIVE_INFINITY;
   private readonly meter: FpsMeter | undefined;
+  /** Signalled as the GPU has drawn each of the last preview frames, oldest first (WebGL 2). */
+  private readonly previewDrawn: WebGLSync[] = [];
 
   constructor(
     private readonly host: RenderHost,
@@ -224,7 +232,34 @@ export class FxChain {
       this.screenPass.renderToScreen();
       screenInput.value = processed;
     }
+    if (!exporting) this.markPreviewDrawn();
     this.meter?.tick();
+  }
+
+  /**
+   * Whether the GPU is still drawing earlier preview frames. Commands are queued, not waited
+   * for: beyond PREVIEW_FRAMES_AHEAD frames, one begun now would only queue up behind them, and
+   * a stack slower than the refreshes would pile up work (and delay every change: seconds of it
+   * in a window whose frames are not paced to its refreshes) without showing more.
+   */
+  gpuBehind(): boolean {
+    const queued = this.previewDrawn;
+    if (queued.length < PREVIEW_FRAMES_AHEAD) return false;
+    const gl = this.host.renderer.getContext() as WebGL2RenderingContext;
+    if (gl.getSyncParameter(queued[0], gl.SYNC_STATUS) !== gl.SIGNALED) return true;
+    gl.deleteSync(queued.shift()!);
+    return false;
+  }
+
+  private markPreviewDrawn(): void {
+    const gl = this.host.renderer.getContext();
+    if (typeof WebGL2RenderingContext === 'undefined' || !(gl instanceof WebGL2RenderingContext)) {
+      return;
+    }
+    const queued = this.previewDrawn;
+    while (queued.length >= PREVIEW_FRAMES_AHEAD) gl.deleteSync(queued.shift()!);
+    const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    if (sync) this.previewDrawn.push(sync);
   }
 
   private exportScreenDue(): boolean {
@@ -338,6 +373,8 @@ export class FxChain {
     this.screenPass.dispose();
     this.exportPass.dispose();
     this.renderFBO.dispose();
+    const gl = this.host.renderer.getContext() as WebGL2RenderingContext;
+    for (const sync of this.previewDrawn.splice(0)) gl.deleteSync(sync);
   }
 
   private fitToRenderSize(pass: Pass): void {

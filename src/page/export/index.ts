@@ -7,6 +7,7 @@ import type { BatchScreen } from './batchExport';
 import { runCommandLineJob } from './cliRender';
 import { measureBridge } from './bridgeCosts';
 import { costLine, measureEffectCosts, measureStackCost } from './effectCosts';
+import { measurePreviewRate } from './previewRate';
 
 export { exportVideo, finishExport, isExporting } from './exportPipeline';
 export { saveImage, type ImageSaveScreen } from './imageSave';
@@ -22,12 +23,26 @@ export function startExportFeatures(screen: BatchScreen): void {
   void benchEffectsFirst(screen).then(() => runCommandLineJob(screen));
 }
 
-/** A headless page started by the benchmark times effects, a stack or the bridge before its job. */
+/**
+ * A page started by the benchmark times, before its job, effects, a stack or the bridge
+ * (headless), or the preview (a window).
+ */
 async function benchEffectsFirst(screen: BatchScreen): Promise<void> {
   const host = screen.host;
   if (!host) return;
   const info = await appInfo().catch(() => null);
   const log = (line: string): Promise<void> => bridge().call('log.line', line);
+  const preview = /^([^|]*)\|(.+)$/.exec(info?.benchPreview ?? '');
+  if (preview) {
+    const names = preview[1].split(',').filter((n) => n !== '');
+    try {
+      const fps = await measurePreviewRate(screen, preview[2], names);
+      await log(`preview-rate\t${names.join(',') || 'none'}\t${fps.toFixed(1)}`);
+    } catch (err) {
+      await log(`preview-failed\t${err instanceof Error ? err.message : String(err)}`);
+    }
+    return;
+  }
   // Timed frames are export frames; nobody sees this screen.
   host.fx.exportScreenInterval = Number.POSITIVE_INFINITY;
   if (info?.benchEffects) {

@@ -30,7 +30,11 @@ export type ClockState = Pick<
 /** The parts of RenderHost the clock drives. */
 export interface ClockHost {
   readonly input: { readonly sourceReady: boolean };
-  readonly fx: { update(phase: number, outputMode: OutputMode, exporting?: boolean): unknown };
+  readonly fx: {
+    update(phase: number, outputMode: OutputMode, exporting?: boolean): unknown;
+    /** The GPU is too far behind the frames begun: a new one would only queue up behind them. */
+    gpuBehind?(): boolean;
+  };
 }
 
 /** The main screen as the clock sees it; `host` is read at every tick. */
@@ -201,6 +205,11 @@ export class FrameClock {
   private readonly onFrame = (now: number): void => {
     this.frame = null;
     if (!this.screen) return;
+    // The frame waits for a refresh at which the GPU has caught up.
+    if (this.screen.host?.fx.gpuBehind?.()) {
+      this.frame = this.timers.requestFrame!(this.onFrame);
+      return;
+    }
     const fps = this.screen.appState.outputFps;
     const period = 1000 / (fps > 0 && Number.isFinite(fps) ? fps : DEFAULT_FPS);
     const last = this.lastFrameAt;

@@ -273,6 +273,30 @@ describe('drawing at screen refreshes', () => {
     expect(screen.size).toBe(0);
   });
 
+  it('draws a frame only at a refresh at which the GPU has caught up', () => {
+    const screen = new RefreshTimers(1000 / 60);
+    const drawn: number[] = [];
+    // Each frame keeps the GPU busy for 45 ms: three refreshes, 20 frames a second.
+    let busyUntil = 0;
+    host.fx.update = async () => {
+      drawn.push(screen.time);
+      busyUntil = screen.time + 45;
+    };
+    const fx = host.fx as typeof host.fx & { gpuBehind?: () => boolean };
+    fx.gpuBehind = () => screen.time < busyUntil;
+    clock = new FrameClock({ playback, bus, timers: screen });
+    start({ outputFps: 30 });
+    drawn.length = 0;
+    screen.advance(10_000);
+    expect(Math.abs(drawn.length - 200)).toBeLessThanOrEqual(2);
+    const gaps = drawn.slice(1).map((t, i) => t - drawn[i]);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(45);
+    // Not a period late on top: the next frame takes the first refresh the GPU is free at.
+    expect(Math.max(...gaps)).toBeLessThan(45 + 1000 / 60 + 1);
+    delete fx.gpuBehind;
+    clock.stop();
+  });
+
   it('asks for no screen refreshes while an export runs, and draws at them again after it', () => {
     const screen = new RefreshTimers(1000 / 60);
     let requests = 0;

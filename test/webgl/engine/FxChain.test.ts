@@ -323,6 +323,24 @@ describe('screen copy while exporting', () => {
   });
 });
 
+describe('preview frames queued on the GPU', () => {
+  it('hold the next frame back only while several are unfinished, and release it once drawn', async () => {
+    const h = newHost();
+    h.input.show(flatPicture(64, 64, [200, 100, 40, 255]));
+    // Export frames are not preview frames: however many, they hold nothing back.
+    for (let i = 0; i < 10; i++) await h.fx.update(0, 'video', true);
+    expect(h.fx.gpuBehind()).toBe(false);
+    await h.fx.update(0, 'video');
+    expect(h.fx.gpuBehind()).toBe(false);
+    for (let i = 0; i < 10; i++) await h.fx.update(0, 'video');
+    // A fence can only be seen signalled once the page's task has ended.
+    expect(h.fx.gpuBehind()).toBe(true);
+    // The GPU finishes them all; the page learns it within a few frames.
+    readScreen(h.renderer);
+    await expect.poll(() => h.fx.gpuBehind(), { interval: 20, timeout: 5000 }).toBe(false);
+  });
+});
+
 describe('resize', () => {
   it('sizes every target and shares the render-size object with resolution uniforms', () => {
     const h = newHost();
