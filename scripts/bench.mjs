@@ -166,10 +166,10 @@ async function ffmpegAlone(builders) {
   const reader = spawn('ffmpeg', ['-v', 'error', ...readArgs], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // The decoder's output is the encoder's input itself, as a shell pipe makes it.
   const writer = spawn('ffmpeg', ['-v', 'error', ...writeArgs], {
-    stdio: ['pipe', 'ignore', 'inherit'],
+    stdio: [reader.stdout, 'ignore', 'inherit'],
   });
-  reader.stdout.pipe(writer.stdin);
   await exited(writer, 'the ffmpeg pipe');
   return { ms: performance.now() - started, frames: countFrames(out) };
 }

@@ -79,8 +79,8 @@ export function validateReadRequest(req: ReadRequest): void {
  */
 export function buildReadArgs(req: ReadRequest, limit = Number.POSITIVE_INFINITY): string[] {
   assertLocalPath(req.videoPath);
-  const { seekFrame } = readSpan(req);
-  const frames = Math.min(readSpan(req).frames, limit);
+  const { seekFrame, frames: spanFrames } = readSpan(req);
+  const frames = Math.min(spanFrames, limit);
   const args = ['-noautorotate'];
   if (req.inputCodec === 'vp8') args.push('-c:v', 'libvpx');
   else if (req.inputCodec === 'vp9') args.push('-c:v', 'libvpx-vp9');
