@@ -278,9 +278,10 @@ class ExportRun implements StoppableExport {
     return frameBufferLength;
   }
 
-  /** The reader and the writer workers, both at once. */
+  /** The reader and the writer workers, both at once (the writer decodes frames it passes on). */
   private async startWorkers(): Promise<boolean> {
-    const spawned = Promise.all([ReadFramePool.start(), VideoWriter.spawn()]);
+    const reader = this.passThrough ? Promise.resolve(null) : ReadFramePool.start();
+    const spawned = Promise.all([reader, VideoWriter.spawn()]);
     // Workers that come up after a stop are ended all the same.
     void spawned.then(([pool, writer]) => {
       this.pool = pool;
@@ -325,7 +326,6 @@ class ExportRun implements StoppableExport {
   /** Reads the whole video into the render queue; false when the export stopped meanwhile. */
   private async feedVideo(sizes: ExportSizes, frameBufferLength: number): Promise<boolean> {
     const s = this.store;
-    const pool = this.pool!;
     const plan: VideoReadPlan = {
       videoPath: this.readPath,
       videoStart: Number(s.videoStart) || 0,
@@ -340,14 +340,16 @@ class ExportRun implements StoppableExport {
       ...(sizes.scaleTo ? { scaleTo: sizes.scaleTo } : {}),
       colour: browserColour(s.inputVideoTrack) ?? undefined,
     };
-    const writer = this.writer!;
-    const reading = this.passThrough
-      ? pipeVideo(writer, plan, this)
-      : pool.queue((reader) =>
-          readVideo(reader, plan, this, (index, bytes, taken, release) =>
-            this.addJob(index, bytes, taken, release),
-          ),
-        );
+    if (this.passThrough) {
+      const piping = pipeVideo(this.writer!, plan, this);
+      return (await this.until(piping.catch((err) => this.readFailed(err)))) !== STOPPED;
+    }
+    const pool = this.pool!;
+    const reading = pool.queue((reader) =>
+      readVideo(reader, plan, this, (index, bytes, taken, release) =>
+        this.addJob(index, bytes, taken, release),
+      ),
+    );
     if ((await this.until(reading.catch((err) => this.readFailed(err)))) === STOPPED) return false;
     return (await this.until(pool.whenIdle())) !== STOPPED;
   }
@@ -382,7 +384,7 @@ class ExportRun implements StoppableExport {
     if ((await this.until(this.writes.allWritten())) === STOPPED) return;
     const ended = this.writer!.endProc().catch((err) => this.writeFailed(err));
     if ((await this.until(ended)) === STOPPED) return;
-    await this.pool!.terminate();
+    await this.pool?.terminate();
     this.pool = null;
     await this.until(this.writerEnded);
   }
