@@ -246,7 +246,8 @@ export class FxChain {
     const queued = this.previewDrawn;
     if (queued.length < PREVIEW_FRAMES_AHEAD) return false;
     const gl = this.host.renderer.getContext() as WebGL2RenderingContext;
-    if (gl.getSyncParameter(queued[0], gl.SYNC_STATUS) !== gl.SIGNALED) return true;
+    if (gl.getSyncParameter(queued[0], gl.SYNC_STATUS) === gl.UNSIGNALED) return true;
+    // Drawn, or gone with a lost context (no status at all): nothing is left to wait for.
     gl.deleteSync(queued.shift()!);
     return false;
   }

@@ -339,6 +339,17 @@ describe('preview frames queued on the GPU', () => {
     readScreen(h.renderer);
     await expect.poll(() => h.fx.gpuBehind(), { interval: 20, timeout: 5000 }).toBe(false);
   });
+
+  it('hold nothing back once the context is lost, so the preview cannot stall on dead fences', async () => {
+    const h = newHost();
+    h.input.show(flatPicture(64, 64, [200, 100, 40, 255]));
+    for (let i = 0; i < 10; i++) await h.fx.update(0, 'video');
+    expect(h.fx.gpuBehind()).toBe(true);
+    const gl = h.renderer.getContext();
+    gl.getExtension('WEBGL_lose_context')!.loseContext();
+    expect(gl.isContextLost()).toBe(true);
+    expect(h.fx.gpuBehind()).toBe(false);
+  });
 });
 
 describe('resize', () => {
