@@ -38,6 +38,7 @@ export class FFMpegRunner extends EventEmitter<RunnerEventMap> {
   private stdoutText = '';
   private stderrText = '';
   private exited = false;
+  private result: RunnerResult | null = null;
   private aborted = false;
   private suspended = false;
   /** Completions still owed to the caller; the exit pays them all, so nobody waits for ever. */
@@ -89,12 +90,12 @@ export class FFMpegRunner extends EventEmitter<RunnerEventMap> {
     return this.child?.stdin ?? null;
   }
 
-  /** Resolves once the program has exited and its outcome has been reported. */
-  whenFinished(): Promise<void> {
-    if (this.exited) return Promise.resolve();
+  /** The run's result ("done" or "error"), once the program has exited and it was reported. */
+  outcome(): Promise<RunnerResult> {
+    if (this.result) return Promise.resolve(this.result);
     return new Promise((resolve) => {
-      this.once('done', () => resolve());
-      this.once('error', () => resolve());
+      this.once('done', resolve);
+      this.once('error', resolve);
     });
   }
 
@@ -155,6 +156,7 @@ export class FFMpegRunner extends EventEmitter<RunnerEventMap> {
       stdout: this.streamInput ? '' : this.stdoutText,
       stderr: this.stderrText,
     };
+    this.result = result;
     if (result.code === 0) this.emit('done', result);
     else this.emit('error', result);
   }

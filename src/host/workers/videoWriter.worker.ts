@@ -12,7 +12,6 @@ import type {
   WriteProgress,
   WriteRequest,
 } from '@common/export/videoWriter';
-import type { RunnerResult } from '@common/ops/runner';
 import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
 import { parseFrameProgress } from '../ffmpeg/progress';
 import { exposeWorker } from './exposeWorker';
@@ -181,10 +180,7 @@ const ops = {
       output: input,
       signal: abort.signal,
     });
-    const { code, stderr } = await new Promise<RunnerResult>((resolve) => {
-      decoder.once('done', resolve);
-      decoder.once('error', resolve);
-    });
+    const { code, stderr } = await decoder.outcome();
     // ffmpeg counts the frames it wrote in its statistics, the last line at its exit.
     const frames = parseFrameProgress(stderr) ?? 0;
     if (code === 0) {
@@ -193,7 +189,7 @@ const ops = {
     }
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
-      run.whenFinished(),
+      run.outcome(),
       new Promise((resolve) => (timer = setTimeout(resolve, ENCODER_STOP_WAIT_MS))),
     ]);
     clearTimeout(timer);

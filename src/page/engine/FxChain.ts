@@ -79,6 +79,8 @@ export class FxChain {
   private readonly meter: FpsMeter | undefined;
   /** Signalled as the GPU has drawn each of the last preview frames, oldest first (WebGL 2). */
   private readonly previewDrawn: WebGLSync[] = [];
+  /** The renderer's context where it is WebGL 2 (fences need it), else null. */
+  private readonly gl2: WebGL2RenderingContext | null;
 
   constructor(
     private readonly host: RenderHost,
@@ -86,6 +88,11 @@ export class FxChain {
   ) {
     this.renderFBO = createRenderTarget(800, 600);
     this.output = this.renderFBO.texture;
+    const gl = host.renderer.getContext();
+    this.gl2 =
+      typeof WebGL2RenderingContext !== 'undefined' && gl instanceof WebGL2RenderingContext
+        ? gl
+        : null;
     this.screenPass = new ShaderPass(copyDefinition, host.renderer);
     this.screenPass.enabled = true;
     this.exportPass = new ShaderPass(copyDefinition, host.renderer);
@@ -243,9 +250,9 @@ export class FxChain {
    * in a window whose frames are not paced to its refreshes) without showing more.
    */
   gpuBehind(): boolean {
+    const gl = this.gl2;
     const queued = this.previewDrawn;
-    if (queued.length < PREVIEW_FRAMES_AHEAD) return false;
-    const gl = this.host.renderer.getContext() as WebGL2RenderingContext;
+    if (!gl || queued.length < PREVIEW_FRAMES_AHEAD) return false;
     if (gl.getSyncParameter(queued[0], gl.SYNC_STATUS) === gl.UNSIGNALED) return true;
     // Drawn, or gone with a lost context (no status at all): nothing is left to wait for.
     gl.deleteSync(queued.shift()!);
@@ -253,14 +260,12 @@ export class FxChain {
   }
 
   private markPreviewDrawn(): void {
-    const gl = this.host.renderer.getContext();
-    if (typeof WebGL2RenderingContext === 'undefined' || !(gl instanceof WebGL2RenderingContext)) {
-      return;
-    }
+    const gl = this.gl2;
+    if (!gl) return;
     const queued = this.previewDrawn;
     while (queued.length >= PREVIEW_FRAMES_AHEAD) gl.deleteSync(queued.shift()!);
     const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
-    if (sync) this.previewDrawn.push(sync);
+    if (sync) queued.push(sync);
   }
 
   private exportScreenDue(): boolean {
@@ -374,8 +379,7 @@ export class FxChain {
     this.screenPass.dispose();
     this.exportPass.dispose();
     this.renderFBO.dispose();
-    const gl = this.host.renderer.getContext() as WebGL2RenderingContext;
-    for (const sync of this.previewDrawn.splice(0)) gl.deleteSync(sync);
+    for (const sync of this.previewDrawn.splice(0)) this.gl2?.deleteSync(sync);
   }
 
   private fitToRenderSize(pass: Pass): void {
