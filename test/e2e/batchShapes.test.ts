@@ -140,3 +140,33 @@ describe('a batch of files of different shapes', () => {
     expect(written.startsWith('wide-moshed-')).toBe(true);
   });
 });
+
+describe('a batch cancelled on its way', () => {
+  it('loads the clip of before it again, with its settings', async () => {
+    expect(await loadMedia(page(), media(LOADED.file))).toBeNull();
+    const out = mkdtempSync(join(dir, 'out-'));
+    await setFields(page(), { outputDirectory: out, outputWidth: 80, outputHeight: 44 });
+    const before = await getFields(page(), SETTINGS);
+    await page().evaluate(
+      (list) => {
+        (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
+      },
+      BATCH.map((b) => media(b.file)),
+    );
+    await page().click('.batch-confirm .modal-ok');
+    await page().waitForFunction(() => {
+      const screen = (window as ExportWindow).__zorvex!.screen!;
+      return screen.fields.currentBatchFile === 2 && screen.appState.processing;
+    });
+    await page().evaluate(() => (window as ExportWindow).__zorvex!.screen!.onCancelSave());
+    await page().waitForFunction((path) => {
+      const screen = (window as ExportWindow).__zorvex!.screen!;
+      return (
+        !screen.fields.isBatchExporting &&
+        screen.appState.originalMediaPath === path &&
+        screen.appState.inputWidth === 160
+      );
+    }, media(LOADED.file));
+    await expect.poll(() => getFields(page(), SETTINGS)).toEqual(before);
+  });
+});
