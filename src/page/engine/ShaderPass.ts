@@ -12,6 +12,7 @@ import {
 } from 'three';
 import type { ShaderDefinition, UniformMap } from './definition';
 import type { Pass } from './Pass';
+import { freshSeeds } from './passSeeds';
 import { createRenderTarget } from './renderTarget';
 import { cloneUniforms } from './uniforms';
 
@@ -26,7 +27,8 @@ export class ShaderPass implements Pass {
   readonly shader: ShaderDefinition;
   readonly name: string;
   uniqueName = '';
-  readonly seed: number;
+  seed: number;
+  randomSeed: number;
   uniforms: UniformMap;
   readonly shaderMat: ShaderMaterial;
   readonly orthoScene: Scene;
@@ -41,7 +43,7 @@ export class ShaderPass implements Pass {
     this.renderer = renderer;
     this.shader = shader;
     this.name = shader.name;
-    this.seed = Math.random();
+    ({ phaseOffset: this.seed, randomSeed: this.randomSeed } = freshSeeds());
     this.uniforms = cloneUniforms(shader.uniforms);
     this.shaderMat = new ShaderMaterial({
       name: shader.name,

@@ -178,6 +178,8 @@ class ExportRun implements StoppableExport {
       { x: sizes.read.width, y: sizes.read.height },
       { x: output.width, y: output.height },
     );
+    // Every export starts from empty history, whatever the preview had drawn.
+    this.host.fx.restartHistory();
     if (!(await this.inputsReady())) return;
     const frameBufferLength = this.countFrames(sizes);
     const s = this.store;
