@@ -19,6 +19,8 @@ export interface RenderJob {
   fps?: number;
   duration?: number;
   quality?: RenderQuality;
+  /** Seconds of the loop rendered unseen before each export's first frame; 0: none. */
+  preroll?: number;
 }
 
 export interface RenderProgress {

@@ -30,12 +30,15 @@ import { loadDoneSound, playDoneSound } from './doneSound';
 import {
   encodedSize,
   imageRequest,
+  prerollFrameCount,
+  prerollSpans,
   isOverBudget,
   itemLimit,
   processedLogLine,
   queueSizeLogLine,
   readScale,
   writingMessage,
+  type FrameSpan,
   type VideoReadPlan,
 } from './exportPlan';
 import { ExportReadback } from './exportReadback';
@@ -96,6 +99,10 @@ class ExportRun implements StoppableExport {
   readonly host: RenderHost<MediaInput>;
   readonly signal: AbortSignal;
   frameCount = 0;
+  /** The output frames this export writes: the whole loop. */
+  span: FrameSpan = { first: 0, count: 0 };
+  /** The frames rendered unseen before the span, so that it starts with the loop's history. */
+  preroll: FrameSpan[] = [];
   readPath = '';
   savePath = '';
   pool: ReadFramePool | null = null;
@@ -192,6 +199,7 @@ class ExportRun implements StoppableExport {
     if (this.passThrough) {
       console.log('Nothing changes the frames: they go from the decoder to the encoder directly');
     } else {
+      this.planPreroll();
       const format = readbackFormat(s.outputVideoFormat, output.width, output.height);
       this.readback = new ExportReadback(this.host, format);
       this.frames = new FrameRender(this.host, this.readback, this.frameCount);
@@ -267,6 +275,7 @@ class ExportRun implements StoppableExport {
     const s = this.store;
     const frameCount = s.effectiveFrameCount;
     this.frameCount = frameCount;
+    this.span = { first: 0, count: frameCount };
     this.fields.progressMax = frameCount;
     const { scaleTo } = sizes;
     const frameBufferLength = scaleTo ? scaleTo.width * scaleTo.height * 4 : s.frameBufferLength;
@@ -278,6 +287,14 @@ class ExportRun implements StoppableExport {
       } satisfies MediaError;
     }
     return frameBufferLength;
+  }
+
+  /** The pre-roll of the span (none for a render that changes nothing). */
+  private planPreroll(): void {
+    const s = this.store;
+    const frames = prerollFrameCount(s.outputPreroll, s.outputFps);
+    this.preroll = prerollSpans(this.span.first, frames, this.frameCount);
+    if (frames > 0) console.log(`Pre-rolling ${frames} frames before frame ${this.span.first}`);
   }
 
   /** The reader and the writer workers, both at once (the writer decodes frames it passes on). */
@@ -347,11 +364,16 @@ class ExportRun implements StoppableExport {
       return (await this.until(piping.catch((err) => this.readFailed(err)))) !== STOPPED;
     }
     const pool = this.pool!;
-    const reading = pool.queue((reader) =>
-      readVideo(reader, plan, this, (index, bytes, taken, release) =>
-        this.addJob(index, bytes, taken, release),
-      ),
-    );
+    const reading = pool.queue(async (reader) => {
+      for (const span of [...this.preroll, this.span]) {
+        const seen = span === this.span;
+        const spanPlan = { ...plan, firstFrame: span.first, frameCount: span.count };
+        await readVideo(reader, spanPlan, this, (index, bytes, taken, release) =>
+          this.addJob(span.first + index, bytes, taken, release, seen),
+        );
+        if (this.stopping) return;
+      }
+    });
     if ((await this.until(reading.catch((err) => this.readFailed(err)))) === STOPPED) return false;
     return (await this.until(pool.whenIdle())) !== STOPPED;
   }
@@ -369,12 +391,14 @@ class ExportRun implements StoppableExport {
     );
     const picture = await this.until(readPicture(this.pool!, request, this));
     if (picture === STOPPED || picture === null) return false;
-    for (let i = 0; i < this.frameCount; i++) {
-      if (this.queue!.size >= IMAGE_JOBS_AHEAD) {
-        const room = await this.until(this.queue!.onSizeLessThan(IMAGE_JOBS_AHEAD));
-        if (room === STOPPED) return false;
+    for (const span of [...this.preroll, this.span]) {
+      for (let i = span.first; i < span.first + span.count; i++) {
+        if (this.queue!.size >= IMAGE_JOBS_AHEAD) {
+          const room = await this.until(this.queue!.onSizeLessThan(IMAGE_JOBS_AHEAD));
+          if (room === STOPPED) return false;
+        }
+        this.addJob(i, picture, noop, noop, span === this.span);
       }
-      this.addJob(i, picture, noop);
     }
     return true;
   }
@@ -392,15 +416,22 @@ class ExportRun implements StoppableExport {
   }
 
   /**
-   * Queues frame `index` for rendering; its credit goes back to the reader as it starts, and
-   * its memory once it is drawn (the renderer keeps a copy of its own).
+   * Queues frame `index` for rendering (and, when `seen`, writing); its credit goes back to the
+   * reader as it starts, and its memory once it is drawn (the renderer keeps a copy of its own).
    */
-  private addJob(index: number, bytes: Uint8Array, taken: () => void, release = noop): void {
+  private addJob(
+    index: number,
+    bytes: Uint8Array,
+    taken: () => void,
+    release = noop,
+    seen = true,
+  ): void {
     const queue = this.queue!;
     queue
       .add(async () => {
         taken();
-        await this.writeJob(index, bytes);
+        if (seen) await this.writeJob(index, bytes);
+        else if (!this.stopping) await this.frames!.preroll(index, bytes);
         release();
       })
       .catch((err: unknown) => {
