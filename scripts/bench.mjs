@@ -10,7 +10,8 @@
 // Options: --width N --height N (one size only) --seconds S --runs N (best of N) --plain (no
 // effect only) --no-render-alone (skip the stages timed in the page) --keep (keep the folder).
 // `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
-// the table to docs/effect-costs.md.
+// the table to docs/effect-costs.md. At 1280x720 (unless --plain) the run ends with the cost of
+// the export's pre-roll (2 s) on a 30 s export with Feedback; `--preroll` times that alone.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -78,7 +79,7 @@ async function argumentBuilders() {
   return import(pathToFileURL(out).href);
 }
 
-function makeClip() {
+function makeClip(seconds = SECONDS) {
   execFileSync('ffmpeg', [
     '-v',
     'error',
@@ -92,7 +93,7 @@ function makeClip() {
     '-i',
     'sine=frequency=440:sample_rate=44100',
     '-t',
-    String(SECONDS),
+    String(seconds),
     '-c:v',
     'libx264',
     '-pix_fmt',
@@ -504,6 +505,29 @@ async function benchSize(builders) {
   }
 }
 
+/**
+ * What the pre-roll adds to a 30 s 720p export with Feedback (an effect with history): the
+ * export phase with the default 2 s of pre-roll against the same export without any.
+ */
+async function benchPreroll() {
+  WIDTH = 1280;
+  HEIGHT = 720;
+  clip = join(work, 'bench-preroll.mp4');
+  makeClip(30);
+  const preset = presetYaml(['Feedback']);
+  const without = await best(() =>
+    zorvexRender('preroll-0', preset, { extra: ['--preroll', '0'] }),
+  );
+  const with2 = await best(() => zorvexRender('preroll-2', preset, { extra: ['--preroll', '2'] }));
+  const added = with2.ms - without.ms;
+  console.log(
+    `\npre-roll of 2 s on a 30 s 1280x720 export (Feedback, ${with2.frames} frames): ` +
+      `${(added / 1000).toFixed(2)} s added to ${(without.ms / 1000).toFixed(2)} s ` +
+      `(${((100 * added) / without.ms).toFixed(1)} %; it renders ${2 * FPS} frames more, ` +
+      `${((200 * FPS) / with2.frames).toFixed(1)} % of the export's)`,
+  );
+}
+
 /** Times every registered effect alone at 1280x720 and writes docs/effect-costs.md. */
 async function benchEffects() {
   WIDTH = 1280;
@@ -538,12 +562,17 @@ async function benchEffects() {
 try {
   if (process.argv.includes('--effects')) {
     await benchEffects();
+  } else if (process.argv.includes('--preroll')) {
+    await benchPreroll();
   } else {
     const builders = await argumentBuilders();
     for (const [w, h] of SIZES) {
       WIDTH = w;
       HEIGHT = h;
       await benchSize(builders);
+    }
+    if (!process.argv.includes('--plain') && SIZES.some(([w, h]) => w === 1280 && h === 720)) {
+      await benchPreroll();
     }
   }
 } finally {

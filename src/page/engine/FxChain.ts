@@ -280,6 +280,11 @@ export class FxChain {
     return true;
   }
 
+  /** Whether an enabled pass keeps a history that a pre-roll would fill. */
+  keepsHistory(): boolean {
+    return this.passes.some((p) => p.enabled && p.restartHistory !== undefined);
+  }
+
   /** Empties every pass's history, as at the start of an export. */
   restartHistory(): void {
     for (const pass of this.passes) pass.restartHistory?.();

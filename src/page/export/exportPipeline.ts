@@ -26,11 +26,12 @@ import { playbackController } from '@page/media/PlaybackController';
 import type { AppStateStore } from '@page/state/AppState';
 import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import type { ScreenFields } from '@page/state/screenFields';
+import { frameClock } from '@page/time/FrameClock';
+import { prerollFrameCount } from '@page/time/preroll';
 import { loadDoneSound, playDoneSound } from './doneSound';
 import {
   encodedSize,
   imageRequest,
-  prerollFrameCount,
   prerollSpans,
   isOverBudget,
   itemLimit,
@@ -181,6 +182,7 @@ class ExportRun implements StoppableExport {
     this.showStarted();
     const sizes = this.planSizes();
     const { output } = sizes;
+    await frameClock.prerolled();
     this.host.startExport(
       { x: sizes.read.width, y: sizes.read.height },
       { x: output.width, y: output.height },
