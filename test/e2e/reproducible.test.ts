@@ -191,6 +191,7 @@ beforeAll(async () => {
     ...['-c:v', 'libx264', '-qp', '0', '-pix_fmt', 'yuv420p'],
     media('loop.mp4'),
   );
+  makePicture(media('still.png'), W, H, true);
   host = await startHost();
   await waitForExportScreen(page());
 });
@@ -240,6 +241,25 @@ describe('the same preset and file give the same frames', () => {
     expect(b.filter((hash, i) => hash !== a[i]).length).toBeGreaterThan(20);
   });
 
+  it('as still pictures saved by two fresh zorvex render processes', async () => {
+    const stills = ['Data Mosh', 'Feedback', 'Hard Glitch', 'VHS', 'Super8'].map((n) => entry(n));
+    const text = stringify(stills);
+    const [a, b] = await Promise.all(
+      [0, 1].map(async () =>
+        frameHashes(await render(media('still.png'), text, ['--format', 'png'])),
+      ),
+    );
+    expect(a).toHaveLength(1);
+    expect(b).toEqual(a);
+    const plain = frameHashes(
+      await render(media('still.png'), stringify([entry('Mirror', { side: { value: 0 } })]), [
+        '--format',
+        'png',
+      ]),
+    );
+    expect(a).not.toEqual(plain);
+  });
+
   it("in the window's export as through zorvex render", async () => {
     const presets = join(host.userData, 'Presets');
     mkdirSync(presets, { recursive: true });
@@ -274,7 +294,6 @@ describe('the same preset and file give the same frames', () => {
   });
 
   it('show a restored stack in the preview as the loop goes on, not from black', async () => {
-    makePicture(media('still.png'), W, H, true);
     const presets = join(host.userData, 'Presets');
     mkdirSync(presets, { recursive: true });
     writeFileSync(join(presets, 'Wet.zvpreset'), stringify([entry('Watercolor')]));

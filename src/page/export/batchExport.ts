@@ -4,6 +4,7 @@ import type { BatchErrorRecord } from '@page/errors/batchTexts';
 import { failureText } from '@page/errors/failureText';
 import { applyBatchOverrides, type BatchOverrides } from './batchOverrides';
 import { exportVideo, type ExportScreen } from './exportPipeline';
+import { frameClock } from '@page/time/FrameClock';
 import { saveImage } from './imageSave';
 
 /** What a batch needs of the main screen besides the export. */
@@ -88,6 +89,10 @@ export async function runBatchExport(
       } else {
         await delay(IMAGE_SAVE_DELAY_MS);
         if (signal.aborted) throw { errType: 'abort', resumePreview: true } satisfies MediaError;
+        // The picture saved is the one after a pre-roll from empty history, not whatever the
+        // preview had reached: the same file and preset save the same picture.
+        await frameClock.prerollPreview(0);
+        await frameClock.renderAtProgress(0);
         output = await saveImage(screen);
       }
     } catch (err) {
