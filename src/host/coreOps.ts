@@ -7,7 +7,8 @@ import type { RegisterOp } from './bridge/OpRegistry';
 import type { BridgeSession } from './bridge/BridgeSession';
 import { dropDir, userDataDir } from './appPaths';
 import { isPartPath } from '@common/export/partFile';
-import { releasePartFile, trackPartFile } from './workers/partFiles';
+import { deletePartFiles, releasePartFile, trackPartFile } from './workers/partFiles';
+import { publishOutput } from './workers/publishOutput';
 
 /** The most `fs.readHead` reads at once. */
 const READ_HEAD_LIMIT = 16 * 1024 * 1024;
@@ -161,9 +162,12 @@ export function registerFileOps(register: RegisterOp): void {
     await fsp.rm(path, { force: true });
     releasePartFile(path);
   });
-  register('fs.rename', async (_s, from, to) => {
-    await fsp.rename(from, to);
-    releasePartFile(from);
+  register('fs.publish', async (_s, part, savePath) => {
+    try {
+      return await publishOutput(part, savePath);
+    } finally {
+      deletePartFiles([part]);
+    }
   });
   register('fs.exists', (_s, path) => exists(path));
   register('fs.stat', async (_s, path) => {

@@ -16,7 +16,6 @@
  *   travel to the encoder together, each completing on its own.
  */
 import PQueue from 'p-queue';
-import { partPathFor } from '@common/export/partFile';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { sendToHost } from '@page/host/ipc';
 import { runFfmpeg } from '@page/host/runnerClient';
@@ -49,7 +48,7 @@ import { FrameWrites } from './frameWrites';
 import { browserColour } from './readColour';
 import { ReadFramePool } from './frameReader';
 import { isOpaqueVideo } from './passThrough';
-import { deletePartialFile, freeOutputPath } from './outputFile';
+import { deletePartialFile, outputPath } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
 
 /** What the export needs of the main screen. */
@@ -104,7 +103,10 @@ class ExportRun implements StoppableExport {
   /** The frames rendered unseen before the span, so that it starts with the loop's history. */
   preroll: FrameSpan[] = [];
   readPath = '';
+  /** The name asked for until the encoder has finished, then the name the file took. */
   savePath = '';
+  /** The file the encoder writes until it is whole. */
+  partPath = '';
   pool: ReadFramePool | null = null;
   writer: VideoWriter | null = null;
   queue: PQueue | null = null;
@@ -317,7 +319,7 @@ class ExportRun implements StoppableExport {
     this.readPath = s.isGif ? s.originalMediaPath : s.mediaPath;
     console.log('Reading frames from ' + this.readPath);
     const savePath = await this.until(
-      freeOutputPath(s.outputDirectory, outputBaseName(s.originalMediaPath), s.outputVideoFormat),
+      outputPath(s.outputDirectory, outputBaseName(s.originalMediaPath), s.outputVideoFormat),
     );
     if (savePath === STOPPED) return false;
     this.savePath = savePath;
@@ -339,7 +341,9 @@ class ExportRun implements StoppableExport {
       outputQuality: s.outputQuality,
       framePixelFormat: this.readback?.format ?? 'rgba',
     });
-    return (await this.until(started.catch((err) => this.writeFailed(err)))) !== STOPPED;
+    const part = await this.until(started.catch((err) => this.writeFailed(err)));
+    if (typeof part === 'string') this.partPath = part;
+    return part !== STOPPED;
   }
 
   /** Reads the whole video into the render queue; false when the export stopped meanwhile. */
@@ -491,6 +495,7 @@ class ExportRun implements StoppableExport {
       }
     } else if (record.done) {
       this.written = true;
+      this.savePath = record.savePath;
       sendToHost('progress-update', 1);
       f.progressValue = frameCount;
       f.progressMessage = 'Done!';
@@ -544,7 +549,7 @@ class ExportRun implements StoppableExport {
     this.subscription = null;
     await writer.endProc().catch(noop);
     await writer.terminate().catch(noop);
-    if (this.savePath) await deletePartialFile(partPathFor(this.savePath));
+    if (this.partPath) await deletePartialFile(this.partPath);
   }
 
   /** Ends whatever workers are left (after a failure inside a batch, or a stop mid-start). */
