@@ -63,8 +63,13 @@ export function needsSoftwareGl(platform = process.platform, env = process.env):
 export interface LaunchOptions {
   url: string;
   profileDir: string;
-  /** The browser's own temporary files go here, not loose in the system's temporary folder. */
-  tmpDir?: string;
+  /**
+   * A folder of this instance's own where the browser runs: its temporary files and crash
+   * dumps stay inside, and with a throw-away profile its home and caches too.
+   */
+  ownDir: string;
+  /** The profile is removed at quit: nothing of the browser's is kept outside `ownDir`. */
+  throwAway: boolean;
   headless: boolean;
   remoteDebuggingPort?: number;
   softwareGl: boolean;
@@ -95,6 +100,7 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     '--disable-backgrounding-occluded-windows',
     // The host speaks to the browser over fds 3 and 4; the browser ends when they close.
     '--remote-debugging-pipe',
+    `--crash-dumps-dir=${join(o.ownDir, 'crashes')}`,
   ];
   if (o.softwareGl) {
     args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist');
@@ -127,17 +133,37 @@ export interface LaunchedBrowser {
   pipe: DevToolsPipe;
 }
 
+/** Under `ownDir`: the browser's temporary files. */
+export const BROWSER_TMP = 'tmp';
+
+/**
+ * The browser's environment. Its temporary folder is named relative to its working folder:
+ * its socket lies below it, and a socket path longer than 107 bytes cannot be bound, however
+ * deep the system's temporary folder is. A throw-away profile gets a home of its own, so the
+ * libraries the browser loads (sound, settings, crash reporting) write nothing into the user's.
+ */
+export function browserEnv(o: LaunchOptions, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const own: NodeJS.ProcessEnv = { ...env, TMPDIR: BROWSER_TMP };
+  if (!o.throwAway) return own;
+  const home = join(o.ownDir, 'home');
+  return {
+    ...own,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_CACHE_HOME: join(home, '.cache'),
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+    XDG_STATE_HOME: join(home, '.local', 'state'),
+  };
+}
+
 export function launchBrowser(executable: string, o: LaunchOptions): LaunchedBrowser {
   mkdirSync(o.profileDir, { recursive: true });
-  const env = { ...process.env };
-  if (o.tmpDir) {
-    mkdirSync(o.tmpDir, { recursive: true });
-    env.TMPDIR = o.tmpDir;
-  }
+  mkdirSync(join(o.ownDir, BROWSER_TMP), { recursive: true });
   const isRoot = process.getuid?.() === 0;
   const child = spawn(executable, browserArgs(o, isRoot), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env,
+    cwd: o.ownDir,
+    env: browserEnv(o, process.env),
     // Its own process group, so the whole browser tree can be ended at once.
     detached: process.platform !== 'win32',
   });
