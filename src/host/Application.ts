@@ -10,6 +10,7 @@ import { SleepBlocker } from './sleepBlocker';
 import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl, profileInUse } from './browser';
 import { logInWindow } from './devtoolsPipe';
 import { removeOwnFolders, sweepStaleInstances } from './instances';
+import { writeOwnerRecord } from './instanceRecord';
 import { registerFileOps, openWithSystem } from './coreOps';
 import { registerBenchOps } from './benchOps';
 import { endAllChildren } from './children';
@@ -80,8 +81,11 @@ export class Application {
   /** Starts serving and opens the main window; resolves with the address it serves at. */
   async start(): Promise<string> {
     const stale = sweepStaleInstances();
-    if (stale.length > 0)
-      console.log(`Removed working folders of ended instances: ${stale.join(', ')}`);
+    if (stale.folders.length > 0)
+      console.log(`Removed working folders of ended instances: ${stale.folders.join(', ')}`);
+    for (const part of stale.partFiles)
+      console.log(`Removed the unfinished output of an ended instance: ${part}`);
+    writeOwnerRecord();
     // Only the window keeps its origin from run to run; headless runs may be many at once.
     if (this.opts.headless) await this.server.listen();
     else await listenOnStablePort(this.server, paths.userDataDir());

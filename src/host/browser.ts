@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readlinkSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readlinkSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { DevToolsPipe } from './devtoolsPipe';
-import { isRunning } from './instances';
+import { isRunning, startTimeMs } from './processIdentity';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
@@ -174,19 +174,29 @@ export function launchBrowser(executable: string, o: LaunchOptions): LaunchedBro
   return { child, pipe };
 }
 
+/** Process start times are known to within a second. */
+const START_SLACK_MS = 1000;
+
 /**
  * Whether another browser process holds `profileDir` (Chromium's singleton lock names
- * "<host>-<pid>"): a second browser on it would hand its window to the first and exit.
+ * "<host>-<pid>"): a second browser on it would hand its window to the first and exit. A
+ * process that started after the lock was made is not its maker but a later one given the same
+ * id, and holds nothing.
  */
 export function profileInUse(profileDir: string): boolean {
+  const lock = join(profileDir, 'SingletonLock');
   let target: string;
+  let made: number;
   try {
-    target = readlinkSync(join(profileDir, 'SingletonLock'));
+    target = readlinkSync(lock);
+    made = lstatSync(lock).mtimeMs;
   } catch {
     return false;
   }
   const pid = Number(/-(\d+)$/.exec(target)?.[1]);
-  return Number.isInteger(pid) && pid > 0 && isRunning(pid);
+  if (!Number.isInteger(pid) || pid <= 0 || !isRunning(pid)) return false;
+  const started = startTimeMs(pid);
+  return started === null || started <= made + START_SLACK_MS;
 }
 
 export function endBrowser(child: ChildProcess): void {

@@ -367,6 +367,16 @@ describe('zorvex render stopped by a signal', () => {
         expect(decodesCompletely(join(out, name))).toBe(true);
       }
       for (const p of processesNaming(run.base)) process.kill(Number(p.split(':')[0]), 'SIGKILL');
+      if (signal === 'SIGKILL') {
+        // Nothing ended the killed run's part file; the next start in the same temporary folder
+        // deletes it.
+        expect(partWritten(out)).toBe(true);
+        const again = await render([media('clip.mp4'), '--out', out, '--format', 'png'], {
+          TMPDIR: join(run.base, 'tmp'),
+        });
+        expect(again.code, again.out).toBe(0);
+        expect(readdirSync(out).filter((n) => n.endsWith('.part'))).toEqual([]);
+      }
     },
     90_000,
   );
