@@ -22,7 +22,7 @@ export const RENDER_USAGE = `Usage: zorvex render <files…> [options]
 Exports every file through the effect stack, exactly as the window's batch export does,
 without a window (headless Chromium), with a progress bar per file and a summary.
 The exit status is 0 only when every file was exported; 2 for wrong arguments or a preset that
-cannot be applied as written (unknown effects or parameters).
+cannot be applied as written (unknown effects or parameters, values of the wrong type).
 
 Options:
   --preset FILE      a preset file (.zvpreset, YAML) to apply before exporting
