@@ -1,6 +1,6 @@
 /**
  * What a `zorvex render` leaves behind: its output and nothing else, whatever the depth of the
- * temporary folder, and nothing in the user's home.
+ * temporary folder, and nothing in the user's home; on standard output its progress and results.
  */
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,4 +53,29 @@ describe('zorvex render leaves nothing behind', () => {
       expect(contents(home)).toEqual([]);
     },
   );
+});
+
+describe('zorvex render on standard output', () => {
+  /** The lines a render prints of its own: progress, one line per file, the summary. */
+  const RESULT_LINE = /^(\[\d+\/\d+\] .* \d+%|[✓✗] .*|Exported \d+ media files? successfully\.)$/;
+
+  it.each([
+    { verbose: false, says: 'progress and results alone' },
+    { verbose: true, says: 'the working messages too' },
+  ])('with --verbose $verbose: $says', async ({ verbose }) => {
+    const out = mkdtempSync(join(dir, 'out-'));
+    const run = await runRender(
+      [media('clip.mp4'), '--out', out, ...(verbose ? ['--verbose'] : [])],
+      dir,
+    );
+    expect(run.code, run.out).toBe(0);
+    const lines = run.stdout.split('\n').filter((l) => l !== '');
+    expect(lines.some((l) => l.startsWith('✓ '))).toBe(true);
+    const others = lines.filter((l) => !RESULT_LINE.test(l));
+    if (verbose)
+      expect(others).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^write-ffmpeg arguments: /)]),
+      );
+    else expect(others).toEqual([]);
+  });
 });

@@ -19,6 +19,8 @@ export interface RenderJob {
   fps?: number;
   duration?: number;
   quality?: RenderQuality;
+  /** The working messages of the host and the page on standard output too. */
+  verbose?: boolean;
 }
 
 export interface RenderProgress {

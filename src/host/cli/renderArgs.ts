@@ -33,6 +33,7 @@ Options:
   --fps N            output frame rate (up to ${MAX_FPS})
   --duration S       output duration in seconds (${MIN_DURATION}..${MAX_DURATION})
   --quality Q        insane, high, medium or low
+  --verbose          print the working messages of the host and the renderer too
   --help             print this help
 `;
 
@@ -179,6 +180,9 @@ export function parseRenderArgs(argv: string[], cwd = process.cwd()): RenderJob 
           max: MAX_DURATION,
           integer: false,
         });
+        break;
+      case '--verbose':
+        job.verbose = true;
         break;
       default:
         if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);

@@ -37,6 +37,7 @@ describe('zorvex render arguments', () => {
         '2.5',
         '--quality',
         'low',
+        '--verbose',
       ],
       dir,
     );
@@ -51,6 +52,7 @@ describe('zorvex render arguments', () => {
       fps: 23.976,
       duration: 2.5,
       quality: 'low',
+      verbose: true,
     });
   });
 
