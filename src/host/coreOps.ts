@@ -215,8 +215,10 @@ export function registerFileOps(register: RegisterOp): void {
     writes.delete(stream);
     entry.off();
     await entry.done;
+    // A write that failed (a full disk) is the cause, not the closed stream it leaves.
+    if (entry.error) throw entry.error;
     await new Promise<void>((ok, fail) =>
-      entry.ws.end((err?: Error | null) => (err ? fail(err) : ok())),
+      entry.ws.end((err?: Error | null) => (err ? fail(entry.error ?? err) : ok())),
     );
     if (entry.error) throw entry.error;
   });

@@ -3,6 +3,7 @@ import { APP_NAME, packageJson } from './appPaths';
 import { hostOpRegistrations } from './hostOps';
 import { RENDER_USAGE, UsageError, parseRenderArgs } from './cli/renderArgs';
 import { signalExitCode, stopRenderOnSignal } from './cli/renderSignal';
+import { quietWorkingMessages } from './workingMessages';
 import type { RenderJob } from '@common/ops/cli';
 
 const USAGE = `Usage: zorvex [options]
@@ -42,6 +43,7 @@ async function main(argv: string[]): Promise<void> {
       process.exitCode = 2;
       return;
     }
+    if (!job.verbose) quietWorkingMessages();
     await run(true, job);
     return;
   }

@@ -16,6 +16,7 @@
  *   travel to the encoder together, each completing on its own.
  */
 import PQueue from 'p-queue';
+import { nothingToExport } from './nothingToExport';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { sendToHost } from '@page/host/ipc';
 import { runFfmpeg } from '@page/host/runnerClient';
@@ -562,20 +563,6 @@ class ExportRun implements StoppableExport {
 }
 
 function noop(): void {}
-
-/** Why an export has no frames, in words (not "NaN frames"). */
-function nothingToExport(
-  frameCount: number,
-  frameBufferLength: number,
-  duration: unknown,
-  fps: number,
-): string {
-  if (!(frameBufferLength > 0)) return 'the size of the input picture is not known';
-  if (Number.isNaN(frameCount)) {
-    return `the number of frames to export is not known (output length "${String(duration)}" s at ${fps} frames a second)`;
-  }
-  return 'there are no frames to export';
-}
 
 /** The encoder can be started: `ffmpeg -version` runs to its end. */
 function checkFfmpeg(): Promise<void> {
