@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowRef } from 'vue';
+import { markRaw, reactive, shallowRef, watch } from 'vue';
 import type { RunnerPaths } from '@common/ops/runner';
 import * as analyser from '@page/audio/audioAnalyser';
 import { RenderHost } from '@page/engine/RenderHost';
@@ -107,6 +107,15 @@ export class ScreenController {
   created(): void {
     const timer = setInterval(() => (this.fields.now = Date.now()), NOW_INTERVAL_MS);
     this.cleanups.push(() => clearInterval(timer));
+    // Whatever starts now (an export, a batch, a recording's export) makes the last message stale.
+    this.cleanups.push(
+      watch(
+        () => this.appState.processing,
+        (processing) => {
+          if (processing) this.fields.savedPath = '';
+        },
+      ),
+    );
     window.addEventListener('keyup', this.onKeyUp);
     window.addEventListener('keydown', this.onKeyDown);
     window.addEventListener('keydown', this.noteOpenDialog, true);
@@ -275,7 +284,11 @@ export class ScreenController {
 
   /** Opens the folder of the last written file in the file manager. */
   async showSavedFile(): Promise<void> {
-    const path = this.fields.savedPath;
+    await this.showFileInFolder(this.fields.savedPath);
+  }
+
+  /** Opens the folder of a written file in the file manager. */
+  async showFileInFolder(path: string): Promise<void> {
     if (!path) return;
     const { pathSeparator } = await appInfo();
     await bridge().call('shell.openPath', parentFolder(path, pathSeparator));
@@ -290,6 +303,7 @@ export class ScreenController {
   }
 
   runBatchExport(): Promise<void> {
+    this.fields.savedPath = '';
     return this.guard(() => later.runBatchExport(this));
   }
 
