@@ -64,6 +64,7 @@ describe('the window at the sizes people use', () => {
       await page().locator('.add-effect').scrollIntoViewIfNeeded();
       const add = await page().locator('.add-effect').boundingBox();
       expect(add!.y + 10).toBeLessThan(height);
+      await shot(page(), `catalogue-${width}x${height}`);
     },
   );
 });
