@@ -38,6 +38,9 @@ export type AppRenderHost = RenderHost<MediaInput>;
 const NOW_INTERVAL_MS = 10;
 /** Held down, it shows the unprocessed source. */
 export const SHOW_SOURCE_KEY = '\\';
+/** One frame back and on, paused (the keys of most video editors). */
+export const FRAME_BACK_KEY = ',';
+export const FRAME_ON_KEY = '.';
 
 /** Elements the screen lives in: its root (the drop target) and the preview's viewport. */
 export interface ScreenElements {
@@ -211,6 +214,13 @@ export class ScreenController {
     const show = on && !this.appState.processing;
     this.showingSource.value = show;
     if (this.host) this.host.fx.showSource = show;
+  }
+
+  /** Steps the paused preview by frames of the output rate, within the output length. */
+  stepFrames(frames: number): void {
+    const s = this.appState;
+    if (s.processing || s.isWebcamActive || s.inputMediaType !== 'video') return;
+    playbackController.stepFrames(frames, Number(s.outputFps), Number(s.outputDuration));
   }
 
   undoMosh(): void {
@@ -424,6 +434,8 @@ export class ScreenController {
       this.tapTempo();
     } else if (e.key === SHOW_SOURCE_KEY && !e.repeat) {
       this.showSource(true);
+    } else if (e.key === FRAME_BACK_KEY || e.key === FRAME_ON_KEY) {
+      this.stepFrames(e.key === FRAME_ON_KEY ? 1 : -1);
     }
   };
 
