@@ -42,6 +42,9 @@ export const SHOW_SOURCE_KEY = '\\';
 export const FRAME_BACK_KEY = ',';
 export const FRAME_ON_KEY = '.';
 
+/** A message popup (errors, prompts) drawn over the screen or over the options. */
+const MESSAGE_SELECTOR = '.modal-backdrop';
+
 /** Elements the screen lives in: its root (the drop target) and the preview's viewport. */
 export interface ScreenElements {
   root: HTMLElement;
@@ -440,12 +443,14 @@ export class ScreenController {
   };
 
   /**
-   * Escape or Enter pressed in the open dialog (the options' folder chooser) is the dialog's:
-   * released after the dialog has closed or lost the focus, it must not close the options too.
+   * Escape or Enter pressed in the open dialog (the options' folder chooser) or in a message over
+   * the options is theirs: released after it has closed, it must not close the options too.
    * Seen in the capture phase, before any dialog keeps its keys to itself.
    */
   private readonly noteOpenDialog = (e: KeyboardEvent): void => {
-    if (e.key === 'Escape' || e.key === 'Enter') this.keyForDialog = dialogState.request !== null;
+    if (e.key !== 'Escape' && e.key !== 'Enter') return;
+    const inMessage = e.target instanceof Element && e.target.closest(MESSAGE_SELECTOR) !== null;
+    this.keyForDialog = dialogState.request !== null || inMessage;
   };
   private keyForDialog = false;
 
