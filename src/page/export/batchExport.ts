@@ -111,6 +111,7 @@ export async function runBatchExport(
     }
     const failure = f.batchErrors.length > errorsBefore ? f.batchErrors.at(-1) : undefined;
     const ok = !failure && output !== null;
+    if (ok) f.batchOutputs.push(output!);
     options.onFileDone?.(
       ok ? { path, ok, output: output! } : { path, ok, error: describeFailure(failure) },
     );
