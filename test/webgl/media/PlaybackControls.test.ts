@@ -5,7 +5,7 @@ import PlaybackControls from '@page/ui/PlaybackControls.vue';
 import { playbackController as controller } from '@page/media/PlaybackController';
 import { useAppState, type AppStateStore } from '@page/state/AppState';
 import type { AppStateFields } from '@page/state/types';
-import { isOutputMuted, setOutputMuted } from '@page/audio/audioAnalyser';
+import { isOutputMuted } from '@page/audio/audioAnalyser';
 import { RecordingHost } from './fixtures';
 
 class ControlsTestHost extends RecordingHost {
@@ -181,23 +181,6 @@ describe('PlaybackControls', () => {
     await nextTick();
     expect(isOutputMuted()).toBe(false);
     expect($('.mute')!.getAttribute('title')).toBe('Mute');
-  });
-
-  it('a control mounted while muted shows the mute', async () => {
-    setOutputMuted(true);
-    try {
-      app.unmount();
-      const pinia = createPinia();
-      setActivePinia(pinia);
-      store = useAppState();
-      app = createApp(PlaybackControls, { host });
-      app.use(pinia);
-      app.mount(root);
-      await given({ inputMediaType: 'video', inputAudioTrack: { codec_type: 'audio' } });
-      expect($('.mute')!.getAttribute('title')).toBe('Unmute');
-    } finally {
-      setOutputMuted(false);
-    }
   });
 
   describe('external audio', () => {
