@@ -8,7 +8,8 @@ import { HostServer } from './server';
 import { MenuState } from './MenuState';
 import { SleepBlocker } from './sleepBlocker';
 import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl, profileInUse } from './browser';
-import { logInWindow } from './devtoolsPipe';
+import { logInWindow, type DevToolsPipe } from './devtoolsPipe';
+import { hideOtherApplications, setWindowsState, type WindowState } from './windowRoles';
 import { removeOwnFolders, sweepStaleInstances } from './instances';
 import { registerFileOps, openWithSystem } from './coreOps';
 import { registerBenchOps } from './benchOps';
@@ -56,6 +57,7 @@ export class Application {
   readonly server: HostServer;
   private readonly sessions = new Set<BridgeSession>();
   private browser: ChildProcess | null = null;
+  private pipe: DevToolsPipe | null = null;
   private aboutOpen = false;
   private aboutTimer: NodeJS.Timeout | null = null;
   private mainGoneTimer: NodeJS.Timeout | null = null;
@@ -138,6 +140,7 @@ export class Application {
     browser.on('exit', () => {
       if (this.browser !== browser) return;
       this.browser = null;
+      this.pipe = null;
       // The window is the application: closing it quits (headless runs go on until a signal).
       if (this.quitting) return;
       if (this.opts.renderJob) {
@@ -146,6 +149,7 @@ export class Application {
       } else if (!this.opts.headless) void this.quit(0);
     });
     this.browser = browser;
+    this.pipe = pipe;
   }
 
   /**
@@ -186,9 +190,23 @@ export class Application {
         this.openAbout();
         break;
       case 'role':
-        if (action.role === 'quit') void this.quit(0);
+        this.runRole(action.role);
         break;
     }
+  }
+
+  /** The application menu's roles; the Edit roles are carried out in the page itself. */
+  runRole(role: string): void {
+    const windows = (state: WindowState): void => {
+      if (!this.pipe) return;
+      setWindowsState(this.pipe, this.server.origin, state).catch((err: unknown) =>
+        console.log(`Could not change the windows: ${(err as Error).message}`),
+      );
+    };
+    if (role === 'quit') void this.quit(0);
+    else if (role === 'hide') windows('minimized');
+    else if (role === 'unhide') windows('normal');
+    else if (role === 'hideOthers') hideOtherApplications();
   }
 
   openAbout(): void {
@@ -291,7 +309,9 @@ export class Application {
         break;
       case 'enable-batch-export':
         this.menu.setMediaItemsEnabled(arg === undefined || arg === null ? true : arg === true);
-        for (const s of this.mainSessions()) s.emit(HOST_EVENTS.menuModel, this.menu.model);
+        // Every window handles the menu's keys, so every window keeps its states.
+        for (const s of this.sessions)
+          if (!s.isClosed) s.emit(HOST_EVENTS.menuModel, this.menu.model);
         break;
       default:
         console.warn(`Unknown page message "${name}" from ${session.role}`);
