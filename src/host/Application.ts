@@ -8,6 +8,7 @@ import { HostServer } from './server';
 import { MenuState } from './MenuState';
 import { SleepBlocker } from './sleepBlocker';
 import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl, profileInUse } from './browser';
+import { HELP_PATH, readHelpPage } from './helpPage';
 import { logInWindow, type DevToolsPipe } from './devtoolsPipe';
 import { hideOtherApplications, setWindowsState, type WindowState } from './windowRoles';
 import { removeOwnFolders, sweepStaleInstances } from './instances';
@@ -69,6 +70,7 @@ export class Application {
     this.server = new HostServer({
       pageDir: paths.pageDir(),
       resourcesDir: paths.resourcesDir(),
+      helpPage: () => readHelpPage(paths.appRoot(), paths.APP_NAME),
       onSocket: (ws) => {
         const session = new BridgeSession(ws, this.ops, (s, name, arg) =>
           this.onPageMessage(s, name, arg),
@@ -184,7 +186,7 @@ export class Application {
         this.sendToMain(action.message);
         break;
       case 'help':
-        openWithSystem(this.settings.helpUrl);
+        this.openHelp();
         break;
       case 'about':
         this.openAbout();
@@ -207,6 +209,12 @@ export class Application {
     else if (role === 'hide') windows('minimized');
     else if (role === 'unhide') windows('normal');
     else if (role === 'hideOthers') hideOtherApplications();
+  }
+
+  /** "View Help...": the help shipped with the application, in a window of its own. */
+  openHelp(): void {
+    if (this.settings.helpUrl) openWithSystem(this.settings.helpUrl);
+    else this.sendToMain(HOST_EVENTS.openHelp, { url: HELP_PATH });
   }
 
   openAbout(): void {

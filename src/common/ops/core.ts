@@ -103,5 +103,6 @@ export interface PageMessages {
 export const HOST_EVENTS = {
   menuModel: 'zorvex:menu-model',
   openAbout: 'zorvex:open-about',
+  openHelp: 'zorvex:open-help',
   title: 'zorvex:title',
 } as const;
