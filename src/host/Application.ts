@@ -9,6 +9,7 @@ import { MenuState } from './MenuState';
 import { SleepBlocker } from './sleepBlocker';
 import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl, profileInUse } from './browser';
 import { HELP_PATH, readHelpPage } from './helpPage';
+import { DropCopies, droppedFilePath } from './droppedFiles';
 import { logInWindow, type DevToolsPipe } from './devtoolsPipe';
 import { hideOtherApplications, setWindowsState, type WindowState } from './windowRoles';
 import { removeOwnFolders, sweepStaleInstances } from './instances';
@@ -56,6 +57,7 @@ export class Application {
   readonly ops = new OpRegistry();
   readonly sleepBlocker = new SleepBlocker();
   readonly server: HostServer;
+  private readonly drops = new DropCopies(paths.dropDir);
   private readonly sessions = new Set<BridgeSession>();
   private browser: ChildProcess | null = null;
   private pipe: DevToolsPipe | null = null;
@@ -81,7 +83,7 @@ export class Application {
       onStream: (stream, res) => [...this.sessions].some((s) => s.attachStream(stream, res)),
     });
     this.registerCoreOps();
-    registerFileOps(this.ops.register);
+    registerFileOps(this.ops.register, this.drops);
     if (this.benchBridge) registerBenchOps(this.ops.register);
     for (const r of opts.registerOps ?? []) r(this.ops);
   }
@@ -285,6 +287,12 @@ export class Application {
         clearTimeout(this.aboutTimer);
         this.aboutTimer = null;
       }
+    });
+    r('drop.path', async (_s, token) => {
+      const path = this.pipe ? await droppedFilePath(this.pipe, this.server.origin, token) : null;
+      // Loaded where it lies: the copy of an earlier drop is replaced.
+      if (path) await this.drops.clear();
+      return path;
     });
     r('log.line', (_s, line) => {
       console.log(line);

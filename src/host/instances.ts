@@ -1,8 +1,8 @@
 import { readdirSync, rmdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { browserDir, instancesDir, workDir } from './appPaths';
+import { browserDir, dropDir, instancesDir, workDir } from './appPaths';
 
-const INSTANCE_ENTRY = /^(\d+)(\.browser)?$/;
+const INSTANCE_ENTRY = /^(\d+)(\.browser|\.drops)?$/;
 
 /** Whether a process runs (possibly as another user). */
 export function isRunning(pid: number): boolean {
@@ -45,7 +45,7 @@ export function sweepStaleInstances(parent = instancesDir(), self = process.pid)
 
 /** At quit: this instance's folders, and their parent when no other instance is left in it. */
 export function removeOwnFolders(): void {
-  for (const dir of [workDir(), browserDir()]) {
+  for (const dir of [workDir(), browserDir(), dropDir()]) {
     try {
       rmSync(dir, { recursive: true, force: true });
     } catch (err) {
