@@ -86,6 +86,8 @@ export interface CoreOps {
   'fs.closeWrite': (stream: number) => void;
   /** Starts the upload of a dropped file: returns the stream and the path it will have. */
   'upload.begin': (fileName: string) => { stream: number; path: string };
+  /** Where a dropped file lies, when the browser knows it: the page holds it under `token`. */
+  'drop.path': (token: string) => string | null;
   /** The folder the open dialog showed last, kept between runs; null at first. */
   'dialog.lastFolder': () => string | null;
   'dialog.rememberFolder': (path: string) => void;
@@ -102,9 +104,13 @@ export interface PageMessages {
   'enable-batch-export': boolean | undefined;
 }
 
+/** The page's map from a drop's token to its File, where the host asks for the file's path. */
+export const DROPS_GLOBAL = '__zorvexDrops';
+
 /** Events the host sends besides the menu commands. */
 export const HOST_EVENTS = {
   menuModel: 'zorvex:menu-model',
   openAbout: 'zorvex:open-about',
+  openHelp: 'zorvex:open-help',
   title: 'zorvex:title',
 } as const;

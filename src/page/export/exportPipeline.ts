@@ -7,9 +7,9 @@
  * render and read-back (frameRender, exportReadback) and the write (frameWrites). The flow
  * between them is here, in ExportRun, and only here:
  * - read → render: decoded frames wait in the render queue, one rendered at a time. A frame's
- *   credit goes back to the reader when its render starts, so the decoder runs at most a few
- *   frames ahead (the reader's own bound, by pipe back-pressure); should the queue still grow
- *   past its byte budget, the decoder is suspended until it drains.
+ *   credit goes back to the reader when its render starts, and the reader's credits never
+ *   cover more than the queue's byte budget: the decoder runs at most that far ahead (held by
+ *   pipe back-pressure), and is never stopped.
  * - render → read-back: the read-back of a frame overlaps the drawing of the next (two in
  *   flight, delivered in order into the one export buffer).
  * - read-back → write: the writer copies each frame at once; at most WRITES_AHEAD frames
@@ -32,8 +32,6 @@ import {
   imageRequest,
   prerollFrameCount,
   prerollSpans,
-  isOverBudget,
-  itemLimit,
   processedLogLine,
   queueSizeLogLine,
   readScale,
@@ -121,7 +119,6 @@ class ExportRun implements StoppableExport {
     () => this.stopping,
     (err) => this.writeFailed(err),
   );
-  private readerHeld = false;
   /** The encoder finished the file. */
   written = false;
   /** The first failure has been reported; the export only winds down from then on. */
@@ -442,25 +439,6 @@ class ExportRun implements StoppableExport {
       .catch((err: unknown) => {
         if (!this.stopping) void this.fail(toMediaError(err, this.readPath));
       });
-    const length = bytes.byteLength;
-    if (!this.readerHeld && isOverBudget(queue.size, length)) void this.holdReader(length);
-  }
-
-  /** Pauses the decoder until the queue has drained below its item limit. */
-  private async holdReader(frameBufferLength: number): Promise<void> {
-    const pool = this.pool;
-    const queue = this.queue;
-    if (!pool || !queue) return;
-    this.readerHeld = true;
-    try {
-      await pool.suspend();
-      await this.until(queue.onSizeLessThan(itemLimit(frameBufferLength)));
-      if (!this.stopping) await pool.resume();
-    } catch {
-      // The reader has been terminated meanwhile: nothing is left to hold back.
-    } finally {
-      this.readerHeld = false;
-    }
   }
 
   /** One job of the render queue: render frame `index` and hand its pixels to the encoder. */

@@ -30,7 +30,7 @@ import { PopOutPreview } from './PopOutPreview';
 import { PreviewRate } from './PreviewRate';
 import { initialScreenFields, resetBatchFields, type ScreenFields } from '@page/state/screenFields';
 import { onSourceReady } from './sourceReady';
-import { uploadDroppedFile } from './upload';
+import { placeDroppedFile } from './upload';
 import { startWebcam } from './webcam';
 
 export type AppRenderHost = RenderHost<MediaInput>;
@@ -333,7 +333,7 @@ export class ScreenController {
     await this.guard(async () => {
       // Unsupported files are refused by name; there is no need to copy them first.
       const known = isInputExtension(extensionOf(file.name));
-      const path = known ? await uploadDroppedFile(file) : file.name;
+      const path = known ? await placeDroppedFile(file) : file.name;
       this.appState.originalMediaPath = path;
       await this.loadInputFile();
     });
