@@ -4,11 +4,11 @@ import type { EffectClass } from '../../engine/EffectEntry';
 import type { Pass } from '../../engine/Pass';
 import { presetValue, restoreValue } from '../../engine/preset';
 import type { RenderHost } from '../../engine/RenderHost';
-import { checkCompiles } from './compileCheck';
+import { checkCompiles, type CompileFailure } from './compileCheck';
 import { IsfError, parseIsf, type IsfImport } from './header';
 import type { IsfFolder } from './isfFolder';
 import { isfEffectClass } from './IsfPass';
-import { translateIsf } from './translate';
+import { askedVersion, inAuthorsWords, translateIsf } from './translate';
 
 /** The host and chain the library adds its effects to. */
 export type IsfHost = Pick<RenderHost, 'renderer' | 'fx' | 'renderSize'>;
@@ -101,13 +101,15 @@ export class IsfLibrary {
       const source = parseIsf(file, texts.fs);
       const program = translateIsf(file, name, source, texts.vs);
       const images = await this.loadImages(file, source.header.imported);
-      const entry = isfEffectClass(program, images);
+      let entry = isfEffectClass(program, images);
       const failure = this.compiles(entry);
-      if (failure) {
-        for (const t of images.values()) t.dispose();
-        const where = failure.stage === 'vertex' ? `${name}.vs` : file;
-        throw new IsfError(`${where}: ${failure.message}`);
-      }
+      if (failure && askedVersion(texts.fs) === null && askedVersion(texts.vs) === null) {
+        // Desktop GLSL without a version allows what ES 1.00 does not (loops to a uniform, …):
+        // such a file may still be valid ES 3.00. Its message stays the one of ES 1.00.
+        const es3 = isfEffectClass(translateIsf(file, name, source, texts.vs, '300 es'), images);
+        if (this.compiles(es3) === null) entry = es3;
+        else this.fail(file, name, failure, images);
+      } else if (failure) this.fail(file, name, failure, images);
       factory.learn(entry);
       this.loaded.set(file, { mtimeMs: info.mtimeMs, name, images: [...images.values()] });
       this.messages.delete(file);
@@ -127,7 +129,18 @@ export class IsfLibrary {
     }
   }
 
-  private compiles(entry: EffectClass): ReturnType<typeof checkCompiles> {
+  private fail(
+    file: string,
+    name: string,
+    failure: CompileFailure,
+    images: Map<string, Texture>,
+  ): never {
+    for (const t of images.values()) t.dispose();
+    const where = failure.stage === 'vertex' ? `${name}.vs` : file;
+    throw new IsfError(`${where}: ${inAuthorsWords(failure.message)}`);
+  }
+
+  private compiles(entry: EffectClass): CompileFailure | null {
     const trial = new entry(this.host as RenderHost);
     try {
       return checkCompiles(this.host.renderer, trial);

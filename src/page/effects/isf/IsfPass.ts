@@ -24,9 +24,9 @@ import { clearTargets } from '../composite/targets';
 import { FileParameter } from '../mask/FileParameter';
 import { mediaFiles } from '../mask/mediaFiles';
 import { loadPictureTexture } from '../mask/pictureTexture';
-import { eventMethod, inputRecords, type InputRecords } from './inputRecords';
+import { eventMethod, fitPixelPoints, inputRecords, type InputRecords } from './inputRecords';
 import { targetSide } from './sizeExpression';
-import type { IsfProgram } from './translate';
+import { imageNames, imageUniforms, VERTEX_POSITION, type IsfProgram } from './translate';
 
 /** A generator's layer over the picture, by the layer's own alpha. */
 const layerDefinition: ShaderDefinition = {
@@ -58,6 +58,20 @@ interface IsfStep {
   readonly size: Vector2;
 }
 
+/** The size uniforms ISF hosts keep beside an image, filled from its texture every frame. */
+interface ImageSize {
+  readonly image: Uniform;
+  readonly size: Vector2;
+  /** x, y, width, height. */
+  readonly rect: number[];
+}
+
+/** The pixel size of a texture or render target's texture; 0 × 0 when it has none yet. */
+function sizeOf(texture: unknown): [number, number] {
+  const image = (texture as Texture | null)?.image as { width?: number; height?: number } | null;
+  return [Number(image?.width) || 0, Number(image?.height) || 0];
+}
+
 /** One ISF shader in the stack: its passes as internal steps, in the file's order. */
 export class IsfPass extends CompositePass {
   readonly name: string;
@@ -69,6 +83,7 @@ export class IsfPass extends CompositePass {
   private readonly builtins: Record<'TIME' | 'TIMEDELTA' | 'FRAMEINDEX' | 'DATE', Uniform>;
   private readonly audioTextures: { texture: DataTexture; levels: readonly string[] }[] = [];
   private readonly pressed = new Set<string>();
+  private readonly imageSizes: ImageSize[] = [];
   private readonly layer: ShaderPass | null = null;
   private frameIndex = 0;
   /** The file parameters of the image inputs other than inputImage. */
@@ -137,15 +152,27 @@ export class IsfPass extends CompositePass {
       if (entry.target) targets.set(entry.target, { value: null });
     }
     for (const [name, record] of targets) shared[name] = record;
+    for (const name of imageNames(program.header)) {
+      const u = imageUniforms(name);
+      const sized: ImageSize = { image: shared[name], size: new Vector2(), rect: [0, 0, 0, 0] };
+      shared[u.size] = { value: sized.size };
+      shared[u.rect] = { value: sized.rect };
+      // Our textures are all upright.
+      shared[u.flip] = { value: false };
+      this.imageSizes.push(sized);
+    }
 
     const definition: ShaderDefinition = {
       name: program.name,
       uniforms: {},
       vertexShader: program.vertexShader,
       fragmentShader: program.fragmentShader,
+      rawGlsl: program.glsl,
     };
     program.header.passes.forEach((entry, index) => {
       const step = this.addStep(definition, shared);
+      const geometry = step.orthoQuad.geometry;
+      geometry.setAttribute(VERTEX_POSITION, geometry.getAttribute('position'));
       step.uniforms.PASSINDEX = { value: index };
       const size = new Vector2(1, 1);
       step.uniforms.RENDERSIZE = { value: size };
@@ -187,6 +214,12 @@ export class IsfPass extends CompositePass {
     (b.DATE.value as number[])[3] = time;
     this.lastTime = time;
     this.records.sync();
+    for (const { image, size, rect } of this.imageSizes) {
+      const [width, height] = sizeOf(image.value);
+      size.set(width, height);
+      rect[2] = width;
+      rect[3] = height;
+    }
     for (const [name, record] of this.records.events) record.value = this.pressed.has(name);
     this.pressed.clear();
     for (const { texture, levels } of this.audioTextures) {
@@ -205,6 +238,7 @@ export class IsfPass extends CompositePass {
     this.renderWidth = width;
     this.renderHeight = height;
     this.fitTargets(true);
+    fitPixelPoints(this.records, width, height);
     this.layer?.setSize(width, height);
     this.restartHistory();
     this.frameIndex = 0;
