@@ -19,6 +19,8 @@ export interface RenderJob {
   fps?: number;
   duration?: number;
   quality?: RenderQuality;
+  /** `zorvex effects check DIR`: no export, a line per shader of this folder (absolute). */
+  checkEffects?: string;
 }
 
 export interface RenderProgress {

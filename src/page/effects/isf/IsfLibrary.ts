@@ -53,6 +53,32 @@ export class IsfLibrary {
     return () => (this.listeners = this.listeners.filter((l) => l !== listener));
   }
 
+  /** Every file of the last scan, by name, with the message of those that were refused. */
+  results(): { file: string; message: string | null }[] {
+    return [...this.loaded.keys()]
+      .sort()
+      .map((file) => ({ file, message: this.messages.get(file) ?? null }));
+  }
+
+  /**
+   * For the effects a preset names whose file was refused: why, and what the preset gets
+   * instead (nothing, the built-in effect of that name, or the file's last version that loaded).
+   */
+  refusals(names: Iterable<string>): string[] {
+    const lines: string[] = [];
+    for (const name of new Set(names)) {
+      const file = `${name}.fs`;
+      const message = this.messages.get(file);
+      if (message === undefined) continue;
+      const reason = message.startsWith(`${file}: `) ? message.slice(file.length + 2) : message;
+      if (!this.host.fx.factory.has(name)) lines.push(`${file} was refused: ${reason}`);
+      else if (this.loaded.get(file)?.name === name) {
+        lines.push(`${file} was refused (${reason}); its last version that loaded is used`);
+      } else lines.push(`"${name}" is the built-in effect: ${file} was refused: ${reason}`);
+    }
+    return lines;
+  }
+
   /** One scan at a time; a call during a scan waits for that one and starts its own. */
   async scan(): Promise<void> {
     while (this.scanning) await this.scanning;
