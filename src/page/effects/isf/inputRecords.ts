@@ -19,8 +19,8 @@ export interface InputRecords {
   readonly glsl: UniformMap;
   /** The GLSL records of the event inputs, true for the one frame after a press. */
   readonly events: Map<string, Uniform>;
-  /** The GLSL records of the audio inputs, by type. */
-  readonly audio: { name: string; fft: boolean; record: Uniform }[];
+  /** The GLSL records of the audio inputs, by type, with the MAX of samples or bins. */
+  readonly audio: { name: string; fft: boolean; record: Uniform; max?: number }[];
   /** The sliders of points without MIN/MAX, which range over the render size in pixels. */
   readonly pixelPoints: { x: Uniform; y: Uniform }[];
   /** Image inputs other than inputImage: each a file parameter, showing the picture until a file is loaded. */
@@ -184,7 +184,8 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
       case 'audioFFT': {
         const out: Uniform = { value: null };
         glsl[name] = out;
-        audio.push({ name, fft: input.type === 'audioFFT', record: out });
+        const max = first(input.max);
+        audio.push({ name, fft: input.type === 'audioFFT', record: out, max });
         break;
       }
     }
