@@ -23,6 +23,8 @@ export interface RenderJob {
   preroll?: number;
   /** The working messages of the host and the page on standard output too. */
   verbose?: boolean;
+  /** `zorvex effects check DIR`: no export, a line per shader of this folder (absolute). */
+  checkEffects?: string;
 }
 
 export interface RenderProgress {
