@@ -24,7 +24,7 @@ export const RENDER_USAGE = `Usage: zorvex render <files…> [options]
 Exports every file through the effect stack, exactly as the window's batch export does,
 without a window (headless Chromium), with a progress bar per file and a summary.
 The exit status is 0 only when every file was exported; 2 for wrong arguments or a preset that
-cannot be applied as written (unknown effects or parameters).
+cannot be applied as written (unknown effects or parameters, values of the wrong type).
 
 Options:
   --preset FILE      a preset file (.zvpreset, YAML) to apply before exporting
@@ -38,6 +38,7 @@ Options:
   --preroll S        seconds of the loop rendered unseen before the first frame, so that
                      trails and smears start as the loop goes on (0..${MAX_PREROLL}, default
                      ${DEFAULT_PREROLL}; 0 switches it off)
+  --verbose          print the working messages of the host and the renderer too
   --help             print this help
 `;
 
@@ -196,6 +197,9 @@ export function parseRenderArgs(argv: string[], cwd = process.cwd()): RenderJob 
         break;
       case '--preroll':
         job.preroll = seconds('--preroll', value(), MAX_PREROLL);
+        break;
+      case '--verbose':
+        job.verbose = true;
         break;
       default:
         if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);

@@ -10,6 +10,7 @@ import type { Pass } from './Pass';
 import {
   restoreValue,
   skippedText,
+  takesTypedValue,
   storedValue,
   takePresetEntry,
   type PresetLoadReport,
@@ -307,11 +308,16 @@ export class FxChain {
 
   /**
    * Replaces the stack by a preset's passes, all enabled, in the preset's order. Entries of
-   * unknown effects and parameters the effect lacks are skipped; the report names them.
+   * unknown effects, parameters the effect lacks and values of the wrong type are skipped; the
+   * report names them.
    */
   setPreset(preset: StoredPresetEntry[] | Record<string, StoredPresetEntry>): PresetLoadReport {
     const entries = Array.isArray(preset) ? preset : Object.values(preset);
-    const report: PresetLoadReport = { unknownEffects: [], unknownParameters: [] };
+    const report: PresetLoadReport = {
+      unknownEffects: [],
+      unknownParameters: [],
+      refusedValues: [],
+    };
     this.removeAllPasses();
     for (const [index, entry] of entries.entries()) {
       if (typeof entry?.name !== 'string') continue;
@@ -333,7 +339,8 @@ export class FxChain {
           ? pass.uniforms[key]
           : undefined;
         if (!u) report.unknownParameters.push(`${entry.name}.${key}`);
-        else if (value !== undefined) restoreValue(u, value);
+        else if (value !== undefined && !restoreValue(u, value) && takesTypedValue(u))
+          report.refusedValues?.push(`${entry.name}.${key}`);
       }
       pass.onPresetLoaded?.();
     }

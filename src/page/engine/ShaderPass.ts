@@ -3,6 +3,8 @@ import {
   NormalBlending,
   OrthographicCamera,
   PlaneGeometry,
+  GLSL3,
+  RawShaderMaterial,
   Scene,
   ShaderMaterial,
   type IUniform,
@@ -45,7 +47,7 @@ export class ShaderPass implements Pass {
     this.name = shader.name;
     ({ phaseOffset: this.seed, randomSeed: this.randomSeed } = freshSeeds());
     this.uniforms = cloneUniforms(shader.uniforms);
-    this.shaderMat = new ShaderMaterial({
+    const options = {
       name: shader.name,
       // The material reads the descriptors' `value` fields; the other fields ride along unread.
       uniforms: this.uniforms as Record<string, IUniform>,
@@ -56,7 +58,10 @@ export class ShaderPass implements Pass {
       blending: NormalBlending,
       depthTest: false,
       depthWrite: false,
-    });
+    };
+    this.shaderMat = shader.rawGlsl
+      ? new RawShaderMaterial({ ...options, glslVersion: shader.rawGlsl === '100' ? null : GLSL3 })
+      : new ShaderMaterial(options);
     this.orthoScene = new Scene();
     this.fbo = createRenderTarget(INITIAL_SIZE, INITIAL_SIZE);
     const half = INITIAL_SIZE / 2;

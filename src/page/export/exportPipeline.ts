@@ -7,16 +7,16 @@
  * render and read-back (frameRender, exportReadback) and the write (frameWrites). The flow
  * between them is here, in ExportRun, and only here:
  * - read → render: decoded frames wait in the render queue, one rendered at a time. A frame's
- *   credit goes back to the reader when its render starts, so the decoder runs at most a few
- *   frames ahead (the reader's own bound, by pipe back-pressure); should the queue still grow
- *   past its byte budget, the decoder is suspended until it drains.
+ *   credit goes back to the reader when its render starts, and the reader's credits never
+ *   cover more than the queue's byte budget: the decoder runs at most that far ahead (held by
+ *   pipe back-pressure), and is never stopped.
  * - render → read-back: the read-back of a frame overlaps the drawing of the next (two in
  *   flight, delivered in order into the one export buffer).
  * - read-back → write: the writer copies each frame at once; at most WRITES_AHEAD frames
  *   travel to the encoder together, each completing on its own.
  */
 import PQueue from 'p-queue';
-import { partPathFor } from '@common/export/partFile';
+import { nothingToExport } from './nothingToExport';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { sendToHost } from '@page/host/ipc';
 import { runFfmpeg } from '@page/host/runnerClient';
@@ -33,8 +33,6 @@ import {
   encodedSize,
   imageRequest,
   prerollSpans,
-  isOverBudget,
-  itemLimit,
   processedLogLine,
   queueSizeLogLine,
   readScale,
@@ -50,7 +48,7 @@ import { FrameWrites } from './frameWrites';
 import { browserColour } from './readColour';
 import { ReadFramePool } from './frameReader';
 import { isOpaqueVideo } from './passThrough';
-import { deletePartialFile, freeOutputPath } from './outputFile';
+import { deletePartialFile, outputPath } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
 
 /** What the export needs of the main screen. */
@@ -105,7 +103,10 @@ class ExportRun implements StoppableExport {
   /** The frames rendered unseen before the span, so that it starts with the loop's history. */
   preroll: FrameSpan[] = [];
   readPath = '';
+  /** The name asked for until the encoder has finished, then the name the file took. */
   savePath = '';
+  /** The file the encoder writes until it is whole. */
+  partPath = '';
   pool: ReadFramePool | null = null;
   writer: VideoWriter | null = null;
   queue: PQueue | null = null;
@@ -119,7 +120,6 @@ class ExportRun implements StoppableExport {
     () => this.stopping,
     (err) => this.writeFailed(err),
   );
-  private readerHeld = false;
   /** The encoder finished the file. */
   written = false;
   /** The first failure has been reported; the export only winds down from then on. */
@@ -319,7 +319,7 @@ class ExportRun implements StoppableExport {
     this.readPath = s.isGif ? s.originalMediaPath : s.mediaPath;
     console.log('Reading frames from ' + this.readPath);
     const savePath = await this.until(
-      freeOutputPath(s.outputDirectory, outputBaseName(s.originalMediaPath), s.outputVideoFormat),
+      outputPath(s.outputDirectory, outputBaseName(s.originalMediaPath), s.outputVideoFormat),
     );
     if (savePath === STOPPED) return false;
     this.savePath = savePath;
@@ -341,7 +341,9 @@ class ExportRun implements StoppableExport {
       outputQuality: s.outputQuality,
       framePixelFormat: this.readback?.format ?? 'rgba',
     });
-    return (await this.until(started.catch((err) => this.writeFailed(err)))) !== STOPPED;
+    const part = await this.until(started.catch((err) => this.writeFailed(err)));
+    if (typeof part === 'string') this.partPath = part;
+    return part !== STOPPED;
   }
 
   /** Reads the whole video into the render queue; false when the export stopped meanwhile. */
@@ -439,25 +441,6 @@ class ExportRun implements StoppableExport {
       .catch((err: unknown) => {
         if (!this.stopping) void this.fail(toMediaError(err, this.readPath));
       });
-    const length = bytes.byteLength;
-    if (!this.readerHeld && isOverBudget(queue.size, length)) void this.holdReader(length);
-  }
-
-  /** Pauses the decoder until the queue has drained below its item limit. */
-  private async holdReader(frameBufferLength: number): Promise<void> {
-    const pool = this.pool;
-    const queue = this.queue;
-    if (!pool || !queue) return;
-    this.readerHeld = true;
-    try {
-      await pool.suspend();
-      await this.until(queue.onSizeLessThan(itemLimit(frameBufferLength)));
-      if (!this.stopping) await pool.resume();
-    } catch {
-      // The reader has been terminated meanwhile: nothing is left to hold back.
-    } finally {
-      this.readerHeld = false;
-    }
   }
 
   /** One job of the render queue: render frame `index` and hand its pixels to the encoder. */
@@ -493,6 +476,7 @@ class ExportRun implements StoppableExport {
       }
     } else if (record.done) {
       this.written = true;
+      this.savePath = record.savePath;
       sendToHost('progress-update', 1);
       f.progressValue = frameCount;
       f.progressMessage = 'Done!';
@@ -546,7 +530,7 @@ class ExportRun implements StoppableExport {
     this.subscription = null;
     await writer.endProc().catch(noop);
     await writer.terminate().catch(noop);
-    if (this.savePath) await deletePartialFile(partPathFor(this.savePath));
+    if (this.partPath) await deletePartialFile(this.partPath);
   }
 
   /** Ends whatever workers are left (after a failure inside a batch, or a stop mid-start). */
@@ -560,24 +544,10 @@ class ExportRun implements StoppableExport {
 
 function noop(): void {}
 
-/** Why an export has no frames, in words (not "NaN frames"). */
-function nothingToExport(
-  frameCount: number,
-  frameBufferLength: number,
-  duration: unknown,
-  fps: number,
-): string {
-  if (!(frameBufferLength > 0)) return 'the size of the input picture is not known';
-  if (Number.isNaN(frameCount)) {
-    return `the number of frames to export is not known (output length "${String(duration)}" s at ${fps} frames a second)`;
-  }
-  return 'there are no frames to export';
-}
-
 /** The encoder can be started: `ffmpeg -version` runs to its end. */
 function checkFfmpeg(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const runner = runFfmpeg(['-version']);
+    const runner = runFfmpeg({ kind: 'version' });
     runner.once('done', () => resolve());
     runner.once('error', (result) => {
       const failure: MediaError = {

@@ -6,16 +6,13 @@ import { MAX_INPUT_SIDE } from '@common/constants';
 import type { ReadColour, ReadRequest } from '@common/export/frameReader';
 import { constrainDimensions } from '@page/state/dimensions';
 
-/** Bytes of decoded frames the write queue may hold before the decoder is paused. */
-export const QUEUE_BUDGET_BYTES = 104857600;
+import { QUEUE_BUDGET_BYTES } from '@common/export/frameBudget';
+
+export { QUEUE_BUDGET_BYTES };
 
 /** Waiting jobs the queue drains to before the decoder runs again; at least one. */
 export function itemLimit(frameBufferLength: number): number {
   return Math.max(1, Math.floor(QUEUE_BUDGET_BYTES / frameBufferLength));
-}
-
-export function isOverBudget(waitingJobs: number, frameBufferLength: number): boolean {
-  return waitingJobs * frameBufferLength > QUEUE_BUDGET_BYTES;
 }
 
 export function queueSizeLogLine(frameBufferLength: number): string {

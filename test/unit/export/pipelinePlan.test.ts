@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { QUEUE_BUDGET_BYTES, readerCredits } from '@common/export/frameBudget';
 import { readSpan } from '@host/workers/frameReader/readArgs';
 import {
   readScale,
   encodedSize,
   frameProgress,
   imageRequest,
-  isOverBudget,
   itemLimit,
   passRequest,
   prerollSpans,
@@ -61,12 +61,16 @@ describe('the write queue budget', () => {
   });
 
   it.each([
-    [1920 * 1080 * 4, 12, false],
-    [1920 * 1080 * 4, 13, true],
-    [4096 * 4096 * 4, 1, false],
-    [4096 * 4096 * 4, 2, true],
-  ])('%i-byte frames, %i waiting: over budget %s', (length, waiting, over) => {
-    expect(isOverBudget(waiting, length)).toBe(over);
+    // [width, height, credits]: small frames keep 32 MiB in flight, large ones what the budget holds
+    [160, 120, 436],
+    [1280, 720, 9],
+    [1920, 1080, 4],
+    [3840, 2160, 3],
+    [4096, 4096, 1],
+    [8192, 8192, 1],
+  ])('%i x %i frames: the reader sends %i ahead, never more than the budget', (w, h, credits) => {
+    expect(readerCredits(w * h * 4)).toBe(credits);
+    if (credits > 1) expect(credits * w * h * 4).toBeLessThanOrEqual(QUEUE_BUDGET_BYTES);
   });
 });
 

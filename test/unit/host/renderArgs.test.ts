@@ -39,6 +39,7 @@ describe('zorvex render arguments', () => {
         'low',
         '--preroll',
         '1.5',
+        '--verbose',
       ],
       dir,
     );
@@ -54,6 +55,7 @@ describe('zorvex render arguments', () => {
       duration: 2.5,
       quality: 'low',
       preroll: 1.5,
+      verbose: true,
     });
   });
 
