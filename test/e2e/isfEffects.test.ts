@@ -157,7 +157,8 @@ describe('ISF effects in exports', () => {
   });
 
   it('a persistent-buffer shader exported twice gives identical frames', async () => {
-    await setFields(page(), { outputDuration: 2, outputQuality: 'insane' });
+    // Without a pre-roll the buffer starts empty.
+    await setFields(page(), { outputDuration: 2, outputQuality: 'insane', outputPreroll: 0 });
     await enableIsf('Trail');
     const first = await exportFrames();
     const second = await exportFrames();

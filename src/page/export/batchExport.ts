@@ -98,8 +98,7 @@ export async function runBatchExport(
         if (signal.aborted) throw { errType: 'abort', resumePreview: true } satisfies MediaError;
         // The picture saved is the one after a pre-roll from empty history, not whatever the
         // preview had reached: the same file and preset save the same picture.
-        await frameClock.prerollPreview(0);
-        await frameClock.renderAtProgress(0);
+        await frameClock.renderStill();
         output = await saveImage(screen);
       }
     } catch (err) {

@@ -26,6 +26,7 @@ import { playbackController } from '@page/media/PlaybackController';
 import type { AppStateStore } from '@page/state/AppState';
 import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import type { ScreenFields } from '@page/state/screenFields';
+import { restartLevels } from '@page/audio/audioAnalyser';
 import { frameClock } from '@page/time/FrameClock';
 import { prerollFrameCount } from '@page/time/preroll';
 import { loadDoneSound, playDoneSound } from './doneSound';
@@ -187,8 +188,9 @@ class ExportRun implements StoppableExport {
       { x: sizes.read.width, y: sizes.read.height },
       { x: output.width, y: output.height },
     );
-    // Every export starts from empty history, whatever the preview had drawn.
+    // Every export starts from empty history and silence, whatever the preview had drawn.
     this.host.fx.restartHistory();
+    restartLevels();
     if (!(await this.inputsReady())) return;
     const frameBufferLength = this.countFrames(sizes);
     const s = this.store;
@@ -291,10 +293,12 @@ class ExportRun implements StoppableExport {
     return frameBufferLength;
   }
 
-  /** The pre-roll of the span (none for a render that changes nothing). */
+  /** The pre-roll of the span; none for a stack that keeps no history. */
   private planPreroll(): void {
     const s = this.store;
-    const frames = prerollFrameCount(s.outputPreroll, s.outputFps);
+    const frames = this.host.fx.keepsHistory()
+      ? prerollFrameCount(s.outputPreroll, s.outputFps)
+      : 0;
     this.preroll = prerollSpans(this.span.first, frames, this.frameCount);
     if (frames > 0) console.log(`Pre-rolling ${frames} frames before frame ${this.span.first}`);
   }

@@ -94,6 +94,8 @@ export class FrameClock {
   private playing = false;
   /** Pre-roll frames are being rendered: the ticks draw none of their own meanwhile. */
   private prerolling = false;
+  /** A still is rendered as an export renders it: effects seek their media and wait. */
+  private exactFrames = false;
   private prerollEnded: Promise<void> = Promise.resolve();
   private readonly taps: TapTempo;
   private readonly playback: TimeSource;
@@ -133,7 +135,7 @@ export class FrameClock {
     if (!screen) throw new Error('The frame clock has not been started');
     const s = screen.appState;
     // An export renders its frames here between ticks; effects that seek must know it runs.
-    this.processing = s.processing;
+    this.processing = s.processing || this.exactFrames;
 
     const recording = s.micRecordingPath ? s.recordingDuration : null;
     this.loopDuration =
@@ -150,7 +152,7 @@ export class FrameClock {
 
     this.bus.emit('tick', this.phase, this.progress, this.loopDuration);
     // Frames rendered while processing are an export's: its screen refresh is a slow one.
-    await screen.host?.fx.update(this.phase, s.outputMode, this.processing);
+    await screen.host?.fx.update(this.phase, s.outputMode, s.processing);
   }
 
   /**
@@ -162,22 +164,38 @@ export class FrameClock {
    * from (the current one by default).
    */
   async prerollPreview(end = this.progress): Promise<void> {
-    const screen = this.screen;
-    const fx = screen?.host?.fx;
-    const restart = fx?.restartHistory?.bind(fx);
-    if (!screen || !restart || !fx?.keepsHistory?.() || this.prerolling) return;
-    const s = screen.appState;
-    if (s.processing) return;
-    const fps = s.outputFps > 0 && Number.isFinite(s.outputFps) ? s.outputFps : DEFAULT_FPS;
-    const frames = prerollFrameCount(s.outputPreroll, fps);
-    const loopFrames = loopLength(s.outputDuration) * fps;
+    if (!this.screen?.host?.fx.keepsHistory?.()) return;
+    await this.holdingTicks(() => this.roll(end));
+  }
+
+  /**
+   * The picture a still save writes, as an export would render it: pre-rolled from empty
+   * history, media sought to their frame, at the loop's start; the screen shows it.
+   */
+  async renderStill(): Promise<void> {
+    await this.holdingTicks(async () => {
+      this.exactFrames = true;
+      try {
+        if (this.screen?.host?.fx.keepsHistory?.()) await this.roll(0);
+        await this.renderAtProgress(0);
+      } finally {
+        this.exactFrames = false;
+      }
+    });
+  }
+
+  /** Settles once a preview's pre-roll has ended: an export must not share its frames. */
+  prerolled(): Promise<void> {
+    return this.prerollEnded;
+  }
+
+  /** Runs `frames` with the preview's own frames held back; none while an export runs. */
+  private async holdingTicks(frames: () => Promise<void>): Promise<void> {
+    if (!this.screen || this.prerolling || this.screen.appState.processing) return;
     this.prerolling = true;
     const rolled = (async () => {
       try {
-        restart();
-        for (let k = frames; k > 0 && !s.processing; k--) {
-          await this.renderAtProgress(end - k / loopFrames);
-        }
+        await frames();
       } finally {
         this.prerolling = false;
       }
@@ -186,9 +204,19 @@ export class FrameClock {
     await rolled;
   }
 
-  /** Settles once a preview's pre-roll has ended: an export must not share its frames. */
-  prerolled(): Promise<void> {
-    return this.prerollEnded;
+  /** Restarts the history and renders the pre-roll's frames before progress `end`. */
+  private async roll(end: number): Promise<void> {
+    const screen = this.screen;
+    const fx = screen?.host?.fx;
+    if (!screen || !fx?.restartHistory) return;
+    const s = screen.appState;
+    const fps = s.outputFps > 0 && Number.isFinite(s.outputFps) ? s.outputFps : DEFAULT_FPS;
+    const frames = prerollFrameCount(s.outputPreroll, fps);
+    const loopFrames = loopLength(s.outputDuration) * fps;
+    fx.restartHistory();
+    for (let k = frames; k > 0 && !s.processing; k--) {
+      await this.renderAtProgress(end - k / loopFrames);
+    }
   }
 
   /** Registers one tap; returns the tempo text once a run has two taps. */
