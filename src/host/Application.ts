@@ -19,6 +19,7 @@ import { renderExitCode, type RenderJob } from '@common/ops/cli';
 import { RenderReporter } from './cli/RenderReporter';
 import * as paths from './appPaths';
 import { defaultOutputDir, userFolder } from './userFolders';
+import { grantRenderJob, grantStartFolders, pageAccess } from './access/pageAccess';
 
 export interface ApplicationOptions {
   headless: boolean;
@@ -74,8 +75,11 @@ export class Application {
         this.sessions.add(session);
         session.onClose(() => this.onSessionClosed(session));
       },
+      canServe: (path) => pageAccess.canRead(path),
       onStream: (stream, res) => [...this.sessions].some((s) => s.attachStream(stream, res)),
     });
+    grantStartFolders();
+    if (opts.renderJob) grantRenderJob(opts.renderJob);
     this.registerCoreOps();
     registerFileOps(this.ops.register);
     if (this.benchBridge) registerBenchOps(this.ops.register);

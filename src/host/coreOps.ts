@@ -8,6 +8,8 @@ import type { BridgeSession } from './bridge/BridgeSession';
 import { dropDir, userDataDir } from './appPaths';
 import { isPartPath } from '@common/export/partFile';
 import { releasePartFile, trackPartFile } from './workers/partFiles';
+import type { FileAccess } from './access/FileAccess';
+import { pageAccess } from './access/pageAccess';
 
 /** The most `fs.readHead` reads at once. */
 const READ_HEAD_LIMIT = 16 * 1024 * 1024;
@@ -52,8 +54,10 @@ export function openWithSystem(target: string): void {
   child.unref();
 }
 
-export function registerFileOps(register: RegisterOp): void {
+export function registerFileOps(register: RegisterOp, access: FileAccess = pageAccess): void {
   const writes = new Map<number, OpenWrite>();
+  const read = (path: string): string => access.checkRead(path);
+  const write = (path: string): string => access.checkWriteFile(path);
 
   function openWrite(session: BridgeSession, path: string, append: boolean): number {
     const stream = session.newStreamId();
@@ -88,17 +92,18 @@ export function registerFileOps(register: RegisterOp): void {
   }
 
   register('fs.mkdir', async (_s, path) => {
-    await fsp.mkdir(path, { recursive: true });
+    await fsp.mkdir(access.checkFolder(path), { recursive: true });
   });
   register('fs.emptyDir', async (_s, path) => {
-    await fsp.rm(path, { recursive: true, force: true });
+    await fsp.rm(access.checkRemoveTree(path), { recursive: true, force: true });
     await fsp.mkdir(path, { recursive: true });
   });
   register('fs.remove', async (_s, path) => {
-    await fsp.rm(path, { recursive: true, force: true });
+    await fsp.rm(access.checkRemoveTree(path), { recursive: true, force: true });
   });
   register('fs.link', async (_s, source, target) => {
-    await fsp.rm(target, { force: true });
+    read(source);
+    await fsp.rm(write(target), { force: true });
     try {
       await fsp.link(source, target);
       return 'link';
@@ -108,17 +113,17 @@ export function registerFileOps(register: RegisterOp): void {
     }
   });
   register('fs.copy', async (_s, source, target) => {
-    await fsp.copyFile(source, target);
+    await fsp.copyFile(read(source), write(target));
   });
   register('fs.writeText', async (_s, path, text) => {
-    await fsp.writeFile(path, text, 'utf8');
+    await fsp.writeFile(access.checkWriteText(path), text, 'utf8');
   });
   register('fs.appendText', async (_s, path, text) => {
-    await fsp.appendFile(path, text, 'utf8');
+    await fsp.appendFile(access.checkWriteText(path), text, 'utf8');
   });
   register('fs.readText', async (_s, path) => {
     try {
-      return await fsp.readFile(path, 'utf8');
+      return await fsp.readFile(read(path), 'utf8');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
@@ -126,7 +131,7 @@ export function registerFileOps(register: RegisterOp): void {
   });
   register('fs.readBase64', async (_s, path) => {
     try {
-      return (await fsp.readFile(path)).toString('base64');
+      return (await fsp.readFile(read(path))).toString('base64');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
@@ -136,7 +141,7 @@ export function registerFileOps(register: RegisterOp): void {
     const limit = Math.max(0, Math.min(Math.floor(Number(maxBytes)) || 0, READ_HEAD_LIMIT));
     let file: FileHandle;
     try {
-      file = await fsp.open(path, 'r');
+      file = await fsp.open(read(path), 'r');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
@@ -155,14 +160,14 @@ export function registerFileOps(register: RegisterOp): void {
     }
   });
   register('fs.writeBase64', async (_s, path, data) => {
-    await fsp.writeFile(path, Buffer.from(data, 'base64'));
+    await fsp.writeFile(access.checkWriteText(path), Buffer.from(data, 'base64'));
   });
   register('fs.delete', async (_s, path) => {
-    await fsp.rm(path, { force: true });
+    await fsp.rm(write(path), { force: true });
     releasePartFile(path);
   });
   register('fs.rename', async (_s, from, to) => {
-    await fsp.rename(from, to);
+    await fsp.rename(write(from), write(to));
     releasePartFile(from);
   });
   register('fs.exists', (_s, path) => exists(path));
@@ -204,7 +209,7 @@ export function registerFileOps(register: RegisterOp): void {
       return false;
     }
   });
-  register('fs.openWrite', (session, path, append) => openWrite(session, path, append));
+  register('fs.openWrite', (session, path, append) => openWrite(session, write(path), append));
   register('fs.closeWrite', async (_s, stream) => {
     const entry = writes.get(stream);
     if (!entry) throw new Error(`No open write stream ${stream}`);
@@ -223,6 +228,12 @@ export function registerFileOps(register: RegisterOp): void {
     const path = join(dir, safeFileName(fileName));
     return { stream: openWrite(session, path, false), path };
   });
+  register('dialog.chosen', (_s, paths, folder) => {
+    if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) {
+      throw new TypeError('dialog.chosen takes the chosen paths');
+    }
+    access.grantChosen(paths, folder === true);
+  });
   // The page's origin changes with the port at every start, so the host keeps this.
   const dialogState = (): string => join(userDataDir(), 'dialog-state.json');
   register('dialog.lastFolder', async () => {
@@ -237,8 +248,10 @@ export function registerFileOps(register: RegisterOp): void {
     await fsp.mkdir(userDataDir(), { recursive: true });
     await fsp.writeFile(dialogState(), JSON.stringify({ lastFolder: path }) + '\n');
   });
+  // Only folders: the system's handler would run a program or a launcher file it is given.
   register('shell.openPath', async (_s, path) => {
-    await fsp.mkdir(path, { recursive: true }).catch(() => undefined);
+    await fsp.mkdir(access.checkFolder(path), { recursive: true }).catch(() => undefined);
+    if (!(await fsp.stat(path)).isDirectory()) throw new Error(`${path} is not a folder`);
     openWithSystem(path);
   });
   register('shell.openExternal', (_s, url) => {

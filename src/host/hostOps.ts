@@ -3,7 +3,10 @@ import type { BridgeSession } from './bridge/BridgeSession';
 import { registerRunnerOps, type RegisterRunnerOp } from './ffmpeg/runnerOps';
 import { registerWorkerOps } from './workers/workerOps';
 import { registerEffectOps } from './effectOps';
-import { registerPresetOps } from './presetOps';
+import { presetsDir, registerPresetOps } from './presetOps';
+import { effectsDir } from './effectOps';
+import { grantPresetFiles, pageAccess } from './access/pageAccess';
+import { workDir } from './appPaths';
 
 /** Host operations beyond the core ones, each area registering its own. */
 export function hostOpRegistrations(): ((registry: OpRegistry) => void)[] {
@@ -11,9 +14,11 @@ export function hostOpRegistrations(): ((registry: OpRegistry) => void)[] {
     (registry) =>
       registerRunnerOps(registry.register as RegisterRunnerOp, {
         newId: (s) => (s as BridgeSession).newStreamId(),
+        access: { workDir, canRead: (path) => pageAccess.canRead(path) },
       }),
-    (registry) => registerWorkerOps(registry.register),
-    (registry) => registerPresetOps(registry.register),
-    (registry) => registerEffectOps(registry.register),
+    (registry) => registerWorkerOps(registry.register, { access: pageAccess }),
+    (registry) => registerPresetOps(registry.register, presetsDir, (text) => grantPresetFiles(text)),
+    (registry) =>
+      registerEffectOps(registry.register, effectsDir, (path) => pageAccess.canRead(path)),
   ];
 }
