@@ -17,7 +17,8 @@ export function hostOpRegistrations(): ((registry: OpRegistry) => void)[] {
         access: { workDir, canRead: (path) => pageAccess.canRead(path) },
       }),
     (registry) => registerWorkerOps(registry.register, { access: pageAccess }),
-    (registry) => registerPresetOps(registry.register, presetsDir, (text) => grantPresetFiles(text)),
+    (registry) =>
+      registerPresetOps(registry.register, presetsDir, (text) => grantPresetFiles(text)),
     (registry) =>
       registerEffectOps(registry.register, effectsDir, (path) => pageAccess.canRead(path)),
   ];

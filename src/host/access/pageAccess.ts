@@ -18,7 +18,8 @@ export const pageAccess = new FileAccess({
 function textsOf(value: unknown, out: string[] = []): string[] {
   if (typeof value === 'string') out.push(value);
   else if (Array.isArray(value)) for (const v of value) textsOf(v, out);
-  else if (value && typeof value === 'object') for (const v of Object.values(value)) textsOf(v, out);
+  else if (value && typeof value === 'object')
+    for (const v of Object.values(value)) textsOf(v, out);
   return out;
 }
 
