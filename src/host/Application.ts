@@ -153,7 +153,8 @@ export class Application {
   }
 
   /**
-   * The window keeps its profile (device choices, permissions) in the user-data folder. The
+   * The window keeps its profile (the browser's own settings; cookies and caches stay in
+   * memory, as the browser runs off the record) in the user-data folder. The
    * command line and headless runs use a throw-away one of their own, and so does a second
    * window while the first holds the profile: they never compete with an open window.
    */
