@@ -80,6 +80,9 @@ export class Application {
     });
     grantStartFolders();
     if (opts.renderJob) grantRenderJob(opts.renderJob);
+    // The benchmark names the clip its window plays, as a command line names its files.
+    const benchClip = /\|(.+)$/.exec(this.benchPreview ?? '')?.[1];
+    if (benchClip) pageAccess.grantFile(benchClip);
     this.registerCoreOps();
     registerFileOps(this.ops.register);
     if (this.benchBridge) registerBenchOps(this.ops.register);
@@ -89,6 +92,11 @@ export class Application {
   /** A headless run of the benchmark that times the bridge. */
   private get benchBridge(): boolean {
     return this.opts.headless && /^\d+x\d+$/.test(process.env.ZORVEX_BENCH_BRIDGE ?? '');
+  }
+
+  /** "<effect,…>|<clip>": a window plays the clip with those effects on (benchmark). */
+  private get benchPreview(): string | null {
+    return this.opts.headless ? null : (process.env.ZORVEX_BENCH_PREVIEW ?? null);
   }
 
   get headless(): boolean {
@@ -234,7 +242,7 @@ export class Application {
       benchEffects: this.opts.headless && process.env.ZORVEX_BENCH_EFFECTS === '1',
       benchStack: this.opts.headless ? (process.env.ZORVEX_BENCH_STACK ?? null) : null,
       benchBridge: this.benchBridge ? (process.env.ZORVEX_BENCH_BRIDGE ?? null) : null,
-      benchPreview: this.opts.headless ? null : (process.env.ZORVEX_BENCH_PREVIEW ?? null),
+      benchPreview: this.benchPreview,
       userDataDir: paths.userDataDir(),
       desktopDir: paths.desktopDir(),
       videosDir: userFolder('VIDEOS'),
