@@ -2,14 +2,16 @@ import type { OpRegistry } from './bridge/OpRegistry';
 import type { BridgeSession } from './bridge/BridgeSession';
 import { registerRunnerOps, type RegisterRunnerOp } from './ffmpeg/runnerOps';
 import { registerWorkerOps } from './workers/workerOps';
-import { registerEffectOps } from './effectOps';
+import { effectsDir, registerEffectOps } from './effectOps';
 import { presetsDir, registerPresetOps } from './presetOps';
-import { effectsDir } from './effectOps';
 import { grantPresetFiles, pageAccess } from './access/pageAccess';
 import { workDir } from './appPaths';
 
-/** Host operations beyond the core ones, each area registering its own. */
-export function hostOpRegistrations(): ((registry: OpRegistry) => void)[] {
+/**
+ * Host operations beyond the core ones, each area registering its own; `effects` replaces the
+ * effects folder of the user data (a folder being checked).
+ */
+export function hostOpRegistrations(effects?: string): ((registry: OpRegistry) => void)[] {
   return [
     (registry) =>
       registerRunnerOps(registry.register as RegisterRunnerOp, {
@@ -20,6 +22,10 @@ export function hostOpRegistrations(): ((registry: OpRegistry) => void)[] {
     (registry) =>
       registerPresetOps(registry.register, presetsDir, (text) => grantPresetFiles(text)),
     (registry) =>
-      registerEffectOps(registry.register, effectsDir, (path) => pageAccess.canRead(path)),
+      registerEffectOps(
+        registry.register,
+        effects === undefined ? effectsDir : () => effects,
+        (path) => pageAccess.canRead(path),
+      ),
   ];
 }
