@@ -39,6 +39,9 @@ export const FPS_CHOICES = [60, 30, 24, 12] as const;
 /** How often the options dialog re-lists capture devices. */
 export const DEVICE_POLL_MS = 3000;
 
+/** The preferences file in the user-data folder. */
+export const PREFERENCES_FILE = 'preferences.yml';
+
 export const INPUT_EXTENSIONS = [
   'mp4',
   'mov',

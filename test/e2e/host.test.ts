@@ -188,7 +188,9 @@ describe('the host with its page', () => {
   });
 
   it('serves media files with byte ranges for seeking', async () => {
-    const file = join(host.tmp, 'range.bin');
+    // The working folder is the host's own, so the page may read it.
+    mkdirSync(host.workDir, { recursive: true });
+    const file = join(host.workDir, 'range.bin');
     const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
     (await import('node:fs')).writeFileSync(file, bytes);
     const r = await host.page.evaluate(async (path) => {
