@@ -92,6 +92,8 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     '--autoplay-policy=no-user-gesture-required',
     '--force-dark-mode',
     '--password-store=basic',
+    // Off the record: the session cookie (and every cache) stays in the browser's memory.
+    '--incognito',
     // The window is the application's own: camera and microphone need no browser prompt.
     '--use-fake-ui-for-media-stream',
     // The preview and exports must keep running while the window is hidden or covered.

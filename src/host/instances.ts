@@ -1,11 +1,11 @@
 import { readdirSync, rmdirSync, rmSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { isPartPath } from '@common/export/partFile';
-import { browserDir, instancesDir, workDir } from './appPaths';
+import { browserDir, dropDir, instancesDir, workDir } from './appPaths';
 import { ownerRecordPath, readOwnerRecord } from './instanceRecord';
 import { isSameProcess } from './processIdentity';
 
-const INSTANCE_ENTRY = /^(\d+)(\.browser|\.owner)?$/;
+const INSTANCE_ENTRY = /^(\d+)(\.browser|\.owner|\.drops)?$/;
 
 export interface SweepResult {
   /** The entries of ended instances removed from the parent folder. */
@@ -70,7 +70,7 @@ function deleteParts(paths: string[]): string[] {
 
 /** At quit: this instance's folders, and their parent when no other instance is left in it. */
 export function removeOwnFolders(): void {
-  for (const dir of [workDir(), browserDir(), ownerRecordPath()]) {
+  for (const dir of [workDir(), browserDir(), dropDir(), ownerRecordPath()]) {
     try {
       rmSync(dir, { recursive: true, force: true });
     } catch (err) {

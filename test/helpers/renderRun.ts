@@ -20,10 +20,19 @@ export function runRender(
   dir: string,
   env: Record<string, string> = {},
 ): Promise<RenderRun> {
+  return runZorvex(['render', ...args], dir, env);
+}
+
+/** Runs `zorvex <args…>` to its end, as `runRender` does. */
+export function runZorvex(
+  args: string[],
+  dir: string,
+  env: Record<string, string> = {},
+): Promise<RenderRun> {
   const base = mkdtempSync(join(dir, 'run-'));
   mkdirSync(join(base, 'tmp'));
   return new Promise((resolve) => {
-    const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js'), 'render', ...args], {
+    const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js'), ...args], {
       env: {
         ...process.env,
         TMPDIR: join(base, 'tmp'),

@@ -17,9 +17,11 @@ import {
   type PresetRecord,
   type StoredPresetEntry,
 } from './preset';
+import { applySeeds, storedSeeds } from './passSeeds';
 import { randomInt } from './random';
 import type { RenderHost } from './RenderHost';
 import { createRenderTarget } from './renderTarget';
+import { unseeded, type RandomSource } from './seededRandom';
 import { ShaderPass } from './ShaderPass';
 
 export type OutputMode = 'image' | 'video';
@@ -172,16 +174,19 @@ export class FxChain {
     this.onUpdatePasses();
   }
 
-  /** Mosh: switch on up to three random passes and draw new parameter values. */
-  randomizeFX(): void {
+  /**
+   * Mosh: switch on up to three random passes and draw new parameter values, all from `source`
+   * (the same seeded source gives the same Mosh).
+   */
+  randomizeFX(source: RandomSource = unseeded): void {
     this.saveMoshedPreset();
     this.disableFilters();
     const count = this.passes.length;
     for (let k = 0; k < MOSH_DRAWS && count > 0; k++) {
-      const pass = this.passes[randomInt(0, count - 1)];
+      const pass = this.passes[randomInt(0, count - 1, source)];
       if (pass.moshable && !pass.locked) pass.enabled = true;
     }
-    for (const pass of this.passes) if (!pass.locked) randomizeUniforms(pass.uniforms);
+    for (const pass of this.passes) if (!pass.locked) randomizeUniforms(pass.uniforms, source);
     this.onUpdatePasses();
   }
 
@@ -276,6 +281,11 @@ export class FxChain {
     return true;
   }
 
+  /** Empties every pass's history, as at the start of an export. */
+  restartHistory(): void {
+    for (const pass of this.passes) pass.restartHistory?.();
+  }
+
   onResize(size: Vector2): void {
     this.renderSize = size;
     console.log(`fx.onResize: (x: ${size.x}, y: ${size.y})`);
@@ -304,7 +314,7 @@ export class FxChain {
       refusedValues: [],
     };
     this.removeAllPasses();
-    for (const entry of entries) {
+    for (const [index, entry] of entries.entries()) {
       if (typeof entry?.name !== 'string') continue;
       const uniqueName = typeof entry.uniqueName === 'string' ? entry.uniqueName : undefined;
       const pass = this.addPass(entry.name, uniqueName);
@@ -313,6 +323,8 @@ export class FxChain {
         if (!this.factory.has(entry.name)) report.unknownEffects.push(entry.name);
         continue;
       }
+      // An entry without seeds (an older file) gets seeds made from its name: the same every time.
+      applySeeds(pass, storedSeeds(entry, uniqueName ?? `${entry.name}#${index}`));
       if (entry.locked === true) pass.locked = true;
       const stored = entry.uniforms ?? {};
       for (const key of Object.keys(stored)) {

@@ -12,6 +12,9 @@ export interface PresetEntry {
   uniqueName: string;
   enabled: boolean;
   locked: boolean;
+  /** The pass's phase offset and the seed of its own draws (absent from older files). */
+  phaseOffset: number;
+  randomSeed: number;
   uniforms: Record<string, PresetValue>;
 }
 
@@ -29,6 +32,8 @@ export interface StoredPresetEntry {
   uniqueName?: string;
   enabled?: boolean;
   locked?: boolean;
+  phaseOffset?: unknown;
+  randomSeed?: unknown;
   uniforms?: Record<string, StoredUniform | PresetValue | null> | null;
 }
 
@@ -58,6 +63,8 @@ export function takePresetEntry(pass: Pass): PresetEntry {
     uniqueName: pass.uniqueName,
     enabled: true,
     locked: pass.locked,
+    phaseOffset: pass.seed,
+    randomSeed: pass.randomSeed,
     uniforms,
   };
 }

@@ -4,7 +4,7 @@ import type { AppStateStore } from '@page/state/AppState';
 import type { StreamRecord } from '@page/state/types';
 import type { MediaError } from '@page/errors/MediaError';
 import { startScan } from './scan';
-import { parseStreamReport, streamReportArgs } from './streamReport';
+import { parseStreamReport } from './streamReport';
 
 export interface ProbedTracks {
   videoTrack: StreamRecord;
@@ -17,8 +17,8 @@ function damaged(path: string, moreInfo: string): MediaError {
 
 /** Every stream `ffprobe` finds in the file, or what it said when it could not read it. */
 async function readStreams(path: string): Promise<StreamRecord[] | { failure: string }> {
-  const args = streamReportArgs(path, isImageExtension(extensionOf(path)));
-  const { result } = await runToEnd(args, { program: 'ffprobe' });
+  const image = isImageExtension(extensionOf(path));
+  const { result } = await runToEnd({ kind: 'streamReport', input: path, image });
   if (result.code === 0) return parseStreamReport(result.stdout) ?? [];
   // ffprobe starts its lines with the path, which every message names already.
   const said = result.stderr.trim().replaceAll(`${path}: `, '');
