@@ -11,7 +11,9 @@
 // effect only) --no-render-alone (skip the stages timed in the page) --keep (keep the folder).
 // `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
 // the table to docs/effect-costs.md. At 1280x720 (unless --plain) the run ends with the cost of
-// the export's pre-roll (2 s) on a 30 s export with Feedback; `--preroll` times that alone.
+// the export's pre-roll (2 s) on a 30 s export with Feedback; `--preroll` times that alone. Last
+// (alone with `--huge`): the peak memory, summed over every process, of the default export of a
+// 10000x10000 picture.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -232,9 +234,11 @@ function countFrames(path) {
 class MemoryWatch {
   constructor(pid) {
     this.pid = pid;
-    this.peaks = { host: 0, page: 0, gpu: 0, browser: 0 };
+    this.peaks = { host: 0, page: 0, gpu: 0, browser: 0, all: 0 };
     /** Each browser process's own peak; their sum is the browser's. */
     this.browserPeaks = new Map();
+    /** Each process's own peak (host, browser, ffmpeg, ffprobe); their sum is "all". */
+    this.allPeaks = new Map();
     this.timer = setInterval(() => this.sample(), 100);
   }
 
@@ -275,6 +279,7 @@ class MemoryWatch {
                 ? 'gpu'
                 : null;
         if (role) this.peaks[role] = Math.max(this.peaks[role], hwm);
+        this.allPeaks.set(pid, Math.max(this.allPeaks.get(pid) ?? 0, hwm));
         if (pid !== this.pid && /chrom/i.test(cmd.split('\0')[0])) {
           this.browserPeaks.set(pid, Math.max(this.browserPeaks.get(pid) ?? 0, hwm));
         }
@@ -287,6 +292,7 @@ class MemoryWatch {
   stop() {
     clearInterval(this.timer);
     for (const hwm of this.browserPeaks.values()) this.peaks.browser += hwm;
+    for (const hwm of this.allPeaks.values()) this.peaks.all += hwm;
     return this.peaks;
   }
 }
@@ -295,7 +301,7 @@ class MemoryWatch {
  * (b), (c): `zorvex render`. The export's own time runs from the host's "Sleep blocker started"
  * (the export has begun) to the file's result line; the whole command's time is given beside it.
  */
-async function zorvexRender(name, preset, { env = {}, extra = [] } = {}) {
+async function zorvexRender(name, preset, { env = {}, extra = [], input = clip } = {}) {
   const base = join(work, name);
   const out = join(base, 'out');
   const tmp = join(base, 'tmp');
@@ -305,7 +311,7 @@ async function zorvexRender(name, preset, { env = {}, extra = [] } = {}) {
   const args = [
     join(root, 'bin', 'zorvex.js'),
     'render',
-    clip,
+    input,
     '--out',
     out,
     '--verbose',
@@ -537,6 +543,23 @@ async function benchPreroll() {
   );
 }
 
+/**
+ * The peak memory of the default export of a 10000 x 10000 picture (an MP4 at the largest
+ * output size), summed over every process of the run: the host, the browser, ffmpeg, ffprobe.
+ */
+async function benchHugePicture() {
+  const picture = join(work, 'huge.png');
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=10000x10000'],
+    ...['-frames:v', '1', picture],
+  ]);
+  const r = await zorvexRender('huge', undefined, { input: picture });
+  console.log(
+    `\nDefault export of a 10000x10000 PNG: peak memory ${mb(r.peaks.all)} summed over all ` +
+      `processes (GPU process ${mb(r.peaks.gpu)}, page ${mb(r.peaks.page)}, host ${mb(r.peaks.host)})`,
+  );
+}
+
 /** Times every registered effect alone at 1280x720 and writes docs/effect-costs.md. */
 async function benchEffects() {
   WIDTH = 1280;
@@ -573,6 +596,8 @@ try {
     await benchEffects();
   } else if (process.argv.includes('--preroll')) {
     await benchPreroll();
+  } else if (process.argv.includes('--huge')) {
+    await benchHugePicture();
   } else {
     const builders = await argumentBuilders();
     for (const [w, h] of SIZES) {
@@ -583,6 +608,7 @@ try {
     if (!process.argv.includes('--plain') && SIZES.some(([w, h]) => w === 1280 && h === 720)) {
       await benchPreroll();
     }
+    await benchHugePicture();
   }
 } finally {
   if (process.argv.includes('--keep')) console.log(`Kept ${work}`);

@@ -39,7 +39,7 @@ export type ScannedMedia = Pick<ScanResult, 'duration' | 'frameCount'>;
 
 /** The worker that counts the frames of the input. */
 export interface ScanMediaWorker {
-  countFrames(mediaFile: string): Promise<ScanResult>;
+  countFrames(mediaFile: string, codec?: string): Promise<ScanResult>;
   getDuration(audioFile: string): Promise<number>;
   kill(): Promise<void>;
   abort(): void | Promise<void>;

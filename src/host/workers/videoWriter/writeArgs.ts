@@ -1,6 +1,7 @@
 import { muxerOf } from '@common/export/partFile';
 import type { WriteRequest } from '@common/export/videoWriter';
 import { assertLocalPath } from '../mediaPath';
+import { x264MemoryArgs } from './encoderMemory';
 
 export interface LogLine {
   level: 'warn' | 'error';
@@ -101,7 +102,8 @@ export function buildWriteArgs(req: WriteRequest, soundDuration: number | null =
   }
 
   if (format === 'mp4') {
-    args.push('-c:v', 'libx264', '-r', fps, '-pix_fmt', 'yuv420p', req.savePath);
+    args.push('-c:v', 'libx264', ...x264MemoryArgs(req.outputWidth, req.outputHeight));
+    args.push('-r', fps, '-pix_fmt', 'yuv420p', req.savePath);
   } else if (format === 'webm') {
     args.push('-c:v', 'libvpx-vp9', '-row-mt', '1', '-acodec', 'libvorbis');
     args.push('-r', fps, '-pix_fmt', 'yuva420p', req.savePath);
