@@ -56,6 +56,9 @@ void main() {
 }
 `,
   'Depth.fs': filter() + 'void main() { gl_FragColor = IMG_THIS_PIXEL(inputImage); }\n',
+  'Modes.fs':
+    filter(', { "NAME": "mode", "TYPE": "long", "VALUES": [0, 1], "LABELS": ["Same", "Dark"] }') +
+    'void main() { gl_FragColor = IMG_THIS_PIXEL(inputImage) * float(1 - mode); }\n',
   'Modern.fs':
     filter() +
     `#version 300 es
@@ -91,8 +94,9 @@ let data: string;
 let effects: string;
 let still: string;
 
-const entry = (name: string) =>
-  `- name: ${name}\n  uniqueName: ${name.replace(/ /g, '_')}_1\n  enabled: true\n  locked: false\n  uniforms: {}\n`;
+const entry = (name: string, uniform = '') =>
+  `- name: ${name}\n  uniqueName: ${name.replace(/ /g, '_')}_1\n  enabled: true\n  locked: false\n` +
+  (uniform ? `  uniforms:\n    ${uniform}\n` : '  uniforms: {}\n');
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'zorvex-isf-cli-'));
@@ -122,7 +126,7 @@ describe('zorvex effects check', () => {
         expect.stringMatching(/^✗ Typo\.fs: refused: line 3: .*noSuchThing/),
         '✗ Feedback.fs: refused: "Feedback" is already the name of an effect',
         expect.stringMatching(/^✗ Int Return\.fs: refused: line 3: .*return/),
-        '8 loaded, 3 refused',
+        '9 loaded, 3 refused',
       ]),
     );
     expect(lines).toHaveLength(Object.keys(LOADED).length + Object.keys(REFUSED).length + 1);
@@ -140,8 +144,9 @@ describe('zorvex render with shaders from elsewhere', () => {
     const preset = join(dir, 'stack.zvpreset');
     writeFileSync(
       preset,
+      // The choice given by its value, as other hosts store it.
       Object.keys(LOADED)
-        .map((f) => entry(f.slice(0, -3)))
+        .map((f) => (f === 'Modes.fs' ? entry('Modes', 'mode: 0') : entry(f.slice(0, -3))))
         .join(''),
     );
     const out = mkdtempSync(join(dir, 'out-'));
@@ -165,13 +170,14 @@ describe('zorvex render with shaders from elsewhere', () => {
 
   it('says why the files a preset names were refused', async () => {
     const preset = join(dir, 'refused.zvpreset');
-    writeFileSync(preset, entry('Feedback') + entry('Typo'));
+    writeFileSync(preset, entry('Feedback') + entry('Typo') + entry('Modes', 'mode: Sqare'));
     const out = mkdtempSync(join(dir, 'out-'));
     const run = await runRender([still, '--preset', preset, '--out', out], dir, {
       ZORVEX_USER_DATA: data,
     });
     expect(run.code, run.out).toBe(2);
     expect(run.out).toContain('unknown effect "Typo"');
+    expect(run.out).toContain('unknown choice Modes.mode "Sqare"');
     expect(run.out).toMatch(/Typo\.fs was refused: line 3: .*noSuchThing/);
     expect(run.out).toContain(
       '"Feedback" is the built-in effect: Feedback.fs was refused: "Feedback" is already the name of an effect',

@@ -316,7 +316,9 @@ export class FxChain {
           ? pass.uniforms[key]
           : undefined;
         if (!u) report.unknownParameters.push(`${entry.name}.${key}`);
-        else if (value !== undefined) restoreValue(u, value);
+        else if (value !== undefined && !restoreValue(u, value) && u.type === 'combo') {
+          (report.unknownChoices ??= []).push(`${entry.name}.${key} ${JSON.stringify(value)}`);
+        }
       }
       pass.onPresetLoaded?.();
     }

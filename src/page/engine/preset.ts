@@ -70,6 +70,16 @@ function withinRange(u: Uniform, v: number): number {
   return n;
 }
 
+/** The label a stored choice names: one of the labels, or the number a label stands for. */
+function choiceOf(u: Uniform, v: PresetValue): string | undefined {
+  const labels = Array.isArray(u.values) && u.values.length > 0 ? u.values : null;
+  if (typeof v === 'string' && (!labels || labels.includes(v))) return v;
+  if (!labels || !u.choiceValues) return undefined;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const at = u.choiceValues.indexOf(n);
+  return at >= 0 ? labels[at] : undefined;
+}
+
 /**
  * Writes a stored value into a parameter. Values come from files the user may have edited, so
  * a value of the wrong kind for a typed parameter is refused (the parameter keeps its value), a
@@ -89,10 +99,12 @@ export function restoreValue(u: Uniform, v: PresetValue): boolean {
     case 'b':
       if (typeof v !== 'boolean') return false;
       break;
-    case 'combo':
-      if (typeof v !== 'string') return false;
-      if (Array.isArray(u.values) && u.values.length > 0 && !u.values.includes(v)) return false;
-      break;
+    case 'combo': {
+      const choice = choiceOf(u, v);
+      if (choice === undefined) return false;
+      u.value = choice;
+      return true;
+    }
     case 'string':
     case 'displayText':
       if (typeof v !== 'string') return false;
@@ -122,6 +134,8 @@ export interface PresetLoadReport {
   unknownEffects: string[];
   /** "<effect>.<key>" for each stored parameter its effect does not have. */
   unknownParameters: string[];
+  /** `<effect>.<key> "<value>"` for each stored choice that is none of the parameter's. */
+  unknownChoices?: string[];
 }
 
 /** The report's skipped names in words, or null when nothing was skipped. */
@@ -135,6 +149,10 @@ export function skippedText(report: PresetLoadReport): string | null {
   if (report.unknownParameters.length > 0) {
     const n = report.unknownParameters.length;
     parts.push(`unknown parameter${n > 1 ? 's' : ''} ${list(report.unknownParameters)}`);
+  }
+  const choices = report.unknownChoices ?? [];
+  if (choices.length > 0) {
+    parts.push(`unknown choice${choices.length > 1 ? 's' : ''} ${choices.join(', ')}`);
   }
   return parts.length > 0 ? parts.join('; ') : null;
 }

@@ -113,7 +113,13 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
         const { labels, values } = longChoices(file, input);
         const d = first(input.default as number);
         const at = d === undefined ? 0 : Math.max(0, values.indexOf(d));
-        const record: Uniform = { type: 'combo', value: labels[at], name: label, values: labels };
+        const record: Uniform = {
+          type: 'combo',
+          value: labels[at],
+          name: label,
+          values: labels,
+          choiceValues: values,
+        };
         record.gui = true;
         claim(key, record);
         const out: Uniform = { value: values[at] };
