@@ -111,6 +111,16 @@ void main() {
     want: () => [255, 0, 0, 255],
   },
   {
+    what: 'IMG_PIXEL and IMG_SIZE of a sampler handed to a function (ES 3.00 knows its size)',
+    fs: isf(
+      filter(),
+      `vec4 at(sampler2D img, vec2 p) { return IMG_PIXEL(img, p) * IMG_SIZE(img).x / RENDERSIZE.x; }
+void main() { gl_FragColor = at(inputImage, gl_FragCoord.xy); }
+`,
+    ),
+    want: same,
+  },
+  {
     what: 'inputs and targets under names the engine keeps (time, seed, resolution)',
     fs: isf(
       filter(

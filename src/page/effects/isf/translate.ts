@@ -118,14 +118,26 @@ function declarations(header: IsfHeader): string[] {
   return lines;
 }
 
-function imageFunctions(texture: string): string[] {
-  return [
+function imageFunctions(es3: boolean): string[] {
+  const texture = es3 ? 'texture' : 'texture2D';
+  const lines = [
     '#define vv_FragNormCoord isf_FragNormCoord',
     `#define IMG_NORM_PIXEL(img, coord) ${texture}(img, coord)`,
     `#define IMG_THIS_NORM_PIXEL(img) ${texture}(img, isf_FragNormCoord)`,
     `#define IMG_THIS_PIXEL(img) ${texture}(img, isf_FragNormCoord)`,
-    `vec4 isf_pixel(sampler2D img, vec2 size, vec2 coord) { return ${texture}(img, coord / size); }`,
   ];
+  if (es3) {
+    // ES 3.00 knows a sampler's size, also of a sampler handed to a function.
+    lines.push(
+      '#define IMG_SIZE(img) vec2(textureSize(img, 0))',
+      '#define IMG_PIXEL(img, coord) texture(img, (coord) / IMG_SIZE(img))',
+    );
+  } else {
+    lines.push(
+      'vec4 isf_pixel(sampler2D img, vec2 size, vec2 coord) { return texture2D(img, coord / size); }',
+    );
+  }
+  return lines;
 }
 
 /** The vertex stage ISF hosts start from: the quad over the whole target, at depth 0. */
@@ -143,21 +155,29 @@ const DEFAULT_VERTEX = 'void main() {\n  isf_vertShaderInit();\n}\n';
 const OWN_OUTPUT =
   /^[ \t]*(?:layout[ \t]*\([^)\n]*\)[ \t]*)?out[ \t]+(?:(?:highp|mediump|lowp)[ \t]+)?vec4\b/m;
 
+/** GLSL 1 texture functions under their ES 3.00 names. */
+const LEGACY_NAMES = [
+  '#define texture2D texture',
+  '#define texture2DProj textureProj',
+  '#define texture2DLod textureLod',
+  '#define textureCube texture',
+];
+
 const EXTENSION = /^[ \t]*#[ \t]*extension\b[^\n]*/gm;
 
 /**
  * The user's code with the file's own line numbers: `#version` is ours to give, `#extension`
- * must come before our declarations, and the image functions that need an image's size get
- * the uniform of that size. Lines removed stay as empty lines.
+ * must come before our declarations, and in ES 1.00 the image functions that need an image's
+ * size get the uniform of that size. Lines removed stay as empty lines.
  */
-function userCode(code: string): { extensions: string[]; body: string } {
+function userCode(code: string, es3: boolean): { extensions: string[]; body: string } {
   const extensions: string[] = [];
-  const body = code
-    .replace(/^[ \t]*#[ \t]*version[^\n]*/gm, '')
-    .replace(EXTENSION, (line) => {
-      extensions.push(line.trim());
-      return '';
-    })
+  const stripped = code.replace(/^[ \t]*#[ \t]*version[^\n]*/gm, '').replace(EXTENSION, (line) => {
+    extensions.push(line.trim());
+    return '';
+  });
+  if (es3) return { extensions, body: '#line 1\n' + stripped };
+  const body = stripped
     .replace(/\bIMG_SIZE[ \t]*\([ \t]*([A-Za-z_]\w*)[ \t]*\)/g, (_m, name: string) => {
       return imageUniforms(name).size;
     })
@@ -168,22 +188,22 @@ function userCode(code: string): { extensions: string[]; body: string } {
 }
 
 function stage(kind: 'vertex' | 'fragment', glsl: GlslVersion, header: IsfHeader, code: string) {
-  const { extensions, body } = userCode(code);
   const es3 = glsl === '300 es';
+  const { extensions, body } = userCode(code, es3);
   const lines = [...extensions, ...declarations(header)];
-  if (es3) lines.push('#define texture2D texture');
+  if (es3) lines.push(...LEGACY_NAMES);
   if (kind === 'vertex') {
     if (es3) lines.push('#define attribute in', '#define varying out');
     lines.push(`${es3 ? 'in' : 'attribute'} vec3 ${VERTEX_POSITION};`);
     lines.push(`${es3 ? 'out' : 'varying'} vec2 isf_FragNormCoord;`);
-    lines.push(...imageFunctions(es3 ? 'texture' : 'texture2D'), ...VERTEX_INIT);
+    lines.push(...imageFunctions(es3), ...VERTEX_INIT);
   } else {
     if (es3) lines.push('#define varying in');
     lines.push(`${es3 ? 'in' : 'varying'} vec2 isf_FragNormCoord;`);
     if (es3 && !OWN_OUTPUT.test(code)) {
       lines.push('out highp vec4 isf_FragColor;', '#define gl_FragColor isf_FragColor');
     }
-    lines.push(...imageFunctions(es3 ? 'texture' : 'texture2D'));
+    lines.push(...imageFunctions(es3));
   }
   return lines.join('\n') + '\n' + body;
 }
