@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runRender, runZorvex } from '../helpers/renderRun';
+import { ffmpeg } from '../unit/media/loading/fixtures';
 import { decodeFrame, makePicture, meanColour } from './exportMedia';
+import { decodeAll } from './modulationMedia';
 import { onlyFile } from './exportPage';
 
 const W = 160;
@@ -182,5 +184,67 @@ describe('zorvex render with shaders from elsewhere', () => {
     expect(run.out).toContain(
       '"Feedback" is the built-in effect: Feedback.fs was refused: "Feedback" is already the name of an effect',
     );
+  });
+});
+
+describe('audio inputs in an export', () => {
+  // One spectrum band and one sample per column: the spectrum above, the waveform below.
+  const SPECTRUM = `/*{
+  "INPUTS": [
+    { "NAME": "inputImage", "TYPE": "image" },
+    { "NAME": "fft", "TYPE": "audioFFT", "MAX": ${W} },
+    { "NAME": "wave", "TYPE": "audio", "MAX": ${W} }
+  ]
+}*/
+void main() {
+  vec2 at = vec2(isf_FragNormCoord.x, 0.5);
+  float v = isf_FragNormCoord.y > 0.5 ? IMG_NORM_PIXEL(fft, at).r : IMG_NORM_PIXEL(wave, at).r;
+  gl_FragColor = vec4(vec3(v), 1.0);
+}
+`;
+
+  it("draws the spectrum of the frame's own sound, the same at every export", async () => {
+    const own = join(dir, 'audio-data');
+    mkdirSync(join(own, 'Effects'), { recursive: true });
+    writeFileSync(join(own, 'Effects', 'Spectrum.fs'), SPECTRUM);
+    const preset = join(dir, 'spectrum.zvpreset');
+    writeFileSync(preset, entry('Spectrum'));
+    // 1000 Hz for the first second, 5000 Hz for the second.
+    const clip = join(dir, 'tones.mp4');
+    ffmpeg(
+      ...['-f', 'lavfi', '-i', `color=c=black:s=${W}x${H}:r=30`],
+      ...['-f', 'lavfi', '-i', 'aevalsrc=sin(2*PI*if(lt(t\\,1)\\,1000\\,5000)*t)*0.8:s=44100:d=2'],
+      ...['-t', '2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', clip],
+    );
+    const exported: Buffer[][] = [];
+    for (let k = 0; k < 2; k++) {
+      const out = mkdtempSync(join(dir, 'out-'));
+      const run = await runRender(
+        [clip, '--preset', preset, '--out', out, '--format', 'mp4', '--quality', 'insane'],
+        dir,
+        { ZORVEX_USER_DATA: own },
+      );
+      expect(run.code, run.out).toBe(0);
+      exported.push(decodeAll(onlyFile(out)));
+    }
+    const [frames, again] = exported;
+    expect(frames).toHaveLength(60);
+    expect(again.every((f, i) => f.equals(frames[i]))).toBe(true);
+    /** The column of the loudest band in a frame's spectrum row. */
+    const loudest = (frame: Buffer) => {
+      const row = H / 4;
+      const levels = Array.from({ length: W }, (_, x) => frame[(row * W + x) * 4]);
+      return levels.indexOf(Math.max(...levels));
+    };
+    // A band is 1024 / 160 analyser bins of 21.5 Hz wide.
+    const column = (hz: number) => Math.floor((hz * 2048) / 44100 / (1024 / W));
+    for (const k of [10, 20])
+      expect(Math.abs(loudest(frames[k]) - column(1000))).toBeLessThanOrEqual(1);
+    for (const k of [40, 50])
+      expect(Math.abs(loudest(frames[k]) - column(5000))).toBeLessThanOrEqual(1);
+    // The waveform swings around the middle grey.
+    const wave = Array.from({ length: W }, (_, x) => frames[20][((3 * H) / 4) * W * 4 + x * 4]);
+    expect(Math.max(...wave)).toBeGreaterThan(200);
+    expect(Math.min(...wave)).toBeLessThan(55);
   });
 });
