@@ -96,6 +96,12 @@ let data: string;
 let effects: string;
 let still: string;
 
+/** The choice given by its value, as other hosts store it; the point moved, in pixels. */
+const STACK_VALUES: Record<string, string> = {
+  'Modes.fs': 'mode: 0',
+  'Dot.fs': 'at_x: 100',
+};
+
 const entry = (name: string, uniform = '') =>
   `- name: ${name}\n  uniqueName: ${name.replace(/ /g, '_')}_1\n  enabled: true\n  locked: false\n` +
   (uniform ? `  uniforms:\n    ${uniform}\n` : '  uniforms: {}\n');
@@ -146,9 +152,8 @@ describe('zorvex render with shaders from elsewhere', () => {
     const preset = join(dir, 'stack.zvpreset');
     writeFileSync(
       preset,
-      // The choice given by its value, as other hosts store it.
       Object.keys(LOADED)
-        .map((f) => (f === 'Modes.fs' ? entry('Modes', 'mode: 0') : entry(f.slice(0, -3))))
+        .map((f) => entry(f.slice(0, -3), STACK_VALUES[f]))
         .join(''),
     );
     const out = mkdtempSync(join(dir, 'out-'));
@@ -160,14 +165,14 @@ describe('zorvex render with shaders from elsewhere', () => {
     /** The largest difference of an 8 × 8 block's mean from a colour, from the top left. */
     const off = (x: number, y: number, want: number[]) =>
       Math.max(...meanColour(frame, W, { x, y, w: 8, h: 8 }).map((v, c) => Math.abs(v - want[c])));
-    // Red above, blue below, the green square around (40, 30) from the lower left.
+    // Red above, blue below, the green square around (100, 30) from the lower left.
     const red = [255, 0, 0, 255];
     const blue = [0, 0, 255, 255];
     expect(off(4, 4, red)).toBeLessThan(4);
     expect(off(W - 12, H / 2 - 12, red)).toBeLessThan(4);
     expect(off(W - 12, H - 12, blue)).toBeLessThan(4);
-    expect(off(36, H - 34, [0, 255, 0, 255])).toBeLessThan(4);
-    expect(off(60, H - 34, blue)).toBeLessThan(4);
+    expect(off(96, H - 34, [0, 255, 0, 255])).toBeLessThan(4);
+    expect(off(36, H - 34, blue)).toBeLessThan(4);
   });
 
   it('says why the files a preset names were refused', async () => {

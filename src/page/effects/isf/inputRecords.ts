@@ -216,6 +216,8 @@ export function eventMethod(name: string): string {
 
 /** The pixel points' sliders over the render size, keeping their values. */
 export function fitPixelPoints(records: InputRecords, width: number, height: number): void {
+  // Before a picture gives the size, any value a preset holds stays as it is.
+  if (!(width > 0 && height > 0)) return;
   for (const { x, y } of records.pixelPoints) {
     for (const [u, side] of [
       [x, width],
