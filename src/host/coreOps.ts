@@ -1,13 +1,14 @@
 import { createWriteStream, promises as fsp, constants as fsc, type WriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import type { RegisterOp } from './bridge/OpRegistry';
 import type { BridgeSession } from './bridge/BridgeSession';
 import { dropDir, userDataDir } from './appPaths';
+import { DropCopies } from './droppedFiles';
 import { isPartPath } from '@common/export/partFile';
-import { releasePartFile, trackPartFile } from './workers/partFiles';
+import { deletePartFiles, releasePartFile, trackPartFile } from './workers/partFiles';
+import { publishOutput } from './workers/publishOutput';
 
 /** The most `fs.readHead` reads at once. */
 const READ_HEAD_LIMIT = 16 * 1024 * 1024;
@@ -52,7 +53,10 @@ export function openWithSystem(target: string): void {
   child.unref();
 }
 
-export function registerFileOps(register: RegisterOp): void {
+export function registerFileOps(
+  register: RegisterOp,
+  drops: DropCopies = new DropCopies(dropDir),
+): void {
   const writes = new Map<number, OpenWrite>();
 
   function openWrite(session: BridgeSession, path: string, append: boolean): number {
@@ -161,9 +165,12 @@ export function registerFileOps(register: RegisterOp): void {
     await fsp.rm(path, { force: true });
     releasePartFile(path);
   });
-  register('fs.rename', async (_s, from, to) => {
-    await fsp.rename(from, to);
-    releasePartFile(from);
+  register('fs.publish', async (_s, part, savePath) => {
+    try {
+      return await publishOutput(part, savePath);
+    } finally {
+      deletePartFiles([part]);
+    }
   });
   register('fs.exists', (_s, path) => exists(path));
   register('fs.stat', async (_s, path) => {
@@ -211,15 +218,15 @@ export function registerFileOps(register: RegisterOp): void {
     writes.delete(stream);
     entry.off();
     await entry.done;
+    // A write that failed (a full disk) is the cause, not the closed stream it leaves.
+    if (entry.error) throw entry.error;
     await new Promise<void>((ok, fail) =>
-      entry.ws.end((err?: Error | null) => (err ? fail(err) : ok())),
+      entry.ws.end((err?: Error | null) => (err ? fail(entry.error ?? err) : ok())),
     );
     if (entry.error) throw entry.error;
   });
   register('upload.begin', async (session, fileName) => {
-    // A folder per drop keeps the file's own name without clashing with earlier drops.
-    const dir = join(dropDir(), randomBytes(6).toString('hex'));
-    await fsp.mkdir(dir, { recursive: true });
+    const dir = await drops.nextFolder();
     const path = join(dir, safeFileName(fileName));
     return { stream: openWrite(session, path, false), path };
   });

@@ -12,9 +12,9 @@ import { registerPresetOps } from './presetOps';
 export function hostOpRegistrations(effects?: string): ((registry: OpRegistry) => void)[] {
   return [
     (registry) =>
-      registerRunnerOps(registry.register as RegisterRunnerOp, (s) =>
-        (s as BridgeSession).newStreamId(),
-      ),
+      registerRunnerOps(registry.register as RegisterRunnerOp, {
+        newId: (s) => (s as BridgeSession).newStreamId(),
+      }),
     (registry) => registerWorkerOps(registry.register),
     (registry) => registerPresetOps(registry.register),
     (registry) =>

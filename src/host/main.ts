@@ -4,6 +4,7 @@ import { hostOpRegistrations } from './hostOps';
 import { EFFECTS_USAGE, parseEffectsArgs } from './cli/effectsArgs';
 import { RENDER_USAGE, UsageError, parseRenderArgs } from './cli/renderArgs';
 import { signalExitCode, stopRenderOnSignal } from './cli/renderSignal';
+import { quietWorkingMessages } from './workingMessages';
 import type { RenderJob } from '@common/ops/cli';
 
 const USAGE = `Usage: zorvex [options]
@@ -51,6 +52,7 @@ async function main(argv: string[]): Promise<void> {
       process.exitCode = 2;
       return;
     }
+    if (!job.verbose) quietWorkingMessages();
     await run(true, job);
     return;
   }

@@ -238,7 +238,7 @@ describe('the window as a new user meets it', () => {
     await expect.poll(async () => near(await bottom(page()), BLUE)).toBe(true);
     const preview = page().locator('.preview-canvas');
 
-    for (const closeBy of ['hand', 'menu'] as const) {
+    for (const closeBy of ['hand', 'menu', 'keys'] as const) {
       await chooseMenu(page(), 'File/Pop Out Preview');
       await expect
         .poll(() => host.context.pages().filter((p) => p.url().endsWith('/popout.html')).length)
@@ -255,6 +255,12 @@ describe('the window as a new user meets it', () => {
       await expect.poll(() => page().isVisible('.popped-out')).toBe(true);
 
       if (closeBy === 'hand') await popOut.close();
+      // The menu's own key, pressed in the pop-out: no print dialog, the pop-out closes.
+      // (The window is gone before the key is let go.)
+      else if (closeBy === 'keys')
+        await popOut.keyboard.press('Control+P').catch((err: Error) => {
+          if (!popOut.isClosed()) throw err;
+        });
       else await chooseMenu(page(), 'File/Pop Out Preview');
       await expect.poll(() => page().isVisible('.popped-out')).toBe(false);
       await expect

@@ -184,7 +184,7 @@ describe('zorvex render with shaders from elsewhere', () => {
     });
     expect(run.code, run.out).toBe(2);
     expect(run.out).toContain('unknown effect "Typo"');
-    expect(run.out).toContain('unknown choice Modes.mode "Sqare"');
+    expect(run.out).toContain('unknown choice "Sqare" for "Modes.mode"');
     expect(run.out).toMatch(/Typo\.fs was refused: line 3: .*noSuchThing/);
     expect(run.out).toContain(
       '"Feedback" is the built-in effect: Feedback.fs was refused: "Feedback" is already the name of an effect',

@@ -6,7 +6,9 @@ const root = join(import.meta.dirname, '..', '..');
 
 export interface RenderRun {
   code: number | null;
+  /** Standard output and standard error, as they came. */
   out: string;
+  stdout: string;
 }
 
 /**
@@ -40,8 +42,12 @@ export function runZorvex(
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
-    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    let stdout = '';
+    proc.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      stdout += d.toString();
+    });
     proc.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    proc.once('exit', (code) => resolve({ code, out }));
+    proc.once('exit', (code) => resolve({ code, out, stdout }));
   });
 }

@@ -65,6 +65,8 @@ let services: AnalyserServices | null = null;
 let ctx: AudioContext | null = null;
 let analyser: AnalyserNode | null = null;
 let outputGain: GainNode | null = null;
+/** The preview's mute: it holds across sources, so the button and the sound always agree. */
+let outputMuted = false;
 let spectrum = new Uint8Array(FFT_SIZE / 2);
 let current: AudioNode | null = null;
 const elementSources = new WeakMap<HTMLMediaElement, MediaElementAudioSourceNode>();
@@ -127,6 +129,7 @@ export function initAudioAnalyser(
   spectrum = new Uint8Array(analyser.frequencyBinCount);
   setLiveAnalyser(analyser);
   outputGain = ctx.createGain();
+  outputGain.gain.value = outputMuted ? 0 : 1;
   outputGain.connect(ctx.destination);
   console.log('audioCtx.sampleRate', ctx.sampleRate);
   console.log('frequencyBinCount', analyser.frequencyBinCount);
@@ -150,7 +153,8 @@ export function connectMediaElement(element: HTMLMediaElement): void {
   }
   source.connect(analyser!);
   source.connect(outputGain!);
-  outputGain!.gain.value = 1;
+  // Muting acts after the analyser, never on the element: the analysis hears the sound.
+  outputGain!.gain.value = outputMuted ? 0 : 1;
   element.volume = 1;
   element.muted = false;
   current = source;
@@ -182,9 +186,14 @@ export function disconnectSource(): void {
   current = null;
 }
 
-/** The preview's mute button. */
+/** The preview's mute button: silences the speakers, not the analysis. */
 export function setOutputMuted(muted: boolean): void {
+  outputMuted = muted;
   if (outputGain) outputGain.gain.value = muted ? 0 : 1;
+}
+
+export function isOutputMuted(): boolean {
+  return outputMuted;
 }
 
 /** The speaker gain (0 muted, 1 otherwise). */

@@ -14,6 +14,7 @@ import {
 } from 'three';
 import type { ShaderDefinition, UniformMap } from './definition';
 import type { Pass } from './Pass';
+import { freshSeeds } from './passSeeds';
 import { createRenderTarget } from './renderTarget';
 import { cloneUniforms } from './uniforms';
 
@@ -28,7 +29,8 @@ export class ShaderPass implements Pass {
   readonly shader: ShaderDefinition;
   readonly name: string;
   uniqueName = '';
-  readonly seed: number;
+  seed: number;
+  randomSeed: number;
   uniforms: UniformMap;
   readonly shaderMat: ShaderMaterial;
   readonly orthoScene: Scene;
@@ -43,7 +45,7 @@ export class ShaderPass implements Pass {
     this.renderer = renderer;
     this.shader = shader;
     this.name = shader.name;
-    this.seed = Math.random();
+    ({ phaseOffset: this.seed, randomSeed: this.randomSeed } = freshSeeds());
     this.uniforms = cloneUniforms(shader.uniforms);
     const options = {
       name: shader.name,

@@ -51,6 +51,7 @@ export function jobOverrides(job: RenderJob): BatchOverrides {
   if (job.fps !== undefined) o.fps = job.fps;
   if (job.duration !== undefined) o.duration = job.duration;
   if (job.quality !== undefined) o.quality = job.quality;
+  if (job.preroll !== undefined) o.preroll = job.preroll;
   if (job.format === 'mp4' || job.format === 'webm' || job.format === 'gif') {
     o.videoFormat = job.format;
   } else if (job.format !== undefined) {

@@ -107,9 +107,32 @@ describe('skippedText', () => {
       'unknown effects "a", "b"; unknown parameter "Mirror.sidee"',
     ],
     [
-      'choices',
-      { unknownEffects: [], unknownParameters: [], unknownChoices: ['Wave.mode "Sqare"'] },
-      'unknown choice Wave.mode "Sqare"',
+      'values of the wrong type',
+      {
+        unknownEffects: [],
+        unknownParameters: [],
+        refusedValues: ['Mirror.position2', 'Mirror.side'],
+      },
+      'values of the wrong type for "Mirror.position2", "Mirror.side"',
+    ],
+    [
+      'a name of 5 MB, cut',
+      { unknownEffects: ['K'.repeat(5_000_000)], unknownParameters: [] },
+      `unknown effect "${'K'.repeat(60)}…" (5000000 characters)`,
+    ],
+    [
+      'twelve names: ten and the count of the others',
+      { unknownEffects: [], unknownParameters: [...'abcdefghijkl'] },
+      'unknown parameters "a", "b", "c", "d", "e", "f", "g", "h", "i", "j" and 2 more',
+    ],
+    [
+      'choices, with the values',
+      {
+        unknownEffects: [],
+        unknownParameters: [],
+        unknownChoices: [{ parameter: 'Wave.mode', value: 'Sqare' }],
+      },
+      'unknown choice "Sqare" for "Wave.mode"',
     ],
   ])('%s', (_, report, text) => {
     expect(skippedText(report)).toBe(text);

@@ -140,14 +140,16 @@ describe('ISF inputs become parameters', () => {
     const entry = (mode: string | number) => [
       { name: 'choice', uniqueName: 'choice_9', enabled: true, locked: false, uniforms: { mode } },
     ];
-    expect(h.host.fx.setPreset(entry(2)).unknownChoices).toBeUndefined();
+    expect(h.host.fx.setPreset(entry(2)).unknownChoices).toEqual([]);
     const pass = h.host.fx.passes[0];
     expect(pass.uniforms.mode.value).toBe('Two');
     await h.frame(grey);
     expectEverywhere(h.read(pass), [51, 0, 0, 255]);
-    expect(h.host.fx.setPreset(entry('Five')).unknownChoices).toBeUndefined();
+    expect(h.host.fx.setPreset(entry('Five')).unknownChoices).toEqual([]);
     expect(h.host.fx.passes[0].uniforms.mode.value).toBe('Five');
-    expect(h.host.fx.setPreset(entry(3)).unknownChoices).toEqual(['choice.mode 3']);
+    expect(h.host.fx.setPreset(entry(3)).unknownChoices).toEqual([
+      { parameter: 'choice.mode', value: 3 },
+    ]);
     expect(h.host.fx.passes[0].uniforms.mode.value).toBe('Five');
   });
 
