@@ -49,6 +49,12 @@ const cases = [
     message: /^reserved\.fs: the input name "TIME" is reserved/,
   },
   {
+    what: 'an input named with a word GLSL keeps for itself',
+    file: 'keyword.fs',
+    text: isf({ INPUTS: [{ NAME: 'half', TYPE: 'float' }] }, 'void main() {}\n'),
+    message: /^keyword\.fs: in what the header declares: 'half' : Illegal use of reserved word/,
+  },
+  {
     what: 'code invalid in every GLSL ES (an int returned from a float function)',
     file: 'intfloat.fs',
     text: isf(

@@ -163,6 +163,14 @@ const LEGACY_NAMES = [
   '#define textureCube texture',
 ];
 
+/**
+ * Our declarations are source string 1 for the compiler, the file's code source string 0 from
+ * its first line, so that a message tells the two apart and gives the file's own line.
+ */
+export const DECLARATIONS_SOURCE = '1';
+const OUR_LINES = `#line 1 ${DECLARATIONS_SOURCE}`;
+const USER_LINES = '#line 1 0\n';
+
 const EXTENSION = /^[ \t]*#[ \t]*extension\b[^\n]*/gm;
 
 /**
@@ -176,7 +184,7 @@ function userCode(code: string, es3: boolean): { extensions: string[]; body: str
     extensions.push(line.trim());
     return '';
   });
-  if (es3) return { extensions, body: '#line 1\n' + stripped };
+  if (es3) return { extensions, body: USER_LINES + stripped };
   const body = stripped
     .replace(/\bIMG_SIZE[ \t]*\([ \t]*([A-Za-z_]\w*)[ \t]*\)/g, (_m, name: string) => {
       return imageUniforms(name).size;
@@ -184,13 +192,13 @@ function userCode(code: string, es3: boolean): { extensions: string[]; body: str
     .replace(/\bIMG_PIXEL[ \t]*\([ \t]*([A-Za-z_]\w*)[ \t]*,/g, (_m, name: string) => {
       return `isf_pixel(${name}, ${imageUniforms(name).size},`;
     });
-  return { extensions, body: '#line 1\n' + body };
+  return { extensions, body: USER_LINES + body };
 }
 
 function stage(kind: 'vertex' | 'fragment', glsl: GlslVersion, header: IsfHeader, code: string) {
   const es3 = glsl === '300 es';
   const { extensions, body } = userCode(code, es3);
-  const lines = [...extensions, ...declarations(header)];
+  const lines = [...extensions, OUR_LINES, ...declarations(header)];
   if (es3) lines.push(...LEGACY_NAMES);
   if (kind === 'vertex') {
     if (es3) lines.push('#define attribute in', '#define varying out');
