@@ -111,6 +111,20 @@ void main() {
     want: () => [255, 0, 0, 255],
   },
   {
+    what: 'the same loop in a file for desktop GLSL 1.20',
+    fs: isf(
+      filter([{ NAME: 'count', TYPE: 'long', VALUES: [1, 2, 4], DEFAULT: 2 }]),
+      `#version 120
+void main() {
+  float sum = 0.0;
+  for (int i = 0; i < count; i++) sum += 0.25;
+  gl_FragColor = vec4(sum, 0.0, 0.0, 1.0);
+}
+`,
+    ),
+    want: () => [128, 0, 0, 255],
+  },
+  {
     what: 'IMG_PIXEL and IMG_SIZE of a sampler handed to a function (ES 3.00 knows its size)',
     fs: isf(
       filter(),

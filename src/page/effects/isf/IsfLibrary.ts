@@ -8,7 +8,7 @@ import { checkCompiles, type CompileFailure } from './compileCheck';
 import { IsfError, parseIsf, type IsfImport } from './header';
 import type { IsfFolder } from './isfFolder';
 import { isfEffectClass } from './IsfPass';
-import { askedVersion, inAuthorsWords, translateIsf } from './translate';
+import { inAuthorsWords, mayTryEs3, translateIsf } from './translate';
 
 /** The host and chain the library adds its effects to. */
 export type IsfHost = Pick<RenderHost, 'renderer' | 'fx' | 'renderSize'>;
@@ -129,9 +129,9 @@ export class IsfLibrary {
       const images = await this.loadImages(file, source.header.imported);
       let entry = isfEffectClass(program, images);
       const failure = this.compiles(entry);
-      if (failure && askedVersion(texts.fs) === null && askedVersion(texts.vs) === null) {
-        // Desktop GLSL without a version allows what ES 1.00 does not (loops to a uniform, …):
-        // such a file may still be valid ES 3.00. Its message stays the one of ES 1.00.
+      if (failure && mayTryEs3(texts.fs, texts.vs)) {
+        // Such a file may still be valid ES 3.00 (loops to a uniform, …). Its message stays
+        // the one of ES 1.00.
         const es3 = isfEffectClass(translateIsf(file, name, source, texts.vs, '300 es'), images);
         if (this.compiles(es3) === null) entry = es3;
         else this.fail(file, name, failure, images);

@@ -96,6 +96,18 @@ export function askedVersion(code: string | null): GlslVersion | null {
   return Number(m[1]) >= 130 ? '300 es' : '100';
 }
 
+/**
+ * Whether a program built as ES 1.00 may be tried as ES 3.00 when ES 1.00 refuses it: files
+ * written for desktop GLSL (no `#version`, or 1.10 or 1.20) allow what ES 1.00 does not.
+ */
+export function mayTryEs3(fs: string, vs: string | null): boolean {
+  const asked = askedVersion(fs) ?? askedVersion(vs);
+  return (
+    asked !== '300 es' &&
+    ![fs, vs].some((code) => code !== null && /^[ \t]*#[ \t]*version[ \t]+100\b/m.test(code))
+  );
+}
+
 function declarations(header: IsfHeader): string[] {
   const lines = [
     'precision highp float;',
