@@ -186,6 +186,20 @@ void main() { gl_FragColor = at(inputImage, gl_FragCoord.xy); }
     want: same,
   },
   {
+    // WebGL 2 offers the extension to no ES 1.00 program: ES 3.00 has derivatives built in.
+    what: 'derivatives asked for by an #extension after the header',
+    fs: isf(
+      filter(),
+      `#extension GL_OES_standard_derivatives : enable
+void main() {
+  // Red steps by 32 a pixel to the right.
+  gl_FragColor = vec4(dFdx(IMG_THIS_PIXEL(inputImage).r) * 8.0, 0.0, 0.0, 1.0);
+}
+`,
+    ),
+    want: () => [255, 0, 0, 255],
+  },
+  {
     what: 'IMG_PIXEL in pixels, through a macro of the file',
     fs: isf(
       filter(),
