@@ -53,11 +53,16 @@ export class IsfLibrary {
     return () => (this.listeners = this.listeners.filter((l) => l !== listener));
   }
 
-  /** Every file of the last scan, by name, with the message of those that were refused. */
-  results(): { file: string; message: string | null }[] {
-    return [...this.loaded.keys()]
-      .sort()
-      .map((file) => ({ file, message: this.messages.get(file) ?? null }));
+  /** Every file of the last scan, by name, with why it was refused (null: it loaded). */
+  results(): { file: string; reason: string | null }[] {
+    return [...this.loaded.keys()].sort().map((file) => ({ file, reason: this.reason(file) }));
+  }
+
+  /** A refused file's message without the file name it starts with; null when it loaded. */
+  private reason(file: string): string | null {
+    const message = this.messages.get(file);
+    if (message === undefined) return null;
+    return message.startsWith(`${file}: `) ? message.slice(file.length + 2) : message;
   }
 
   /**
@@ -68,9 +73,8 @@ export class IsfLibrary {
     const lines: string[] = [];
     for (const name of new Set(names)) {
       const file = `${name}.fs`;
-      const message = this.messages.get(file);
-      if (message === undefined) continue;
-      const reason = message.startsWith(`${file}: `) ? message.slice(file.length + 2) : message;
+      const reason = this.reason(file);
+      if (reason === null) continue;
       if (!this.host.fx.factory.has(name)) lines.push(`${file} was refused: ${reason}`);
       else if (this.loaded.get(file)?.name === name) {
         lines.push(`${file} was refused (${reason}); its last version that loaded is used`);
