@@ -317,6 +317,7 @@ export class FxChain {
       unknownEffects: [],
       unknownParameters: [],
       refusedValues: [],
+      unknownChoices: [],
     };
     this.removeAllPasses();
     for (const [index, entry] of entries.entries()) {
@@ -339,8 +340,12 @@ export class FxChain {
           ? pass.uniforms[key]
           : undefined;
         if (!u) report.unknownParameters.push(`${entry.name}.${key}`);
-        else if (value !== undefined && !restoreValue(u, value) && takesTypedValue(u))
-          report.refusedValues?.push(`${entry.name}.${key}`);
+        else if (value !== undefined && !restoreValue(u, value)) {
+          // A choice is named with the value, which may be a mistyped label.
+          if (u.type === 'combo') {
+            report.unknownChoices?.push({ parameter: `${entry.name}.${key}`, value });
+          } else if (takesTypedValue(u)) report.refusedValues?.push(`${entry.name}.${key}`);
+        }
       }
       pass.onPresetLoaded?.();
     }
