@@ -24,6 +24,8 @@ export interface StreamRecord {
   pix_fmt?: string;
   color_space?: string;
   color_range?: string;
+  color_primaries?: string;
+  color_transfer?: string;
   /** The container's tags of the stream ("alpha_mode" for a WebM picture with alpha). */
   tags?: Record<string, string>;
 }
