@@ -107,6 +107,8 @@ export interface AppStateFields {
   outputDuration: MaybeNumber;
   outputFps: number;
   outputQuality: Quality;
+  /** JPEG and WebP pictures' quality, 1..100. */
+  outputImageQuality: number;
   outputWidth: MaybeNumber;
   outputHeight: MaybeNumber;
   maintainAspectRatio: boolean;

@@ -1,4 +1,5 @@
 import { muxerOf, partPathFor } from '@common/export/partFile';
+import { ffmpegRate } from '@common/export/frameRate';
 import type { WriteRequest } from '@common/export/videoWriter';
 import { assertLocalPath } from '../mediaPath';
 
@@ -65,7 +66,7 @@ export function loopStart(start: number, soundDuration: number | null): number {
  */
 export function buildWriteArgs(req: WriteRequest, soundDuration: number | null = null): WriteArgs {
   assertLocalPath(req.savePath);
-  const fps = String(req.outputFps);
+  const fps = ffmpegRate(req.outputFps);
   const log: LogLine[] = [];
   const args = ['-y', '-f', 'rawvideo', '-pix_fmt', pixelFormat(req.framePixelFormat)];
   args.push('-s:v', `${req.outputWidth}x${req.outputHeight}`, '-r', fps, '-i', '-');
