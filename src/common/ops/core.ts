@@ -97,6 +97,8 @@ export interface PageMessages {
   'progress-update': number;
   'block-sleep': boolean;
   'enable-batch-export': boolean | undefined;
+  /** Whether the stack's history has a step to undo and one to redo (the menu's Undo, Redo). */
+  'undo-state': { undo: boolean; redo: boolean };
 }
 
 /** Events the host sends besides the menu commands. */
