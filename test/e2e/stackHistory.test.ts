@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { MenuModel } from '../../src/common/menu';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
@@ -121,5 +123,27 @@ describe('undo and redo of the stack', () => {
     // Nothing more to undo: the key changes nothing.
     await page().keyboard.press('Control+Z');
     expect(await enabledPasses(page())).toEqual([]);
+  });
+
+  it('keeps unsaved edits on the history when Ctrl+Right moves to the next preset', async () => {
+    writeFileSync(
+      join(host.userData, 'Presets', 'Only Edges.zvpreset'),
+      '- name: Edges\n  uniqueName: Edges_preset\n  enabled: true\n  locked: false\n  uniforms: {}\n',
+    );
+    await expect
+      .poll(() => page().locator('.presets .preset-list option').allTextContents(), {
+        timeout: 5000,
+      })
+      .toContain('Only Edges');
+    const names = await passNames(page());
+    const vignette = names.find((n) => n.startsWith('Vignette'))!;
+    await page().click(`.pass[data-unique-name="${vignette}"] .pass-switch`);
+    await blur();
+
+    await page().keyboard.press('Control+ArrowRight');
+    await expect.poll(() => passNames(page())).toEqual(['Edges_preset']);
+    await page().keyboard.press('Control+Z');
+    await expect.poll(() => passNames(page())).toEqual(names);
+    expect(await enabledPasses(page())).toEqual([vignette]);
   });
 });
