@@ -336,6 +336,15 @@ export class Application {
         for (const s of this.sessions)
           if (!s.isClosed) s.emit(HOST_EVENTS.menuModel, this.menu.model);
         break;
+      case 'undo-state': {
+        const state = typeof arg === 'object' && arg !== null ? arg : {};
+        this.menu.setHistoryState({
+          undo: 'undo' in state && state.undo === true,
+          redo: 'redo' in state && state.redo === true,
+        });
+        for (const s of this.mainSessions()) s.emit(HOST_EVENTS.menuModel, this.menu.model);
+        break;
+      }
       default:
         console.warn(`Unknown page message "${name}" from ${session.role}`);
     }

@@ -23,6 +23,7 @@ import type { RenderHost } from './RenderHost';
 import { createRenderTarget } from './renderTarget';
 import { unseeded, type RandomSource } from './seededRandom';
 import { ShaderPass } from './ShaderPass';
+import { StackHistory } from './StackHistory';
 
 export type OutputMode = 'image' | 'video';
 
@@ -61,6 +62,8 @@ export class FxChain {
   /** The host's render-size object itself, once known. */
   renderSize: Vector2 | undefined;
   readonly factory: EffectFactory;
+  /** Undo and redo of the stack's edits; whoever edits the stack records the edit first. */
+  readonly history: StackHistory = new StackHistory(this);
   /**
    * Before/after comparison: the screen shows the unprocessed source while set. The stack still
    * renders (temporal effects keep their history) and the export copy is untouched.
@@ -411,7 +414,8 @@ export class FxChain {
     for (const sync of this.previewDrawn.splice(0)) this.gl2?.deleteSync(sync);
   }
 
-  private fitToRenderSize(pass: Pass): void {
+  /** Sizes a pass made outside the chain's own operations to the render size. */
+  fitToRenderSize(pass: Pass): void {
     const size = this.renderSize;
     if (!size) return;
     pass.setSize(size.x, size.y);

@@ -111,6 +111,8 @@ export interface AppStateFields {
   outputQuality: Quality;
   /** Seconds of the loop rendered unseen before the first frame of an export (0: none). */
   outputPreroll: number;
+  /** JPEG and WebP pictures' quality, 1..100. */
+  outputImageQuality: number;
   outputWidth: MaybeNumber;
   outputHeight: MaybeNumber;
   maintainAspectRatio: boolean;

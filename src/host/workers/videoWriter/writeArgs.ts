@@ -2,6 +2,7 @@ import { muxerOf } from '@common/export/partFile';
 import { YUV_MATRICES } from '@common/export/frameReader';
 import { MATRIX_OF_SPACE, PRIMARIES, TRANSFERS } from '@common/export/colourTags';
 import type { OutputColour, WriteRequest } from '@common/export/videoWriter';
+import { ffmpegRate } from '@common/export/frameRate';
 import { assertLocalPath } from '../mediaPath';
 import { x264MemoryArgs } from './encoderMemory';
 
@@ -117,7 +118,7 @@ export function loopStart(start: number, soundDuration: number | null): number {
  */
 export function buildWriteArgs(req: WriteRequest, soundDuration: number | null = null): WriteArgs {
   assertLocalPath(req.savePath);
-  const fps = String(req.outputFps);
+  const fps = ffmpegRate(req.outputFps);
   const log: LogLine[] = [];
   const frames = pixelFormat(req.framePixelFormat);
   const args = ['-y', '-f', 'rawvideo', '-pix_fmt', frames];
