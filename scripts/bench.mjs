@@ -300,7 +300,16 @@ async function zorvexRender(name, preset, { env = {}, extra = [] } = {}) {
   const tmp = join(base, 'tmp');
   mkdirSync(out, { recursive: true });
   mkdirSync(tmp, { recursive: true });
-  const args = [join(root, 'bin', 'zorvex.js'), 'render', clip, '--out', out, ...extra];
+  // The export's start is read from the working messages.
+  const args = [
+    join(root, 'bin', 'zorvex.js'),
+    'render',
+    clip,
+    '--out',
+    out,
+    '--verbose',
+    ...extra,
+  ];
   if (preset) {
     writeFileSync(join(base, 'preset.yml'), preset);
     args.push('--preset', join(base, 'preset.yml'));

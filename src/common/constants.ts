@@ -13,6 +13,14 @@ export const DEFAULT_FPS = 30;
 /** The highest output rate accepted from outside (the command line): beyond it is no video. */
 export const MAX_FPS = 240;
 
+/**
+ * Seconds of the loop rendered, unseen, before an export's first frame, so that effects with
+ * history start as the loop goes on. At 30 frames a second the slowest default decays (Data
+ * Mosh's accumulator, Watercolor's bleed) keep under one level of their start after 2 s.
+ */
+export const DEFAULT_PREROLL = 2;
+export const MAX_PREROLL = 60;
+
 export const DEFAULT_IMAGE_FORMAT = 'png';
 export const DEFAULT_VIDEO_FORMAT = 'mp4';
 

@@ -13,6 +13,7 @@ import { DropCopies, droppedFilePath } from './droppedFiles';
 import { logInWindow, type DevToolsPipe } from './devtoolsPipe';
 import { hideOtherApplications, setWindowsState, type WindowState } from './windowRoles';
 import { removeOwnFolders, sweepStaleInstances } from './instances';
+import { writeOwnerRecord } from './instanceRecord';
 import { registerFileOps, openWithSystem } from './coreOps';
 import { registerBenchOps } from './benchOps';
 import { endAllChildren } from './children';
@@ -35,20 +36,6 @@ export interface ApplicationOptions {
 
 const MAIN_GRACE_MS = 2000;
 const ABOUT_CONNECT_MS = 15000;
-
-/** Chromium's socket sits below its TMPDIR: "/org.chromium.Chromium.XXXXXX/SingletonSocket". */
-const SOCKET_SUFFIX = 45;
-/** The longest path of a Unix socket, less its terminating NUL. */
-const SOCKET_PATH_MAX = 107;
-
-/**
- * The browser's temporary files go into this instance's browser folder, so that none are left
- * in the system's temporary folder; a folder too deep for the browser's socket keeps the
- * system's.
- */
-function browserTmpDir(dir: string): string | undefined {
-  return dir.length + SOCKET_SUFFIX <= SOCKET_PATH_MAX ? dir : undefined;
-}
 
 /** The desktop host: windows, menu, the page's messages and the clean-up at quit. */
 export class Application {
@@ -100,8 +87,11 @@ export class Application {
   /** Starts serving and opens the main window; resolves with the address it serves at. */
   async start(): Promise<string> {
     const stale = sweepStaleInstances();
-    if (stale.length > 0)
-      console.log(`Removed working folders of ended instances: ${stale.join(', ')}`);
+    if (stale.folders.length > 0)
+      console.log(`Removed working folders of ended instances: ${stale.folders.join(', ')}`);
+    for (const part of stale.partFiles)
+      console.log(`Removed the unfinished output of an ended instance: ${part}`);
+    writeOwnerRecord();
     // Only the window keeps its origin from run to run; headless runs may be many at once.
     if (this.opts.headless) await this.server.listen();
     else await listenOnStablePort(this.server, paths.userDataDir());
@@ -119,10 +109,12 @@ export class Application {
           'Install it (Debian/Ubuntu: sudo apt-get install chromium) or set ZORVEX_BROWSER to its path.',
       );
     }
+    const profile = this.profile();
     const { child: browser, pipe } = launchBrowser(executable, {
       url: this.server.launchUrl,
-      profileDir: this.profileDir(),
-      tmpDir: browserTmpDir(paths.browserDir()),
+      profileDir: profile.dir,
+      ownDir: paths.browserDir(),
+      throwAway: profile.throwAway,
       headless: this.opts.headless,
       remoteDebuggingPort: this.settings.remoteDebuggingPort,
       softwareGl: this.opts.headless || needsSoftwareGl(),
@@ -161,11 +153,11 @@ export class Application {
    * command line and headless runs use a throw-away one of their own, and so does a second
    * window while the first holds the profile: they never compete with an open window.
    */
-  private profileDir(): string {
-    const own = join(paths.browserDir(), 'profile');
+  private profile(): { dir: string; throwAway: boolean } {
+    const own = { dir: join(paths.browserDir(), 'profile'), throwAway: true };
     if (this.opts.headless) return own;
     const kept = join(paths.userDataDir(), 'browser-profile');
-    if (!profileInUse(kept)) return kept;
+    if (!profileInUse(kept)) return { dir: kept, throwAway: false };
     console.log('Another Zorvex window holds the browser profile; this one uses its own.');
     return own;
   }

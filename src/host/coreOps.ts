@@ -7,7 +7,8 @@ import type { BridgeSession } from './bridge/BridgeSession';
 import { dropDir, userDataDir } from './appPaths';
 import { DropCopies } from './droppedFiles';
 import { isPartPath } from '@common/export/partFile';
-import { releasePartFile, trackPartFile } from './workers/partFiles';
+import { deletePartFiles, releasePartFile, trackPartFile } from './workers/partFiles';
+import { publishOutput } from './workers/publishOutput';
 
 /** The most `fs.readHead` reads at once. */
 const READ_HEAD_LIMIT = 16 * 1024 * 1024;
@@ -164,9 +165,12 @@ export function registerFileOps(
     await fsp.rm(path, { force: true });
     releasePartFile(path);
   });
-  register('fs.rename', async (_s, from, to) => {
-    await fsp.rename(from, to);
-    releasePartFile(from);
+  register('fs.publish', async (_s, part, savePath) => {
+    try {
+      return await publishOutput(part, savePath);
+    } finally {
+      deletePartFiles([part]);
+    }
   });
   register('fs.exists', (_s, path) => exists(path));
   register('fs.stat', async (_s, path) => {
@@ -214,8 +218,10 @@ export function registerFileOps(
     writes.delete(stream);
     entry.off();
     await entry.done;
+    // A write that failed (a full disk) is the cause, not the closed stream it leaves.
+    if (entry.error) throw entry.error;
     await new Promise<void>((ok, fail) =>
-      entry.ws.end((err?: Error | null) => (err ? fail(err) : ok())),
+      entry.ws.end((err?: Error | null) => (err ? fail(entry.error ?? err) : ok())),
     );
     if (entry.error) throw entry.error;
   });

@@ -236,7 +236,7 @@ describe('File → "Import Effect..."', () => {
     writeFileSync(join(chosen, 'Imported Level.fs'), SHADERS['Level.fs']);
     writeFileSync(join(chosen, 'Imported Level.vs'), vertex);
     await importFrom(chosen, 'Imported Level.fs');
-    const options = page().locator('.add-choice option');
+    const options = page().locator('.catalogue-effect .catalogue-name');
     await expect.poll(() => options.allTextContents()).toContain('Imported Level');
     const effects = join(host.userData, 'Effects');
     expect(readFileSync(join(effects, 'Imported Level.fs'), 'utf8')).toBe(SHADERS['Level.fs']);
@@ -253,7 +253,9 @@ describe('File → "Import Effect..."', () => {
     await expect
       .poll(() => page().locator('.effect-messages li').allTextContents())
       .toContainEqual(expect.stringMatching(/^Typo\.fs: line 3: .*noSuchThing/));
-    expect(await page().locator('.add-choice option').allTextContents()).not.toContain('Typo');
+    expect(
+      await page().locator('.catalogue-effect .catalogue-name').allTextContents(),
+    ).not.toContain('Typo');
     expect(existsSync(join(host.userData, 'Effects', 'Typo.fs'))).toBe(true);
   });
 });

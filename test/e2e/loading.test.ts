@@ -35,6 +35,12 @@ afterAll(async () => {
 
 const file = (name: string): string => join(dir, name);
 
+/** The last transcode job the page logged asking the host for. */
+function conversionJob(log: string[]): unknown {
+  const line = log.filter((l) => l.startsWith('Conversion job: ')).pop();
+  return line === undefined ? null : JSON.parse(line.slice('Conversion job: '.length));
+}
+
 function progressMessages(): Promise<string[]> {
   return page().evaluate(() => [...(window as unknown as LoadingWindow).__screen.progressMessages]);
 }
@@ -359,8 +365,7 @@ describe('transcoding', () => {
       file('pcm.mov'),
     );
     expect(await loadFile(page(), file('pcm.mov'))).toBeNull();
-    const args = log.filter((l) => l.startsWith('Conversion args: ')).pop();
-    expect(args).toContain(' -c:a aac ');
+    expect(conversionJob(log)).toMatchObject({ audioCodec: 'pcm_s16le', outputAudio: true });
     const { inputAudioTrack, mediaPath } = await fields(page(), ['inputAudioTrack', 'mediaPath']);
     expect(mediaPath).toMatch(workFile());
     expect(inputAudioTrack).toMatchObject({ codec_name: 'aac' });
@@ -431,8 +436,7 @@ describe('transcoding', () => {
     expect(await loadFile(page(), file('stream.webm'))).toBeNull();
     expect((await progressMessages()).slice(before)).toEqual(['Transcoding video...']);
     expect(log).toContain('Input file is missing critical metadata, transcoding.');
-    const args = log.filter((l) => l.startsWith('Conversion args: ')).pop();
-    expect(args).toMatch(/^Conversion args: -y -r 30 -i /);
+    expect(conversionJob(log)).toMatchObject({ kind: 'transcodeToMp4', setInputFps: true });
     const f = await fields(page(), VIDEO_FIELDS);
     expect(f.mediaPath).toMatch(workFile());
     expect(f).toMatchObject({ inputFps: 30, outputFps: 30, outputVideoFormat: 'webm' });

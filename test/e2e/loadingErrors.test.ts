@@ -130,17 +130,29 @@ describe('files that cannot be loaded', () => {
       'sound without a picture',
       'sound.mp4',
       () => ffmpeg('-f', 'lavfi', '-i', 'sine=d=1', '-c:a', 'aac', file('sound.mp4')),
-      /^Unusable video track$/,
+      /^it holds only sound, no picture$/,
     ],
   ])('reports %s named .mp4 as a damaged file', async (_what, name, make, moreInfo) => {
     make();
     // What ffprobe said, not a blanket "No media streams".
-    expect(await loadFile(page(), file(name))).toEqual({
+    const failure = await loadFile(page(), file(name));
+    expect(failure).toEqual({
       inputFilePath: file(name),
       errType: 'hasDamagedFileError',
       moreInfo: expect.stringMatching(moreInfo) as string,
     });
+    // The path is the failure's own field: the cause does not repeat it.
+    expect(String(failure?.moreInfo)).not.toContain(dir);
     expect(mediaChildren(host.proc.pid)).toEqual([]);
+  });
+
+  it('loads a GIF named .mp4 as the video it is', async () => {
+    ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=96x64:r=10:d=1', '-f', 'gif', file('anim.mp4'));
+    expect(await loadFile(page(), file('anim.mp4'))).toBeNull();
+    const frames = await page().evaluate(
+      () => (window as unknown as LoadingWindow).__screen.appState.inputFrameCount,
+    );
+    expect(frames).toBe(10);
   });
 
   it('reports a GIF that ffmpeg cannot read as a failed conversion, with its run record', async () => {

@@ -181,6 +181,17 @@ describe('the options dialog', () => {
     expect((await getFields(page(), ['outputDirectory'])).outputDirectory).toBe(exports);
     // The dialog stays open behind the prompt.
     expect(await page().isVisible('.options-modal')).toBe(true);
+
+    // Enter on the message closes the message only.
+    await page().click('.select-folder');
+    await dialogGoTo(page(), locked);
+    await page().click('.file-dialog footer button.primary:has-text("Select")');
+    await page().waitForSelector('.write-error');
+    await page().keyboard.press('Enter');
+    await page().waitForSelector('.write-error', { state: 'detached' });
+    // The release has been handled and drawn.
+    await page().evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(await page().isVisible('.options-modal')).toBe(true);
   });
 
   it('BPM 120 alternates the beat lights and makes a 2 second loop; 0 and "1.2.3" are not taken', async () => {

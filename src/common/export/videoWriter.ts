@@ -14,7 +14,10 @@ export interface WriteRequest {
   /** "mp4", "webm" or "gif"; anything else fails in the encoder. */
   outputVideoFormat: string;
   outputQuality: Quality | string;
-  /** Output file; overwritten if it exists. */
+  /**
+   * The output file's name; the file takes the first of it, "-2", "-3", … that is free when it
+   * is finished (nothing is overwritten).
+   */
   savePath: string;
   /** The input video, source of its own sound track. */
   videoPath: string;
@@ -40,7 +43,11 @@ export interface DecodeOutcome {
   encoderStopped?: boolean;
 }
 
-export type WriteProgress = { frame: number; done: false } | { error: string } | { done: true };
+export type WriteProgress =
+  | { frame: number; done: false }
+  | { error: string }
+  /** `savePath`: the name the finished file took. */
+  | { done: true; savePath: string };
 
 export type VideoWriterEvents = {
   progress: WriteProgress;

@@ -69,8 +69,11 @@ export interface CoreOps {
   'fs.readHead': (path: string, maxBytes: number) => string | null;
   'fs.writeBase64': (path: string, data: string) => void;
   'fs.delete': (path: string) => void;
-  /** Moves a finished part file to its final name (replacing nothing the caller did not free). */
-  'fs.rename': (from: string, to: string) => void;
+  /**
+   * Gives a finished part file the first free name of `savePath` ("-2", "-3", … added), taken
+   * atomically so that no other writer gets it too, and returns that name.
+   */
+  'fs.publish': (part: string, savePath: string) => string;
   'fs.exists': (path: string) => boolean;
   'fs.stat': (path: string) => FileStat | null;
   'fs.list': (dir: string) => DirEntry[];

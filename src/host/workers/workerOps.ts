@@ -3,7 +3,12 @@ import type { BridgeSession } from '../bridge/BridgeSession';
 import { workerTopic, type WorkerEventMessage } from '@common/ops/workers';
 import { WorkerHandle } from './WorkerHandle';
 import type { WorkerKind, WorkerKinds } from './kinds';
-import { isWorkerKind } from './kinds';
+import { isPageWorkerKind } from './kinds';
+
+export interface WorkerOpsOptions {
+  /** The kinds the page may start; by default those that take typed requests only. */
+  kinds?: (kind: unknown) => kind is WorkerKind;
+}
 
 type AnyHandle = WorkerHandle<WorkerKinds[WorkerKind]['ops'], WorkerKinds[WorkerKind]['events']>;
 
@@ -48,7 +53,10 @@ interface Running {
   tail: Promise<void>;
 }
 
-export function registerWorkerOps(register: RegisterOp): void {
+export function registerWorkerOps(
+  register: RegisterOp,
+  { kinds = isPageWorkerKind }: WorkerOpsOptions = {},
+): void {
   const workers = new Map<number, Running>();
 
   function get(session: BridgeSession, id: number): Running {
@@ -67,7 +75,7 @@ export function registerWorkerOps(register: RegisterOp): void {
   }
 
   register('worker.spawn', (session, kind) => {
-    if (!isWorkerKind(kind)) throw new Error(`Unknown worker kind "${kind}"`);
+    if (!kinds(kind)) throw new Error(`Unknown worker kind "${String(kind)}"`);
     const id = session.newStreamId();
     const handle = WorkerHandle.spawn(kind) as AnyHandle;
     const inbox = new ByteInbox();

@@ -15,6 +15,7 @@ import { BAND_NAMES, FFT_SIZE, SAMPLE_RATE, bandLevel, createBands, type Bands }
 import { gained, smooth, tableIndex } from './exportLevels';
 import { extractAudioTrack, extractedFileName, joinPath, type RunFfmpeg } from './extractAudio';
 import { renderBandTables } from './offlineAnalysis';
+import { setAnalysedSound, setExportBlock, setLiveAnalyser } from './soundSignal';
 
 export type { AnalyserBand, BandRecord, Bands } from './bands';
 
@@ -126,6 +127,7 @@ export function initAudioAnalyser(
   analyser.fftSize = FFT_SIZE;
   analyser.smoothingTimeConstant = 0;
   spectrum = new Uint8Array(analyser.frequencyBinCount);
+  setLiveAnalyser(analyser);
   outputGain = ctx.createGain();
   outputGain.gain.value = outputMuted ? 0 : 1;
   outputGain.connect(ctx.destination);
@@ -200,6 +202,7 @@ export function outputGainValue(): number {
 }
 
 function handleTick(progress: number): void {
+  setExportBlock(null);
   if (!active || !screen) return;
   const s = screen.appState;
   const smoothing = s.audioSmoothing;
@@ -208,6 +211,7 @@ function handleTick(progress: number): void {
       const entries = bands.all.volumeData?.length ?? 0;
       const i = tableIndex(s, progress, entries);
       if (i !== null) {
+        setExportBlock(i);
         for (const name of BAND_NAMES) {
           const band = bands[name];
           const level = band.volumeData?.[i] ?? 0;
@@ -241,6 +245,7 @@ export async function analyseBytes(bytes: ArrayBuffer, inputFilePath: string): P
   } catch (err) {
     active = false;
     clearTables(null);
+    setAnalysedSound(null);
     const failure: MediaError = {
       inputFilePath,
       errType: 'hasAudioAnalysisError',
@@ -252,6 +257,7 @@ export async function analyseBytes(bytes: ArrayBuffer, inputFilePath: string): P
   // A later analysis has replaced this one's file meanwhile.
   if (analysis !== analyses) return;
   for (const name of BAND_NAMES) bands[name].volumeData = tables[name];
+  setAnalysedSound(decoded);
   active = true;
 }
 
@@ -307,6 +313,7 @@ export function closeAudioAnalyser(): void {
   void ctx?.close().catch(() => undefined);
   ctx = null;
   analyser = null;
+  setLiveAnalyser(null);
   outputGain = null;
   screen = null;
   services = null;

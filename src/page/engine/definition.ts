@@ -39,6 +39,11 @@ export interface ShaderDefinition {
   readonly uniforms: UniformMap;
   readonly vertexShader: string;
   readonly fragmentShader: string;
+  /**
+   * Sources that declare everything they use, compiled as this GLSL ES version with nothing
+   * added by three.js (no matrices, attributes or `#version` of its own).
+   */
+  readonly rawGlsl?: '100' | '300 es';
 }
 
 /**

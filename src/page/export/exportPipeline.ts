@@ -16,7 +16,7 @@
  *   travel to the encoder together, each completing on its own.
  */
 import PQueue from 'p-queue';
-import { partPathFor } from '@common/export/partFile';
+import { nothingToExport } from './nothingToExport';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { sendToHost } from '@page/host/ipc';
 import { runFfmpeg } from '@page/host/runnerClient';
@@ -30,10 +30,13 @@ import { loadDoneSound, playDoneSound } from './doneSound';
 import {
   encodedSize,
   imageRequest,
+  prerollFrameCount,
+  prerollSpans,
   processedLogLine,
   queueSizeLogLine,
   readScale,
   writingMessage,
+  type FrameSpan,
   type VideoReadPlan,
 } from './exportPlan';
 import { ExportReadback } from './exportReadback';
@@ -44,7 +47,7 @@ import { FrameWrites } from './frameWrites';
 import { browserColour } from './readColour';
 import { ReadFramePool } from './frameReader';
 import { isOpaqueVideo } from './passThrough';
-import { deletePartialFile, freeOutputPath } from './outputFile';
+import { deletePartialFile, outputPath } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
 
 /** What the export needs of the main screen. */
@@ -94,8 +97,15 @@ class ExportRun implements StoppableExport {
   readonly host: RenderHost<MediaInput>;
   readonly signal: AbortSignal;
   frameCount = 0;
+  /** The output frames this export writes: the whole loop. */
+  span: FrameSpan = { first: 0, count: 0 };
+  /** The frames rendered unseen before the span, so that it starts with the loop's history. */
+  preroll: FrameSpan[] = [];
   readPath = '';
+  /** The name asked for until the encoder has finished, then the name the file took. */
   savePath = '';
+  /** The file the encoder writes until it is whole. */
+  partPath = '';
   pool: ReadFramePool | null = null;
   writer: VideoWriter | null = null;
   queue: PQueue | null = null;
@@ -175,6 +185,8 @@ class ExportRun implements StoppableExport {
       { x: sizes.read.width, y: sizes.read.height },
       { x: output.width, y: output.height },
     );
+    // Every export starts from empty history, whatever the preview had drawn.
+    this.host.fx.restartHistory();
     if (!(await this.inputsReady())) return;
     const frameBufferLength = this.countFrames(sizes);
     const s = this.store;
@@ -187,6 +199,7 @@ class ExportRun implements StoppableExport {
     if (this.passThrough) {
       console.log('Nothing changes the frames: they go from the decoder to the encoder directly');
     } else {
+      this.planPreroll();
       const format = readbackFormat(s.outputVideoFormat, output.width, output.height);
       this.readback = new ExportReadback(this.host, format);
       this.frames = new FrameRender(this.host, this.readback, this.frameCount);
@@ -262,6 +275,7 @@ class ExportRun implements StoppableExport {
     const s = this.store;
     const frameCount = s.effectiveFrameCount;
     this.frameCount = frameCount;
+    this.span = { first: 0, count: frameCount };
     this.fields.progressMax = frameCount;
     const { scaleTo } = sizes;
     const frameBufferLength = scaleTo ? scaleTo.width * scaleTo.height * 4 : s.frameBufferLength;
@@ -273,6 +287,14 @@ class ExportRun implements StoppableExport {
       } satisfies MediaError;
     }
     return frameBufferLength;
+  }
+
+  /** The pre-roll of the span (none for a render that changes nothing). */
+  private planPreroll(): void {
+    const s = this.store;
+    const frames = prerollFrameCount(s.outputPreroll, s.outputFps);
+    this.preroll = prerollSpans(this.span.first, frames, this.frameCount);
+    if (frames > 0) console.log(`Pre-rolling ${frames} frames before frame ${this.span.first}`);
   }
 
   /** The reader and the writer workers, both at once (the writer decodes frames it passes on). */
@@ -295,7 +317,7 @@ class ExportRun implements StoppableExport {
     this.readPath = s.isGif ? s.originalMediaPath : s.mediaPath;
     console.log('Reading frames from ' + this.readPath);
     const savePath = await this.until(
-      freeOutputPath(s.outputDirectory, outputBaseName(s.originalMediaPath), s.outputVideoFormat),
+      outputPath(s.outputDirectory, outputBaseName(s.originalMediaPath), s.outputVideoFormat),
     );
     if (savePath === STOPPED) return false;
     this.savePath = savePath;
@@ -317,7 +339,9 @@ class ExportRun implements StoppableExport {
       outputQuality: s.outputQuality,
       framePixelFormat: this.readback?.format ?? 'rgba',
     });
-    return (await this.until(started.catch((err) => this.writeFailed(err)))) !== STOPPED;
+    const part = await this.until(started.catch((err) => this.writeFailed(err)));
+    if (typeof part === 'string') this.partPath = part;
+    return part !== STOPPED;
   }
 
   /** Reads the whole video into the render queue; false when the export stopped meanwhile. */
@@ -342,11 +366,16 @@ class ExportRun implements StoppableExport {
       return (await this.until(piping.catch((err) => this.readFailed(err)))) !== STOPPED;
     }
     const pool = this.pool!;
-    const reading = pool.queue((reader) =>
-      readVideo(reader, plan, this, (index, bytes, taken, release) =>
-        this.addJob(index, bytes, taken, release),
-      ),
-    );
+    const reading = pool.queue(async (reader) => {
+      for (const span of [...this.preroll, this.span]) {
+        const seen = span === this.span;
+        const spanPlan = { ...plan, firstFrame: span.first, frameCount: span.count };
+        await readVideo(reader, spanPlan, this, (index, bytes, taken, release) =>
+          this.addJob(span.first + index, bytes, taken, release, seen),
+        );
+        if (this.stopping) return;
+      }
+    });
     if ((await this.until(reading.catch((err) => this.readFailed(err)))) === STOPPED) return false;
     return (await this.until(pool.whenIdle())) !== STOPPED;
   }
@@ -364,12 +393,14 @@ class ExportRun implements StoppableExport {
     );
     const picture = await this.until(readPicture(this.pool!, request, this));
     if (picture === STOPPED || picture === null) return false;
-    for (let i = 0; i < this.frameCount; i++) {
-      if (this.queue!.size >= IMAGE_JOBS_AHEAD) {
-        const room = await this.until(this.queue!.onSizeLessThan(IMAGE_JOBS_AHEAD));
-        if (room === STOPPED) return false;
+    for (const span of [...this.preroll, this.span]) {
+      for (let i = span.first; i < span.first + span.count; i++) {
+        if (this.queue!.size >= IMAGE_JOBS_AHEAD) {
+          const room = await this.until(this.queue!.onSizeLessThan(IMAGE_JOBS_AHEAD));
+          if (room === STOPPED) return false;
+        }
+        this.addJob(i, picture, noop, noop, span === this.span);
       }
-      this.addJob(i, picture, noop);
     }
     return true;
   }
@@ -387,15 +418,22 @@ class ExportRun implements StoppableExport {
   }
 
   /**
-   * Queues frame `index` for rendering; its credit goes back to the reader as it starts, and
-   * its memory once it is drawn (the renderer keeps a copy of its own).
+   * Queues frame `index` for rendering (and, when `seen`, writing); its credit goes back to the
+   * reader as it starts, and its memory once it is drawn (the renderer keeps a copy of its own).
    */
-  private addJob(index: number, bytes: Uint8Array, taken: () => void, release = noop): void {
+  private addJob(
+    index: number,
+    bytes: Uint8Array,
+    taken: () => void,
+    release = noop,
+    seen = true,
+  ): void {
     const queue = this.queue!;
     queue
       .add(async () => {
         taken();
-        await this.writeJob(index, bytes);
+        if (seen) await this.writeJob(index, bytes);
+        else if (!this.stopping) await this.frames!.preroll(index, bytes);
         release();
       })
       .catch((err: unknown) => {
@@ -436,6 +474,7 @@ class ExportRun implements StoppableExport {
       }
     } else if (record.done) {
       this.written = true;
+      this.savePath = record.savePath;
       sendToHost('progress-update', 1);
       f.progressValue = frameCount;
       f.progressMessage = 'Done!';
@@ -489,7 +528,7 @@ class ExportRun implements StoppableExport {
     this.subscription = null;
     await writer.endProc().catch(noop);
     await writer.terminate().catch(noop);
-    if (this.savePath) await deletePartialFile(partPathFor(this.savePath));
+    if (this.partPath) await deletePartialFile(this.partPath);
   }
 
   /** Ends whatever workers are left (after a failure inside a batch, or a stop mid-start). */
@@ -503,24 +542,10 @@ class ExportRun implements StoppableExport {
 
 function noop(): void {}
 
-/** Why an export has no frames, in words (not "NaN frames"). */
-function nothingToExport(
-  frameCount: number,
-  frameBufferLength: number,
-  duration: unknown,
-  fps: number,
-): string {
-  if (!(frameBufferLength > 0)) return 'the size of the input picture is not known';
-  if (Number.isNaN(frameCount)) {
-    return `the number of frames to export is not known (output length "${String(duration)}" s at ${fps} frames a second)`;
-  }
-  return 'there are no frames to export';
-}
-
 /** The encoder can be started: `ffmpeg -version` runs to its end. */
 function checkFfmpeg(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const runner = runFfmpeg(['-version']);
+    const runner = runFfmpeg({ kind: 'version' });
     runner.once('done', () => resolve());
     runner.once('error', (result) => {
       const failure: MediaError = {

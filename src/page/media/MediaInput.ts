@@ -80,6 +80,10 @@ export class MediaInput {
     this.videoIn.autoplay = true;
     this.videoIn.muted = true;
     this.videoIn.playsInline = true;
+    // A paused video reports no new frame for a seek reliably: the sought frame is taken here.
+    this.videoIn.addEventListener('seeked', () => {
+      if (this.texture instanceof VideoTexture) this.texture.needsUpdate = true;
+    });
   }
 
   loadImage(url: string): void {

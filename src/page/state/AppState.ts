@@ -3,6 +3,7 @@ import {
   DEFAULT_DURATION,
   DEFAULT_FPS,
   DEFAULT_IMAGE_FORMAT,
+  DEFAULT_PREROLL,
   DEFAULT_VIDEO_FORMAT,
   MAX_OUTPUT_SIDE,
 } from '@common/constants';
@@ -22,6 +23,7 @@ export const LOCKED_OUTPUT_FIELDS: ReadonlySet<AppStateKey> = new Set<AppStateKe
   'outputDuration',
   'outputFps',
   'outputQuality',
+  'outputPreroll',
   'outputWidth',
   'outputHeight',
 ]);
@@ -63,6 +65,7 @@ export function initialAppState(): AppStateFields {
     outputDuration: DEFAULT_DURATION,
     outputFps: DEFAULT_FPS,
     outputQuality: 'high',
+    outputPreroll: DEFAULT_PREROLL,
     outputWidth: '',
     outputHeight: '',
     maintainAspectRatio: true,

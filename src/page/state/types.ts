@@ -107,6 +107,8 @@ export interface AppStateFields {
   outputDuration: MaybeNumber;
   outputFps: number;
   outputQuality: Quality;
+  /** Seconds of the loop rendered unseen before the first frame of an export (0: none). */
+  outputPreroll: number;
   outputWidth: MaybeNumber;
   outputHeight: MaybeNumber;
   maintainAspectRatio: boolean;

@@ -89,6 +89,25 @@ describe('skippedText', () => {
       { unknownEffects: ['a', 'b'], unknownParameters: ['Mirror.sidee'] },
       'unknown effects "a", "b"; unknown parameter "Mirror.sidee"',
     ],
+    [
+      'values of the wrong type',
+      {
+        unknownEffects: [],
+        unknownParameters: [],
+        refusedValues: ['Mirror.position2', 'Mirror.side'],
+      },
+      'values of the wrong type for "Mirror.position2", "Mirror.side"',
+    ],
+    [
+      'a name of 5 MB, cut',
+      { unknownEffects: ['K'.repeat(5_000_000)], unknownParameters: [] },
+      `unknown effect "${'K'.repeat(60)}…" (5000000 characters)`,
+    ],
+    [
+      'twelve names: ten and the count of the others',
+      { unknownEffects: [], unknownParameters: [...'abcdefghijkl'] },
+      'unknown parameters "a", "b", "c", "d", "e", "f", "g", "h", "i", "j" and 2 more',
+    ],
   ])('%s', (_, report, text) => {
     expect(skippedText(report)).toBe(text);
   });

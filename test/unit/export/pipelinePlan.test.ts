@@ -8,6 +8,8 @@ import {
   imageRequest,
   itemLimit,
   passRequest,
+  prerollFrameCount,
+  prerollSpans,
   processedLogLine,
   queueSizeLogLine,
   startFrame,
@@ -97,6 +99,19 @@ describe('the reads of a video export', () => {
       ],
     },
     {
+      name: 'a span of 100 frames from output frame 250 of a 300-frame input: 50 + 50',
+      p: plan({ firstFrame: 250, frameCount: 100 }),
+      want: [
+        { inFrameIdx: 250, seek: 250, frames: 50 },
+        { inFrameIdx: 300, seek: 0, frames: 50 },
+      ],
+    },
+    {
+      name: 'a span from output frame 500 with a video start of 2 s: 240 frames a pass',
+      p: plan({ videoStart: 2, firstFrame: 500, frameCount: 30 }),
+      want: [{ inFrameIdx: 80, seek: 80, frames: 30 }],
+    },
+    {
       name: 'a 25 fps input at 30 fps, starting at 1 s: seeks counted at the output rate',
       p: plan({ inputFps: 25, shouldInterpolateInputFrames: true, videoStart: 1 }),
       want: [
@@ -125,6 +140,46 @@ describe('the reads of a video export', () => {
     expect(interpolated.inFrameIdx / interpolated.inputFps).toBe(2);
     expect(startFrame(plan({ videoStart: 2 }))).toBe(60);
     expect(startFrame(plan({ videoStart: 0.5, inputFps: 25 }))).toBe(13);
+  });
+
+  it.each([
+    // [span start, pre-roll frames, loop frames, spans]
+    [0, 60, 120, [{ first: 60, count: 60 }]],
+    [90, 60, 120, [{ first: 30, count: 60 }]],
+    [
+      20,
+      60,
+      120,
+      [
+        { first: 80, count: 40 },
+        { first: 0, count: 20 },
+      ],
+    ],
+    [
+      0,
+      60,
+      45,
+      [
+        { first: 30, count: 15 },
+        { first: 0, count: 45 },
+      ],
+    ],
+    [0, 0, 120, []],
+  ])('before frame %i, %i frames of pre-roll in a %i-frame loop: %j', (start, n, e, want) => {
+    const spans = prerollSpans(start, n, e);
+    expect(spans).toEqual(want);
+    // The last frame rolled is the one just before the start, round the loop.
+    if (n > 0) expect((want.at(-1)!.first + want.at(-1)!.count) % e).toBe(start % e);
+  });
+
+  it.each([
+    [2, 30, 60],
+    [0.5, 12, 6],
+    [0, 30, 0],
+    ['', 30, 0],
+    [2, 0, 0],
+  ])('a pre-roll of %s s at %i frames a second is %i frames', (seconds, fps, frames) => {
+    expect(prerollFrameCount(seconds, fps)).toBe(frames);
   });
 
   it('reads nothing when the video start lies past the end of the input', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WriteRequest } from '@common/export/videoWriter';
-import { isPartPath, partPathFor } from '@common/export/partFile';
+import { isPartPath, partPathFor, partToken } from '@common/export/partFile';
 import {
   outputProblem,
   buildPartWriteArgs,
@@ -232,12 +232,18 @@ describe('sound source and loop start', () => {
 
 describe('the part file', () => {
   it.each([
-    ['/out/clip.mp4', '/out/.clip.mp4.part'],
-    ['C:\\out\\clip.webm', 'C:\\out\\.clip.webm.part'],
+    ['/out/clip.mp4', '/out/.clip.mp4.0a1b2c.part'],
+    ['C:\\out\\clip.webm', 'C:\\out\\.clip.webm.0a1b2c.part'],
   ])('of %s is %s', (path, part) => {
-    expect(partPathFor(path)).toBe(part);
+    expect(partPathFor(path, '0a1b2c')).toBe(part);
     expect(isPartPath(part)).toBe(true);
     expect(isPartPath(path)).toBe(false);
+  });
+
+  it('has a token of its own for every write', () => {
+    const tokens = new Set(Array.from({ length: 50 }, () => partToken()));
+    expect(tokens.size).toBe(50);
+    for (const t of tokens) expect(t).toMatch(/^[0-9a-f]{12}$/);
   });
 
   it.each(['/out/a.part', '/out/.part', 'C:\\x\\b.part', '/out/.a.mp4.part/x'])(
@@ -252,8 +258,9 @@ describe('the part file', () => {
   ])('%s is encoded into the part file, its muxer named before it', (format, savePath) => {
     const req = { ...base, outputVideoFormat: format, savePath };
     const plain = buildWriteArgs(req).args;
-    const part = buildPartWriteArgs(req).args;
-    expect(part.slice(-3)).toEqual(['-f', format, partPathFor(savePath)]);
+    const partPath = partPathFor(savePath, 'f00d');
+    const part = buildPartWriteArgs(req, partPath).args;
+    expect(part.slice(-3)).toEqual(['-f', format, partPath]);
     expect(part.slice(0, -3)).toEqual(plain.slice(0, -1));
     expect(part).not.toContain(savePath);
   });

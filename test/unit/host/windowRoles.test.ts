@@ -43,6 +43,8 @@ beforeAll(async () => {
   browser = launchBrowser(findBrowser()!, {
     url: `${origin}/`,
     profileDir: join(dir, 'profile'),
+    ownDir: join(dir, 'own'),
+    throwAway: true,
     headless: true,
     softwareGl: true,
   });

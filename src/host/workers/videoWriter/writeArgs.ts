@@ -1,4 +1,4 @@
-import { muxerOf, partPathFor } from '@common/export/partFile';
+import { muxerOf } from '@common/export/partFile';
 import type { WriteRequest } from '@common/export/videoWriter';
 import { assertLocalPath } from '../mediaPath';
 
@@ -112,14 +112,14 @@ export function buildWriteArgs(req: WriteRequest, soundDuration: number | null =
 }
 
 /**
- * The encoder's argument list writing to the part file beside the save path. The part name has
- * no extension, so the muxer is named before it.
+ * The encoder's argument list writing to `part`, the part file beside the save path. The part
+ * name has no extension, so the muxer is named before it.
  */
 export function buildPartWriteArgs(
   req: WriteRequest,
+  part: string,
   soundDuration: number | null = null,
 ): WriteArgs {
-  const part = partPathFor(req.savePath);
   const built = buildWriteArgs({ ...req, savePath: part }, soundDuration);
   const muxer = muxerOf(req.outputVideoFormat);
   if (muxer && built.args.at(-1) === part) built.args.splice(-1, 0, '-f', muxer);

@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowRef } from 'vue';
+import { markRaw, reactive, shallowRef, watch } from 'vue';
 import type { RunnerPaths } from '@common/ops/runner';
 import * as analyser from '@page/audio/audioAnalyser';
 import { RenderHost } from '@page/engine/RenderHost';
@@ -38,6 +38,12 @@ export type AppRenderHost = RenderHost<MediaInput>;
 const NOW_INTERVAL_MS = 10;
 /** Held down, it shows the unprocessed source. */
 export const SHOW_SOURCE_KEY = '\\';
+/** One frame back and on, paused (the keys of most video editors). */
+export const FRAME_BACK_KEY = ',';
+export const FRAME_ON_KEY = '.';
+
+/** A message popup (errors, prompts) drawn over the screen or over the options. */
+const MESSAGE_SELECTOR = '.modal-backdrop';
 
 /** Elements the screen lives in: its root (the drop target) and the preview's viewport. */
 export interface ScreenElements {
@@ -107,6 +113,15 @@ export class ScreenController {
   created(): void {
     const timer = setInterval(() => (this.fields.now = Date.now()), NOW_INTERVAL_MS);
     this.cleanups.push(() => clearInterval(timer));
+    // Whatever starts now (an export, a batch, a recording's export) makes the last message stale.
+    this.cleanups.push(
+      watch(
+        () => this.appState.processing,
+        (processing) => {
+          if (processing) this.fields.savedPath = '';
+        },
+      ),
+    );
     window.addEventListener('keyup', this.onKeyUp);
     window.addEventListener('keydown', this.onKeyDown);
     window.addEventListener('keydown', this.noteOpenDialog, true);
@@ -204,6 +219,13 @@ export class ScreenController {
     if (this.host) this.host.fx.showSource = show;
   }
 
+  /** Steps the paused preview by frames of the output rate, within the output length. */
+  stepFrames(frames: number): void {
+    const s = this.appState;
+    if (s.processing || s.isWebcamActive || s.inputMediaType !== 'video') return;
+    playbackController.stepFrames(frames, Number(s.outputFps), Number(s.outputDuration));
+  }
+
   undoMosh(): void {
     this.host?.fx.undoMosh();
   }
@@ -275,7 +297,11 @@ export class ScreenController {
 
   /** Opens the folder of the last written file in the file manager. */
   async showSavedFile(): Promise<void> {
-    const path = this.fields.savedPath;
+    await this.showFileInFolder(this.fields.savedPath);
+  }
+
+  /** Opens the folder of a written file in the file manager. */
+  async showFileInFolder(path: string): Promise<void> {
     if (!path) return;
     const { pathSeparator } = await appInfo();
     await bridge().call('shell.openPath', parentFolder(path, pathSeparator));
@@ -290,6 +316,7 @@ export class ScreenController {
   }
 
   runBatchExport(): Promise<void> {
+    this.fields.savedPath = '';
     return this.guard(() => later.runBatchExport(this));
   }
 
@@ -410,16 +437,20 @@ export class ScreenController {
       this.tapTempo();
     } else if (e.key === SHOW_SOURCE_KEY && !e.repeat) {
       this.showSource(true);
+    } else if (e.key === FRAME_BACK_KEY || e.key === FRAME_ON_KEY) {
+      this.stepFrames(e.key === FRAME_ON_KEY ? 1 : -1);
     }
   };
 
   /**
-   * Escape or Enter pressed in the open dialog (the options' folder chooser) is the dialog's:
-   * released after the dialog has closed or lost the focus, it must not close the options too.
+   * Escape or Enter pressed in the open dialog (the options' folder chooser) or in a message over
+   * the options is theirs: released after it has closed, it must not close the options too.
    * Seen in the capture phase, before any dialog keeps its keys to itself.
    */
   private readonly noteOpenDialog = (e: KeyboardEvent): void => {
-    if (e.key === 'Escape' || e.key === 'Enter') this.keyForDialog = dialogState.request !== null;
+    if (e.key !== 'Escape' && e.key !== 'Enter') return;
+    const inMessage = e.target instanceof Element && e.target.closest(MESSAGE_SELECTOR) !== null;
+    this.keyForDialog = dialogState.request !== null || inMessage;
   };
   private keyForDialog = false;
 
