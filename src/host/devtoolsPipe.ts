@@ -95,17 +95,6 @@ export async function logInWindow(
   pageUrl: string,
   timeoutMs = 30_000,
 ): Promise<void> {
-  // The Edit menu's Paste reads the clipboard: granted to the application's own origin, and
-  // only that permission (every other stays as the browser has it).
-  for (const name of ['clipboard-read', 'clipboard-write']) {
-    await pipe
-      .send('Browser.setPermission', {
-        permission: { name },
-        setting: 'granted',
-        origin: new URL(pageUrl).origin,
-      })
-      .catch((err: Error) => console.log(`Paste from the menu is unavailable: ${err.message}`));
-  }
   const until = Date.now() + timeoutMs;
   for (;;) {
     const { targetInfos } = await pipe.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');

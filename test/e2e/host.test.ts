@@ -171,14 +171,6 @@ describe('the host with its page', () => {
     expect(res.status).toBe(403);
   });
 
-  it('lets its own page use the clipboard, for the Edit menu’s Paste', async () => {
-    const state = await host.page.evaluate(async () => {
-      const read = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName });
-      return read.state;
-    });
-    expect(state).toBe('granted');
-  });
-
   it('shows the progress fraction in the title and removes it with -1', async () => {
     await pageMessage(host.page, 'progress-update', 0.42);
     await expect.poll(() => host.page.title()).toBe('Zorvex — 42%');
