@@ -54,6 +54,19 @@ describe('the menu keys', () => {
     expect(itemForKey(model, key(init), os)?.key).toBe(expected);
   });
 
+  it.each([
+    ['Space in the pop-out', { key: ' ' }, document.body, true, 'Effects/Mosh Effects'],
+    ['Space in the main window (its own key there)', { key: ' ' }, document.body, false, undefined],
+    ['Space held down', { key: ' ', repeat: true }, document.body, true, undefined],
+    ['a plain key with no item', { key: 'q' }, document.body, true, undefined],
+  ] as const)('%s chooses %s', (_name, init, target, plainKeys, expected) => {
+    expect(itemForKey(LINUX, key(init, target), 'linux', plainKeys)?.key).toBe(expected);
+  });
+
+  it('Space typed in a text box of the pop-out is text', () => {
+    expect(itemForKey(LINUX, key({ key: ' ' }, field), 'linux', true)).toBeUndefined();
+  });
+
   it.each(['c', 'v', 'x', 'z'])('Cmd+%s in a text box is the text box’s own', (k) => {
     expect(itemForKey(MAC, key({ key: k, metaKey: true }, field), 'darwin')).toBeUndefined();
     // The menu's other keys still work there.
