@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { buildMenuModel, type MenuItem } from '@common/menu';
 import { itemForKey, listenForMenuKeys, type MenuKeysModel } from '@page/ui/menuKeys';
@@ -97,5 +97,26 @@ describe('the menu keys', () => {
     other.focus();
     await userEvent.keyboard(`{${mod}>}v{/${mod}}`);
     expect(other.value).toBe('glitch');
+  });
+
+  it('the Edit menu’s Paste types the clipboard’s text into the focused box, as typing would', async () => {
+    const clipboard = navigator.clipboard;
+    const readText = vi.spyOn(clipboard, 'readText').mockResolvedValue(' drive');
+    try {
+      field.value = 'night';
+      field.focus();
+      field.setSelectionRange(5, 5);
+      const typed: string[] = [];
+      field.addEventListener('input', (e) => typed.push((e as InputEvent).inputType));
+      await runEditRole('paste');
+      expect(field.value).toBe('night drive');
+      expect(typed).toEqual(['insertText']);
+      // Nothing is pasted where no text box has the focus.
+      field.blur();
+      await runEditRole('paste');
+      expect(field.value).toBe('night drive');
+    } finally {
+      readText.mockRestore();
+    }
   });
 });
