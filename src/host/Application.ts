@@ -9,7 +9,7 @@ import { MenuState } from './MenuState';
 import { SleepBlocker } from './sleepBlocker';
 import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl, profileInUse } from './browser';
 import { HELP_PATH, readHelpPage } from './helpPage';
-import { DropCopies, droppedFilePath } from './droppedFiles';
+import { DropCopies, droppedFilePath, removeSharedDropFolder } from './droppedFiles';
 import { logInWindow, type DevToolsPipe } from './devtoolsPipe';
 import { hideOtherApplications, setWindowsState, type WindowState } from './windowRoles';
 import { removeOwnFolders, sweepStaleInstances } from './instances';
@@ -104,6 +104,8 @@ export class Application {
     for (const part of stale.partFiles)
       console.log(`Removed the unfinished output of an ended instance: ${part}`);
     writeOwnerRecord();
+    if (removeSharedDropFolder())
+      console.log('Removed the copies of files dropped on earlier versions');
     // Only the window keeps its origin from run to run; headless runs may be many at once.
     if (this.opts.headless) await this.server.listen();
     else await listenOnStablePort(this.server, paths.userDataDir());
