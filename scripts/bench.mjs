@@ -427,7 +427,8 @@ async function previewInWindow({ startXvfb }, name, stack) {
       proc.once('exit', (code) => reject(new Error(`the window exited with ${code}:\n${output}`)));
     });
     if (line[1] === 'failed') throw new Error(`the preview could not be timed: ${line[2]}`);
-    return Number(line[2].split('\t')[1]);
+    const [, shown, begun] = line[2].split('\t').map(Number);
+    return { shown, begun };
   } finally {
     const exited = new Promise((resolve) => proc.once('exit', resolve));
     proc.kill('SIGTERM');
@@ -495,7 +496,10 @@ async function benchSize(builders) {
     );
     const preview = STAGES ? await previewInWindow(builders, c.name, c.stack) : null;
     if (preview !== null) {
-      console.log(`  preview in the window (Xvfb) ${col(preview)} fps (goal >= 30 with no effect)`);
+      console.log(
+        `  preview in the window (Xvfb) ${col(preview.shown)} pictures shown a second, ` +
+          `${preview.begun.toFixed(1)} frames begun (goal >= 30 shown with no effect)`,
+      );
     }
     console.log(
       `  peak memory: host ${mb(r.peaks.host)}, page ${mb(r.peaks.page)}, GPU process ${mb(r.peaks.gpu)}, ` +
