@@ -170,7 +170,10 @@ export class ScreenController {
       ),
     );
     frameClock.start(this);
-    this.previewRate.start(() => this.appState.processing);
+    this.previewRate.start(
+      () => host.fx.presentedFrames,
+      () => this.appState.processing,
+    );
     this.cleanups.push(() => this.previewRate.stop());
     sendToHost('progress-update', -1);
     this.cleanups.push(registerMenuCommands(this));
