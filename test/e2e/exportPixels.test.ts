@@ -7,7 +7,8 @@ import type { ReadRequest } from '@common/export/frameReader';
 import { buildReadArgs } from '@host/workers/frameReader/readArgs';
 import { colourFilter } from '@host/workers/videoWriter/writeArgs';
 import { browserColour, exportColour } from '@page/export/readColour';
-import { parseStreamReport, streamReportArgs } from '@page/media/probe/streamReport';
+import { jobCommand } from '@host/ffmpeg/runnerJobs';
+import { parseStreamReport } from '@page/media/probe/streamReport';
 import { runRender } from '../helpers/renderRun';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { transparentLeft } from './exportMedia';
@@ -40,9 +41,14 @@ exec ffmpeg "$@"
 
 async function sentFrames(format: string, layout: string, clip = 'clip.webm'): Promise<Buffer> {
   const out = mkdtempSync(join(dir, `out-${format}-`));
-  const run = await runRender([join(dir, clip), '--out', out, '--format', format], dir, {
-    ZORVEX_FFMPEG: teeingFfmpeg(),
-  });
+  // --verbose: the writer's arguments are a working message.
+  const run = await runRender(
+    [join(dir, clip), '--out', out, '--format', format, '--verbose'],
+    dir,
+    {
+      ZORVEX_FFMPEG: teeingFfmpeg(),
+    },
+  );
   expect(run.code, run.out).toBe(0);
   expect(run.out).toContain(`"-pix_fmt","${layout}","-s:v"`);
   return readFileSync(join(dir, `frames.${layout}`));
@@ -50,8 +56,12 @@ async function sentFrames(format: string, layout: string, clip = 'clip.webm'): P
 
 /** The encoder's own conversion of RGBA frames of `clip` to `layout`, in its output colour. */
 function encoderConversion(rgba: Buffer, layout: 'yuv420p' | 'yuva420p', clip: string): Buffer {
+  const { args } = jobCommand(
+    { kind: 'streamReport', input: join(dir, clip), image: false },
+    { workDir: () => dir, canRead: () => true },
+  );
   const report = parseStreamReport(
-    execFileSync('ffprobe', streamReportArgs(join(dir, clip), false), { encoding: 'utf8' }),
+    execFileSync('ffprobe', args.map(String), { encoding: 'utf8' }),
   )!;
   const colour = exportColour(
     report.find((s) => s.codec_type === 'video'),

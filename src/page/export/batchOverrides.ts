@@ -10,6 +10,8 @@ import type { BatchOutputOverrides } from '@page/state/types';
  */
 export interface BatchOverrides extends Partial<BatchOutputOverrides> {
   quality?: Quality;
+  /** Seconds of pre-roll (the command line's `--preroll`). */
+  preroll?: number;
   /**
    * Each file keeps its own aspect: its size is the output size fitted to the file's shape
    * ("Maintain Aspect Ratio"), not stretched to the shape of the file loaded before.
@@ -78,6 +80,7 @@ export function applyBatchOverrides(store: OverrideState, o: BatchOverrides): vo
   if (o.imageFormat !== undefined)
     store.setFields({ fields: 'outputImageFormat', value: o.imageFormat });
   if (o.quality !== undefined) store.setFields({ fields: 'outputQuality', value: o.quality });
+  if (o.preroll !== undefined) store.setFields({ fields: 'outputPreroll', value: o.preroll });
   if (o.videoStart !== undefined) {
     store.setFields({
       fields: 'videoStart',

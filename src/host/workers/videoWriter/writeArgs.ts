@@ -2,7 +2,9 @@ import { muxerOf } from '@common/export/partFile';
 import { YUV_MATRICES } from '@common/export/frameReader';
 import { MATRIX_OF_SPACE, PRIMARIES, TRANSFERS } from '@common/export/colourTags';
 import type { OutputColour, WriteRequest } from '@common/export/videoWriter';
+import { ffmpegRate } from '@common/export/frameRate';
 import { assertLocalPath } from '../mediaPath';
+import { x264MemoryArgs } from './encoderMemory';
 
 export interface LogLine {
   level: 'warn' | 'error';
@@ -116,7 +118,7 @@ export function loopStart(start: number, soundDuration: number | null): number {
  */
 export function buildWriteArgs(req: WriteRequest, soundDuration: number | null = null): WriteArgs {
   assertLocalPath(req.savePath);
-  const fps = String(req.outputFps);
+  const fps = ffmpegRate(req.outputFps);
   const log: LogLine[] = [];
   const frames = pixelFormat(req.framePixelFormat);
   const args = ['-y', '-f', 'rawvideo', '-pix_fmt', frames];
@@ -156,8 +158,9 @@ export function buildWriteArgs(req: WriteRequest, soundDuration: number | null =
     const yuv = format === 'mp4' ? 'yuv420p' : 'yuva420p';
     const filter = colourFilter(req.colour, frames, yuv);
     if (filter) args.push('-vf', filter);
-    if (format === 'mp4') args.push('-c:v', 'libx264');
-    else args.push('-c:v', 'libvpx-vp9', '-row-mt', '1', '-acodec', 'libvorbis');
+    if (format === 'mp4') {
+      args.push('-c:v', 'libx264', ...x264MemoryArgs(req.outputWidth, req.outputHeight));
+    } else args.push('-c:v', 'libvpx-vp9', '-row-mt', '1', '-acodec', 'libvorbis');
     args.push('-r', fps, '-pix_fmt', yuv, ...colourTagArgs(req.colour), req.savePath);
   } else {
     log.push({ level: 'error', text: `Tried to export unsupported video format:  ${format}` });
