@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { chooseInDialog } from '../helpers/pageBridge';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { makeClip, probeOutput } from './exportMedia';
 import {
@@ -29,6 +30,7 @@ const BATCH = [
 const LOADED = { file: 'wide.mp4', width: 160, height: 90 };
 
 async function runBatch(files: string[]): Promise<void> {
+  await chooseInDialog(page(), files);
   await page().evaluate((list) => {
     (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
   }, files);

@@ -9,7 +9,8 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { OutputColour } from '@common/export/videoWriter';
 import { exportColour } from '@page/export/readColour';
-import { parseStreamReport, streamReportArgs } from '@page/media/probe/streamReport';
+import { jobCommand } from '@host/ffmpeg/runnerJobs';
+import { parseStreamReport } from '@page/media/probe/streamReport';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -162,9 +163,11 @@ export function planePsnr(path: string, source: string, tenBit = false): PlanePs
 
 /** The colour an export of `source` is meant to have: as the preview reads it. */
 export function sourceColour(source: string): OutputColour {
-  const report = parseStreamReport(
-    execFileSync('ffprobe', streamReportArgs(source, false), { encoding: 'utf8' }),
+  const { args } = jobCommand(
+    { kind: 'streamReport', input: source, image: false },
+    { workDir: () => '/', canRead: () => true },
   );
+  const report = parseStreamReport(execFileSync('ffprobe', args.map(String), { encoding: 'utf8' }));
   return exportColour(
     report?.find((st) => st.codec_type === 'video'),
     true,

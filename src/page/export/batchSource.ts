@@ -11,6 +11,8 @@ const USER_SETTINGS = [
   'outputVideoFormat',
   'outputImageFormat',
   'outputQuality',
+  'outputImageQuality',
+  'outputPreroll',
   'outputAudio',
   'videoStart',
 ] as const;

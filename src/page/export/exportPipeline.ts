@@ -532,7 +532,9 @@ class ExportRun implements StoppableExport {
   /**
    * Ends the encoder of an export still writing, and deletes its partial file at once (it is
    * written under its part name: the final name only ever holds a finished file). An export
-   * whose file is finished has no writer any more, and keeps its file.
+   * whose file is finished has no writer any more, and keeps its file. The encoder is killed
+   * before its input is closed: ended normally, it would finish the file of a failed export
+   * and give it a final name.
    */
   async stopWriter(): Promise<void> {
     const writer = this.writer;
@@ -540,6 +542,7 @@ class ExportRun implements StoppableExport {
     this.writer = null;
     this.subscription?.unsubscribe();
     this.subscription = null;
+    await writer.abort().catch(noop);
     await writer.endProc().catch(noop);
     await writer.terminate().catch(noop);
     if (this.partPath) await deletePartialFile(this.partPath);
