@@ -21,6 +21,12 @@ export function isPartPath(path: string): boolean {
   return /(^|[/\\])\.[^/\\]+\.part$/.test(path);
 }
 
+/** The file name a part file is written for: ".a.mp4.<token>.part" is for "a.mp4". */
+export function finalNameOfPart(path: string): string {
+  const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+  return name.replace(/^\./, '').replace(/(\.[0-9a-f]{12})?\.part$/, '');
+}
+
 /** The ffmpeg muxer of an output format: the part name has no extension to tell it by. */
 export function muxerOf(format: string): string | null {
   return format === 'mp4' || format === 'webm' || format === 'gif' ? format : null;

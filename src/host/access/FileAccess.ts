@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { basename, dirname, extname, resolve, sep } from 'node:path';
 import { AUDIO_EXTENSIONS, INPUT_EXTENSIONS, OUTPUT_VIDEO_FORMATS } from '@common/constants';
-import { isPartPath } from '@common/export/partFile';
+import { finalNameOfPart, isPartPath } from '@common/export/partFile';
 
 /** The application's own folders, as the page may use them. */
 export interface AccessRoots {
@@ -43,7 +43,7 @@ function within(root: string, path: string): boolean {
 /** A final export name, or the hidden part name an export is written under first. */
 function isExportName(path: string): boolean {
   const name = basename(path);
-  if (isPartPath(path)) return EXPORTED.has(extensionOf(name.slice(1, -'.part'.length)));
+  if (isPartPath(path)) return EXPORTED.has(extensionOf(finalNameOfPart(path)));
   return !name.startsWith('.') && EXPORTED.has(extensionOf(name));
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WriteRequest } from '@common/export/videoWriter';
-import { isPartPath, partPathFor, partToken } from '@common/export/partFile';
+import { finalNameOfPart, isPartPath, partPathFor, partToken } from '@common/export/partFile';
 import {
   outputProblem,
   buildPartWriteArgs,
@@ -298,6 +298,14 @@ describe('the part file', () => {
     expect(partPathFor(path, '0a1b2c')).toBe(part);
     expect(isPartPath(part)).toBe(true);
     expect(isPartPath(path)).toBe(false);
+  });
+
+  it.each([
+    ['/out/.clip.mp4.0a1b2c3d4e5f.part', 'clip.mp4'],
+    ['C:\\out\\.a.b.webm.0a1b2c3d4e5f.part', 'a.b.webm'],
+    ['/out/.clip.mp4.part', 'clip.mp4'],
+  ])('%s is written for %s', (part, name) => {
+    expect(finalNameOfPart(part)).toBe(name);
   });
 
   it('has a token of its own for every write', () => {

@@ -87,6 +87,16 @@ describe('the page’s file access', () => {
       (a) => a.canWriteFile('/home/u/Desktop/.x.mp4.part'),
       true,
     ],
+    [
+      'an export’s part file of its own name',
+      (a) => a.canWriteFile('/home/u/Desktop/.x.mp4.0a1b2c3d4e5f.part'),
+      true,
+    ],
+    [
+      'a part file of its own name that is no export',
+      (a) => a.canWriteFile('/home/u/Desktop/.run.sh.0a1b2c3d4e5f.part'),
+      false,
+    ],
     ['a hidden non-export file there', (a) => a.canWriteFile('/home/u/Desktop/.profile'), false],
     ['a part file that is no export', (a) => a.canWriteFile('/home/u/Desktop/.run.sh.part'), false],
     ['an export in a sub-folder of it', (a) => a.canWriteFile('/home/u/Desktop/sub/x.mp4'), false],
