@@ -221,6 +221,29 @@ describe('ISF effects in exports', () => {
   });
 });
 
+describe('A preset naming an effect whose file was refused', () => {
+  it('says so in the window: the built-in effect of the same name is used instead', async () => {
+    writeFileSync(join(host.userData, 'Effects', 'Mirror.fs'), SHADERS['Level.fs']);
+    await expect
+      .poll(() => page().locator('.effect-messages li').allTextContents())
+      .toContain('Mirror.fs: "Mirror" is already the name of an effect');
+    const presets = join(host.userData, 'Presets');
+    mkdirSync(presets, { recursive: true });
+    writeFileSync(
+      join(presets, 'mirror test.zvpreset'),
+      '- name: Mirror\n  uniqueName: Mirror_1\n  enabled: true\n  locked: false\n  uniforms: {}\n',
+    );
+    const list = page().locator('.preset-list');
+    await expect.poll(() => list.locator('option').allTextContents()).toContain('mirror test');
+    await list.selectOption('mirror test');
+    await expect
+      .poll(() => page().locator('.preset-failure').textContent())
+      .toContain(
+        'The preset "mirror test" was loaded. "Mirror" is the built-in effect: Mirror.fs was refused',
+      );
+  });
+});
+
 describe('File → "Import Effect..."', () => {
   /** Chooses the menu item and picks `file` of `folder` in the open dialog. */
   async function importFrom(folder: string, file: string): Promise<void> {

@@ -17,6 +17,7 @@
  */
 import PQueue from 'p-queue';
 import { nothingToExport } from './nothingToExport';
+import type { OutputColour } from '@common/export/videoWriter';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { sendToHost } from '@page/host/ipc';
 import { runFfmpeg } from '@page/host/runnerClient';
@@ -46,7 +47,7 @@ import { readbackFormat } from './yuvPacker';
 import { describe, pipeVideo, readPicture, readVideo } from './frameRead';
 import { FrameRender } from './frameRender';
 import { FrameWrites } from './frameWrites';
-import { browserColour } from './readColour';
+import { browserColour, exportColour } from './readColour';
 import { ReadFramePool } from './frameReader';
 import { isOpaqueVideo } from './passThrough';
 import { deletePartialFile, outputPath } from './outputFile';
@@ -205,7 +206,7 @@ class ExportRun implements StoppableExport {
     } else {
       this.planPreroll();
       const format = readbackFormat(s.outputVideoFormat, output.width, output.height);
-      this.readback = new ExportReadback(this.host, format);
+      this.readback = new ExportReadback(this.host, format, true, this.colour());
       this.frames = new FrameRender(this.host, this.readback, this.frameCount);
     }
     if (!(await this.startWorkers())) return;
@@ -218,6 +219,12 @@ class ExportRun implements StoppableExport {
         ? await this.feedVideo(sizes, frameBufferLength)
         : await this.feedPicture(sizes, frameBufferLength);
     if (fed) await this.finishFile();
+  }
+
+  /** The colour the output is encoded in (and its frames converted to YUV with). */
+  private colour(): OutputColour {
+    const s = this.store;
+    return exportColour(s.inputVideoTrack, s.inputMediaType === 'video');
   }
 
   /** "Processing...", the progress bar, and the fields that say an export runs. */
@@ -344,6 +351,7 @@ class ExportRun implements StoppableExport {
       micRecordingPath: s.micRecordingPath,
       outputQuality: s.outputQuality,
       framePixelFormat: this.readback?.format ?? 'rgba',
+      colour: this.colour(),
     });
     const part = await this.until(started.catch((err) => this.writeFailed(err)));
     if (typeof part === 'string') this.partPath = part;
