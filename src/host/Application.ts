@@ -9,7 +9,7 @@ import { MenuState } from './MenuState';
 import { SleepBlocker } from './sleepBlocker';
 import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl, profileInUse } from './browser';
 import { HELP_PATH, readHelpPage } from './helpPage';
-import { DropCopies, droppedFilePath } from './droppedFiles';
+import { DropCopies, droppedFilePath, removeSharedDropFolder } from './droppedFiles';
 import { logInWindow, type DevToolsPipe } from './devtoolsPipe';
 import { hideOtherApplications, setWindowsState, type WindowState } from './windowRoles';
 import { removeOwnFolders, sweepStaleInstances } from './instances';
@@ -104,6 +104,8 @@ export class Application {
     for (const part of stale.partFiles)
       console.log(`Removed the unfinished output of an ended instance: ${part}`);
     writeOwnerRecord();
+    if (removeSharedDropFolder())
+      console.log('Removed the copies of files dropped on earlier versions');
     // Only the window keeps its origin from run to run; headless runs may be many at once.
     if (this.opts.headless) await this.server.listen();
     else await listenOnStablePort(this.server, paths.userDataDir());
@@ -336,6 +338,15 @@ export class Application {
         for (const s of this.sessions)
           if (!s.isClosed) s.emit(HOST_EVENTS.menuModel, this.menu.model);
         break;
+      case 'undo-state': {
+        const state = typeof arg === 'object' && arg !== null ? arg : {};
+        this.menu.setHistoryState({
+          undo: 'undo' in state && state.undo === true,
+          redo: 'redo' in state && state.redo === true,
+        });
+        for (const s of this.mainSessions()) s.emit(HOST_EVENTS.menuModel, this.menu.model);
+        break;
+      }
       default:
         console.warn(`Unknown page message "${name}" from ${session.role}`);
     }

@@ -107,6 +107,8 @@ export interface PageMessages {
   'progress-update': number;
   'block-sleep': boolean;
   'enable-batch-export': boolean | undefined;
+  /** Whether the stack's history has a step to undo and one to redo (the menu's Undo, Redo). */
+  'undo-state': { undo: boolean; redo: boolean };
 }
 
 /** The page's map from a drop's token to its File, where the host asks for the file's path. */
