@@ -87,6 +87,11 @@ describe('the page’s file access', () => {
       (a) => a.canWriteFile('/home/u/Desktop/.x.mp4.part'),
       true,
     ],
+    [
+      'an export’s part file with its write’s token',
+      (a) => a.canWriteFile('/home/u/Desktop/.x.png.0123456789ab.part'),
+      true,
+    ],
     ['a hidden non-export file there', (a) => a.canWriteFile('/home/u/Desktop/.profile'), false],
     ['a part file that is no export', (a) => a.canWriteFile('/home/u/Desktop/.run.sh.part'), false],
     ['an export in a sub-folder of it', (a) => a.canWriteFile('/home/u/Desktop/sub/x.mp4'), false],
