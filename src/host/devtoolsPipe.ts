@@ -95,13 +95,6 @@ export async function logInWindow(
   pageUrl: string,
   timeoutMs = 30_000,
 ): Promise<void> {
-  // The Edit menu's Paste reads the clipboard: granted to the application's own origin only.
-  await pipe
-    .send('Browser.grantPermissions', {
-      origin: new URL(pageUrl).origin,
-      permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
-    })
-    .catch((err: Error) => console.log(`Paste from the menu is unavailable: ${err.message}`));
   const until = Date.now() + timeoutMs;
   for (;;) {
     const { targetInfos } = await pipe.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');

@@ -1,4 +1,5 @@
-import { promises as fsp } from 'node:fs';
+import { promises as fsp, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { DROPS_GLOBAL } from '@common/ops/core';
@@ -53,6 +54,20 @@ export async function droppedFilePath(
     }
   }
   return null;
+}
+
+/**
+ * Earlier versions copied every drop into one shared folder of the temporary folder and never
+ * removed them; the copies go at start. Returns whether there was such a folder.
+ */
+export function removeSharedDropFolder(tmp = tmpdir()): boolean {
+  const dir = join(tmp, 'zorvex-drops');
+  try {
+    rmSync(dir, { recursive: true });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

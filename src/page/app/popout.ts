@@ -6,4 +6,5 @@ import { installMenuKeys } from '@page/ui/menuKeys';
 // once told that this page is ready, and keeps rendering into it.
 void bridge().call('window.hello', 'popout');
 window.opener?.postMessage({ type: POPOUT_READY }, location.origin);
-installMenuKeys(window);
+// The pop-out has no keys of its own: Space moshes here as in the main window.
+installMenuKeys(window, true);

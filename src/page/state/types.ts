@@ -24,6 +24,8 @@ export interface StreamRecord {
   pix_fmt?: string;
   color_space?: string;
   color_range?: string;
+  color_primaries?: string;
+  color_transfer?: string;
   /** The container's tags of the stream ("alpha_mode" for a WebM picture with alpha). */
   tags?: Record<string, string>;
 }
@@ -109,6 +111,8 @@ export interface AppStateFields {
   outputQuality: Quality;
   /** Seconds of the loop rendered unseen before the first frame of an export (0: none). */
   outputPreroll: number;
+  /** JPEG and WebP pictures' quality, 1..100. */
+  outputImageQuality: number;
   outputWidth: MaybeNumber;
   outputHeight: MaybeNumber;
   maintainAspectRatio: boolean;

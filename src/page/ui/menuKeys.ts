@@ -27,13 +27,28 @@ export function matchesAccelerator(item: MenuItem, e: KeyboardEvent, platform: s
 /** Keys a text box keeps for itself: its own undo, word moves, copy, cut, paste, select all. */
 const TEXT_KEYS = ['z', 'y', 'c', 'x', 'v', 'a', 'ArrowLeft', 'ArrowRight'];
 
-/** The item a key chord chooses, or nothing (plain keys and a text box's own keys choose none). */
+/**
+ * Plain keys that do what an item does, shown beside it. The main window handles them itself;
+ * other windows (the pop-out) choose the item.
+ */
+export const KEY_HINTS: Readonly<Record<string, { key: string; label: string }>> = {
+  'Effects/Mosh Effects': { key: ' ', label: 'Space' },
+};
+
+/**
+ * The item a key chord chooses, or nothing. A text box keeps its own keys; a plain key chooses
+ * an item only with `plainKeys`, outside text boxes.
+ */
 export function itemForKey(
   model: MenuModel,
   e: KeyboardEvent,
   platform: string,
+  plainKeys = false,
 ): MenuItem | undefined {
-  if (!e.ctrlKey && !e.metaKey && !e.altKey) return undefined;
+  if (!e.ctrlKey && !e.metaKey && !e.altKey) {
+    if (!plainKeys || e.shiftKey || e.repeat || isTextField(e.target)) return undefined;
+    return model.flatMap((m) => m.items).find((i) => KEY_HINTS[i.key]?.key === e.key);
+  }
   if (isTextField(e.target) && TEXT_KEYS.includes(keyOf(e))) return undefined;
   for (const menu of model) {
     for (const item of menu.items) if (matchesAccelerator(item, e, platform)) return item;
@@ -57,6 +72,8 @@ export function chooseMenuItem(item: MenuItem): void {
 export interface MenuKeysModel {
   model: MenuModel;
   platform: string;
+  /** Whether the plain keys of KEY_HINTS choose their items here. */
+  plainKeys?: boolean;
 }
 
 /** Chooses the item of each key chord that matches one in `current()`; returns the remover. */
@@ -66,8 +83,8 @@ export function listenForMenuKeys(
   choose: (item: MenuItem) => void = chooseMenuItem,
 ): () => void {
   const onKeyDown = (e: KeyboardEvent): void => {
-    const { model, platform } = current();
-    const item = itemForKey(model, e, platform);
+    const { model, platform, plainKeys } = current();
+    const item = itemForKey(model, e, platform, plainKeys);
     if (!item) return;
     e.preventDefault();
     e.stopPropagation();
@@ -78,8 +95,8 @@ export function listenForMenuKeys(
 }
 
 /** Handles the menu's keys in a window with the host's current model; returns the remover. */
-export function installMenuKeys(win: Window): () => void {
-  const state: MenuKeysModel = { model: [], platform: 'linux' };
+export function installMenuKeys(win: Window, plainKeys = false): () => void {
+  const state: MenuKeysModel = { model: [], platform: 'linux', plainKeys };
   let stopped = false;
   const offModel = bridge().on(HOST_EVENTS.menuModel, (m) => (state.model = m as MenuModel));
   void Promise.all([appInfo(), bridge().call('menu.get')]).then(([info, m]) => {

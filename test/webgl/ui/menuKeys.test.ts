@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { buildMenuModel, type MenuItem } from '@common/menu';
 import { itemForKey, listenForMenuKeys, type MenuKeysModel } from '@page/ui/menuKeys';
@@ -54,6 +54,19 @@ describe('the menu keys', () => {
     expect(itemForKey(model, key(init), os)?.key).toBe(expected);
   });
 
+  it.each([
+    ['Space in the pop-out', { key: ' ' }, document.body, true, 'Effects/Mosh Effects'],
+    ['Space in the main window (its own key there)', { key: ' ' }, document.body, false, undefined],
+    ['Space held down', { key: ' ', repeat: true }, document.body, true, undefined],
+    ['a plain key with no item', { key: 'q' }, document.body, true, undefined],
+  ] as const)('%s chooses %s', (_name, init, target, plainKeys, expected) => {
+    expect(itemForKey(LINUX, key(init, target), 'linux', plainKeys)?.key).toBe(expected);
+  });
+
+  it('Space typed in a text box of the pop-out is text', () => {
+    expect(itemForKey(LINUX, key({ key: ' ' }, field), 'linux', true)).toBeUndefined();
+  });
+
   it.each(['c', 'v', 'x', 'z'])('Cmd+%s in a text box is the text box’s own', (k) => {
     expect(itemForKey(MAC, key({ key: k, metaKey: true }, field), 'darwin')).toBeUndefined();
     // The menu's other keys still work there.
@@ -84,5 +97,26 @@ describe('the menu keys', () => {
     other.focus();
     await userEvent.keyboard(`{${mod}>}v{/${mod}}`);
     expect(other.value).toBe('glitch');
+  });
+
+  it('the Edit menu’s Paste types the clipboard’s text into the focused box, as typing would', async () => {
+    const clipboard = navigator.clipboard;
+    const readText = vi.spyOn(clipboard, 'readText').mockResolvedValue(' drive');
+    try {
+      field.value = 'night';
+      field.focus();
+      field.setSelectionRange(5, 5);
+      const typed: string[] = [];
+      field.addEventListener('input', (e) => typed.push((e as InputEvent).inputType));
+      await runEditRole('paste');
+      expect(field.value).toBe('night drive');
+      expect(typed).toEqual(['insertText']);
+      // Nothing is pasted where no text box has the focus.
+      field.blur();
+      await runEditRole('paste');
+      expect(field.value).toBe('night drive');
+    } finally {
+      readText.mockRestore();
+    }
   });
 });
