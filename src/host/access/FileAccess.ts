@@ -40,15 +40,16 @@ function within(root: string, path: string): boolean {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
-/**
- * A final export name, or the hidden part name an export is written under first:
- * ".<name>.<extension>.part", with the write's token before ".part" where it has one.
- */
+const PART_TOKEN = /\.[0-9a-f]{12}$/;
+
+/** A final export name, or the hidden part name an export is written under first. */
 function isExportName(path: string): boolean {
   const name = basename(path);
-  if (!isPartPath(path)) return !name.startsWith('.') && EXPORTED.has(extensionOf(name));
-  const inner = name.slice(1, -'.part'.length).replace(/\.[0-9a-f]{12}$/, '');
-  return EXPORTED.has(extensionOf(inner));
+  // ".<name>.<token>.part": the export's own name is before the token.
+  if (isPartPath(path)) {
+    return EXPORTED.has(extensionOf(name.slice(1, -'.part'.length).replace(PART_TOKEN, '')));
+  }
+  return !name.startsWith('.') && EXPORTED.has(extensionOf(name));
 }
 
 function isKind(path: string, directory: boolean): boolean {

@@ -7,6 +7,7 @@ import { putBackSettings, rememberSource, restoreSource } from './batchSource';
 import { exportVideo, type ExportScreen } from './exportPipeline';
 import { frameClock } from '@page/time/FrameClock';
 import { saveImage } from './imageSave';
+import { awaitCount } from './countProgress';
 
 /** What a batch needs of the main screen besides the export. */
 export interface BatchScreen extends ExportScreen {
@@ -87,7 +88,8 @@ export async function runBatchExport(
       // The exact frame count sets the file's own rate and length when it ends: the batch's
       // settings go in after it, or they would be undone.
       if (!s.isScanMediaPromiseResolved && s.scanMediaPromise) {
-        await s.scanMediaPromise.catch(() => undefined);
+        f.progressMessage = 'Scanning Frames...';
+        await awaitCount(s, f, s.scanMediaPromise).catch(() => undefined);
       }
       applyBatchOverrides(s, overrides);
       if (signal.aborted) throw { errType: 'abort', resumePreview: true } satisfies MediaError;

@@ -17,6 +17,7 @@
  */
 import PQueue from 'p-queue';
 import { nothingToExport } from './nothingToExport';
+import { awaitCount } from './countProgress';
 import type { OutputColour } from '@common/export/videoWriter';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { sendToHost } from '@page/host/ipc';
@@ -266,7 +267,7 @@ class ExportRun implements StoppableExport {
     if (s.inputMediaType === 'video' && !s.isScanMediaPromiseResolved && s.scanMediaPromise) {
       f.progressMessage = 'Scanning Frames...';
       console.log('Media scan not complete before export, waiting...');
-      if ((await this.until(s.scanMediaPromise)) === STOPPED) return false;
+      if ((await awaitCount(s, f, this.until(s.scanMediaPromise))) === STOPPED) return false;
     }
     s.externalAudioEl?.pause();
     const hasSound = s.inputHasAudio || !!s.externalAudioPath || !!s.micRecordingPath;

@@ -88,9 +88,14 @@ describe('the page’s file access', () => {
       true,
     ],
     [
-      'an export’s part file with its write’s token',
-      (a) => a.canWriteFile('/home/u/Desktop/.x.png.0123456789ab.part'),
+      'a part file with its token',
+      (a) => a.canWriteFile('/home/u/Desktop/.x.png.d7f6bead4768.part'),
       true,
+    ],
+    [
+      'a part file with a token, of no export',
+      (a) => a.canWriteFile('/home/u/Desktop/.run.sh.d7f6bead4768.part'),
+      false,
     ],
     ['a hidden non-export file there', (a) => a.canWriteFile('/home/u/Desktop/.profile'), false],
     ['a part file that is no export', (a) => a.canWriteFile('/home/u/Desktop/.run.sh.part'), false],
