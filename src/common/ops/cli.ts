@@ -18,6 +18,8 @@ export interface RenderJob {
   height?: number;
   fps?: number;
   duration?: number;
+  /** Seconds into each file where its export starts. */
+  start?: number;
   quality?: RenderQuality;
 }
 

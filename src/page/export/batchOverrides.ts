@@ -1,4 +1,4 @@
-import type { Quality } from '@common/constants';
+import { MAX_DURATION, MIN_DURATION, type Quality } from '@common/constants';
 import type { AppStateStore } from '@page/state/AppState';
 import type { BatchOutputOverrides } from '@page/state/types';
 
@@ -14,7 +14,7 @@ export interface BatchOverrides extends Partial<BatchOutputOverrides> {
 
 type OverrideState = Pick<
   AppStateStore,
-  'setFields' | 'correctedInputWidth' | 'correctedInputHeight'
+  'setFields' | 'correctedInputWidth' | 'correctedInputHeight' | 'inputDuration'
 >;
 
 /** The side that keeps the loaded input's aspect for the given other side, made even. */
@@ -43,9 +43,15 @@ export function applyBatchOverrides(store: OverrideState, o: BatchOverrides): vo
     store.setFields({ fields: 'outputImageFormat', value: o.imageFormat });
   if (o.quality !== undefined) store.setFields({ fields: 'outputQuality', value: o.quality });
   if (o.videoStart !== undefined) {
-    store.setFields({
-      fields: 'videoStart',
-      value: Number.isFinite(o.videoStart) ? o.videoStart : 0,
-    });
+    const start = Number.isFinite(o.videoStart) ? o.videoStart : 0;
+    store.setFields({ fields: 'videoStart', value: start });
+    // A later start with no length of its own runs to the end of the file, not past it.
+    const whole = Number(store.inputDuration);
+    if (start > 0 && o.duration === undefined && Number.isFinite(whole) && whole > start) {
+      store.setFields({
+        fields: 'outputDuration',
+        value: Math.min(Math.max(whole - start, MIN_DURATION), MAX_DURATION),
+      });
+    }
   }
 }

@@ -31,6 +31,7 @@ import { PreviewRate } from './PreviewRate';
 import { initialScreenFields, resetBatchFields, type ScreenFields } from '@page/state/screenFields';
 import { onSourceReady } from './sourceReady';
 import { uploadDroppedFile } from './upload';
+import { setInPoint, setOutPoint } from './exportSpan';
 import { startWebcam } from './webcam';
 
 export type AppRenderHost = RenderHost<MediaInput>;
@@ -41,6 +42,9 @@ export const SHOW_SOURCE_KEY = '\\';
 /** One frame back and on, paused (the keys of most video editors). */
 export const FRAME_BACK_KEY = ',';
 export const FRAME_ON_KEY = '.';
+/** The exported span starts (in) or ends (out) at the shown time. */
+export const IN_POINT_KEY = 'i';
+export const OUT_POINT_KEY = 'o';
 
 /** A message popup (errors, prompts) drawn over the screen or over the options. */
 const MESSAGE_SELECTOR = '.modal-backdrop';
@@ -230,6 +234,15 @@ export class ScreenController {
   }
 
   /** Takes back the last edit of the stack (a Mosh, a delete, a preset loaded…). */
+  /** Sets the exported span's in or out point at the time the preview shows. */
+  markSpan(point: 'in' | 'out'): void {
+    const s = this.appState;
+    if (s.processing || s.isWebcamActive || s.inputMediaType !== 'video') return;
+    const at = playbackController.shownTime;
+    if (point === 'in') setInPoint(s, at);
+    else setOutPoint(s, at);
+  }
+
   undo(): void {
     this.host?.fx.history.undo();
   }
@@ -450,6 +463,8 @@ export class ScreenController {
       this.showSource(true);
     } else if (e.key === FRAME_BACK_KEY || e.key === FRAME_ON_KEY) {
       this.stepFrames(e.key === FRAME_ON_KEY ? 1 : -1);
+    } else if (e.key === IN_POINT_KEY || e.key === OUT_POINT_KEY) {
+      this.markSpan(e.key === IN_POINT_KEY ? 'in' : 'out');
     }
   };
 
