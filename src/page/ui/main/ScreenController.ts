@@ -44,6 +44,8 @@ export const FRAME_BACK_KEY = ',';
 export const FRAME_ON_KEY = '.';
 /** The exported span starts (in) or ends (out) at the shown time. */
 export const IN_POINT_KEY = 'i';
+/** How long the menu's "Show Original" shows the source. */
+const GLANCE_MS = 1500;
 export const OUT_POINT_KEY = 'o';
 
 /** A message popup (errors, prompts) drawn over the screen or over the options. */
@@ -241,6 +243,12 @@ export class ScreenController {
     const at = playbackController.shownTime;
     if (point === 'in') setInPoint(s, at);
     else setOutPoint(s, at);
+  }
+
+  /** The menu's "Show Original": the source for a moment (the key shows it while held). */
+  glanceAtSource(): void {
+    this.showSource(true);
+    setTimeout(() => this.showSource(false), GLANCE_MS);
   }
 
   undo(): void {
