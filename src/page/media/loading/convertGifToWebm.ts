@@ -30,22 +30,40 @@ export function gifToWebmArgs(path: string, output: string): string[] {
 export async function convertGifToWebm(screen: LoadingScreen, path: string): Promise<string> {
   await screen.deleteTempFiles();
   console.log('Converting ' + path + ' to webm before processing further');
-  showProgress(screen.fields, 'Processing Gif...', 1, 1);
+  const fields = screen.fields;
+  const signal = screen.appState.ac.signal;
+  // Frames are counted first (a GIF's packets are its frames), so the bar shows real progress.
+  showProgress(fields, 'Processing Gif...', 0, await gifFrameCount(path, signal));
   try {
-    return await convertGifToOwnWebm(path, screen.appState.ac.signal);
+    return await convertGifToOwnWebm(path, signal, (frame) => {
+      if (fields.progressMax > 0) fields.progressValue = Math.min(frame, fields.progressMax);
+    });
   } finally {
-    screen.fields.showProgressBar = false;
+    fields.showProgressBar = false;
   }
+}
+
+/** The frames of a GIF, counted by ffprobe; 0 when they cannot be counted. */
+async function gifFrameCount(path: string, signal?: AbortSignal): Promise<number> {
+  const args = ['-v', 'error', '-select_streams', 'v:0', '-count_packets'];
+  args.push('-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', path);
+  const end = await runToEnd(args, { program: 'ffprobe', signal });
+  const n = Number.parseInt(end.result.stdout.trim(), 10);
+  return end.result.code === 0 && Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 /**
  * The conversion alone, into a new file of the working folder; nothing else there is touched,
  * so the working copies of the current input survive (an overlay's GIF converts this way).
  */
-export async function convertGifToOwnWebm(path: string, signal?: AbortSignal): Promise<string> {
+export async function convertGifToOwnWebm(
+  path: string,
+  signal?: AbortSignal,
+  onFrame?: (frame: number) => void,
+): Promise<string> {
   const output = await workFile(randomPart() + '.webm');
   await bridge().call('fs.mkdir', (await appInfo()).workDir);
-  const end = await runToEnd(gifToWebmArgs(path, output), { signal });
+  const end = await runToEnd(gifToWebmArgs(path, output), { signal, onFrame });
   if (end.result.code === 0) {
     console.log('Saved output video to ' + output);
     return output;
