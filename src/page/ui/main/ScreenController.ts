@@ -224,8 +224,19 @@ export class ScreenController {
    */
   showSource(on: boolean): void {
     const show = on && !this.appState.processing;
-    this.showingSource.value = show;
-    if (this.host) this.host.fx.showSource = show;
+    const fx = this.host?.fx;
+    if (!fx) {
+      this.showingSource.value = show;
+      return;
+    }
+    fx.showSource = show;
+    // The badge changes with the picture: once a frame of the new kind is on the screen.
+    const follow = (): void => {
+      if (fx.showSource !== show) return;
+      if (fx.sourceOnScreen === show) this.showingSource.value = show;
+      else requestAnimationFrame(follow);
+    };
+    follow();
   }
 
   /** Steps the paused preview by frames of the output rate, within the output length. */
