@@ -253,6 +253,13 @@ describe('the window as a new user meets it', () => {
         })
         .toBe(true);
       await expect.poll(() => page().isVisible('.popped-out')).toBe(true);
+      // The main window keeps a small copy of the picture.
+      await expect
+        .poll(async () => {
+          const [top, low] = await bandsOf(page().locator('.popout-monitor'), `monitor-${closeBy}`);
+          return near(top, RED) && near(low, BLUE);
+        })
+        .toBe(true);
 
       if (closeBy === 'hand') await popOut.close();
       else await chooseMenu(page(), 'File/Pop Out Preview');
