@@ -189,6 +189,22 @@ describe('the host with its page', () => {
       .toBe(1);
   });
 
+  it('"View Help..." opens the help shipped with the application, served by the host', async () => {
+    await pageCall(host.page, 'menu.activate', 'Help/View Help...');
+    await expect
+      .poll(() => host.context.pages().filter((p) => p.url() === `${host.origin}/help`).length)
+      .toBe(1);
+    const help = host.context.pages().find((p) => p.url() === `${host.origin}/help`)!;
+    await help.waitForLoadState('load');
+    expect(await help.title()).toBe('Zorvex Help');
+    expect(await help.locator('h2').allTextContents()).toEqual(['Using it', 'Command line']);
+    expect(await help.locator('pre').first().textContent()).toContain('zorvex render <files…>');
+    await help.close();
+    // Only the window gets it: the page needs the session like every other.
+    const res = await fetch(`${host.origin}/help`);
+    expect(res.status).toBe(403);
+  });
+
   it('shows the progress fraction in the title and removes it with -1', async () => {
     await pageMessage(host.page, 'progress-update', 0.42);
     await expect.poll(() => host.page.title()).toBe('Zorvex — 42%');
@@ -206,7 +222,9 @@ describe('the host with its page', () => {
   });
 
   it('serves media files with byte ranges for seeking', async () => {
-    const file = join(host.tmp, 'range.bin');
+    // The working folder is the host's own, so the page may read it.
+    mkdirSync(host.workDir, { recursive: true });
+    const file = join(host.workDir, 'range.bin');
     const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
     (await import('node:fs')).writeFileSync(file, bytes);
     const r = await host.page.evaluate(async (path) => {

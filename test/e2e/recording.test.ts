@@ -166,7 +166,7 @@ describe('webcam recording', () => {
 
     page().off('console', listen);
     // Stopped while converting: the conversion started, never finished, and no export began.
-    expect(log.some((l) => l.startsWith('Conversion args: '))).toBe(true);
+    expect(log.some((l) => l.startsWith('Conversion job: '))).toBe(true);
     expect(log).toContain('called cancelExport()');
     const expected = await page().evaluate(
       () => (window as unknown as { __expected: string | null }).__expected,

@@ -10,15 +10,18 @@ import type { Pass } from './Pass';
 import {
   restoreValue,
   skippedText,
+  takesTypedValue,
   storedValue,
   takePresetEntry,
   type PresetLoadReport,
   type PresetRecord,
   type StoredPresetEntry,
 } from './preset';
+import { applySeeds, storedSeeds } from './passSeeds';
 import { randomInt } from './random';
 import type { RenderHost } from './RenderHost';
 import { createRenderTarget } from './renderTarget';
+import { unseeded, type RandomSource } from './seededRandom';
 import { ShaderPass } from './ShaderPass';
 import { StackHistory } from './StackHistory';
 
@@ -82,8 +85,18 @@ export class FxChain {
   output: Texture;
   private lastScreenDraw = Number.NEGATIVE_INFINITY;
   private readonly meter: FpsMeter | undefined;
+  /**
+   * Preview frames shown so far: refreshes at which the GPU had finished a frame newer than the
+   * one shown before. Frames begun (ticks) can outnumber them many times over on a slow GPU.
+   */
+  presentedFrames = 0;
+  /** Preview frames begun so far; each one's fence carries its number. */
+  private previewFrames = 0;
+  /** The newest preview frame the GPU is known to have finished. */
+  private drawnFrame = 0;
+  private shownFrame = 0;
   /** Signalled as the GPU has drawn each of the last preview frames, oldest first (WebGL 2). */
-  private readonly previewDrawn: WebGLSync[] = [];
+  private readonly previewDrawn: { sync: WebGLSync; frame: number }[] = [];
   /** The renderer's context where it is WebGL 2 (fences need it), else null. */
   private readonly gl2: WebGL2RenderingContext | null;
 
@@ -105,7 +118,10 @@ export class FxChain {
     this.exportPass.flipY = true;
     this.exportPass.setSize(this.exportPass.fbo.width, this.exportPass.fbo.height);
     this.factory = new EffectFactory(host, effects);
-    this.meter = __ZORVEX_DEBUG__ && typeof document !== 'undefined' ? new FpsMeter() : undefined;
+    this.meter =
+      __ZORVEX_DEBUG__ && typeof document !== 'undefined'
+        ? new FpsMeter(() => this.presentedFrames)
+        : undefined;
     this.addDefaultPasses();
     console.log(`${this.passes.length} passes`);
   }
@@ -176,16 +192,19 @@ export class FxChain {
     this.onUpdatePasses();
   }
 
-  /** Mosh: switch on up to three random passes and draw new parameter values. */
-  randomizeFX(): void {
+  /**
+   * Mosh: switch on up to three random passes and draw new parameter values, all from `source`
+   * (the same seeded source gives the same Mosh).
+   */
+  randomizeFX(source: RandomSource = unseeded): void {
     this.saveMoshedPreset();
     this.disableFilters();
     const count = this.passes.length;
     for (let k = 0; k < MOSH_DRAWS && count > 0; k++) {
-      const pass = this.passes[randomInt(0, count - 1)];
+      const pass = this.passes[randomInt(0, count - 1, source)];
       if (pass.moshable && !pass.locked) pass.enabled = true;
     }
-    for (const pass of this.passes) if (!pass.locked) randomizeUniforms(pass.uniforms);
+    for (const pass of this.passes) if (!pass.locked) randomizeUniforms(pass.uniforms, source);
     this.onUpdatePasses();
   }
 
@@ -246,32 +265,47 @@ export class FxChain {
       this.sourceOnScreen = this.showSource;
     }
     if (!exporting) this.markPreviewDrawn();
-    this.meter?.tick();
   }
 
   /**
-   * Whether the GPU is still drawing earlier preview frames. Commands are queued, not waited
-   * for: beyond PREVIEW_FRAMES_AHEAD frames, one begun now would only queue up behind them, and
-   * a stack slower than the refreshes would pile up work (and delay every change: seconds of it
-   * in a window whose frames are not paced to its refreshes) without showing more.
+   * Whether the GPU is still drawing earlier preview frames; asked at every screen refresh, it
+   * also counts the refreshes that bring a newly drawn frame (`presentedFrames`). Commands are
+   * queued, not waited for: beyond PREVIEW_FRAMES_AHEAD frames, one begun now would only queue
+   * up behind them, and a stack slower than the refreshes would pile up work (and delay every
+   * change: seconds of it in a window whose frames are not paced to its refreshes) without
+   * showing more.
    */
   gpuBehind(): boolean {
     const gl = this.gl2;
+    if (!gl) return false;
     const queued = this.previewDrawn;
-    if (!gl || queued.length < PREVIEW_FRAMES_AHEAD) return false;
-    if (gl.getSyncParameter(queued[0], gl.SYNC_STATUS) === gl.UNSIGNALED) return true;
-    // Drawn, or gone with a lost context (no status at all): nothing is left to wait for.
-    gl.deleteSync(queued.shift()!);
-    return false;
+    // The GPU draws in order: the newest finished frame vouches for every one before it.
+    // Gone with a lost context (no status at all), a fence has nothing left to wait for.
+    for (let i = queued.length - 1; i >= 0; i--) {
+      if (gl.getSyncParameter(queued[i].sync, gl.SYNC_STATUS) === gl.UNSIGNALED) continue;
+      this.drawnFrame = queued[i].frame;
+      for (const done of queued.splice(0, i + 1)) gl.deleteSync(done.sync);
+      break;
+    }
+    if (this.drawnFrame > this.shownFrame) {
+      this.shownFrame = this.drawnFrame;
+      this.presentedFrames++;
+    }
+    return queued.length >= PREVIEW_FRAMES_AHEAD;
   }
 
   private markPreviewDrawn(): void {
+    const frame = ++this.previewFrames;
     const gl = this.gl2;
-    if (!gl) return;
+    // Without fences every frame begun counts as shown.
+    if (!gl) {
+      this.presentedFrames++;
+      return;
+    }
     const queued = this.previewDrawn;
-    while (queued.length >= PREVIEW_FRAMES_AHEAD) gl.deleteSync(queued.shift()!);
+    while (queued.length >= PREVIEW_FRAMES_AHEAD) gl.deleteSync(queued.shift()!.sync);
     const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
-    if (sync) queued.push(sync);
+    if (sync) queued.push({ sync, frame });
   }
 
   private exportScreenDue(): boolean {
@@ -279,6 +313,16 @@ export class FxChain {
     if (now - this.lastScreenDraw < this.exportScreenInterval) return false;
     this.lastScreenDraw = now;
     return true;
+  }
+
+  /** Whether an enabled pass keeps a history that a pre-roll would fill. */
+  keepsHistory(): boolean {
+    return this.passes.some((p) => p.enabled && p.restartHistory !== undefined);
+  }
+
+  /** Empties every pass's history, as at the start of an export. */
+  restartHistory(): void {
+    for (const pass of this.passes) pass.restartHistory?.();
   }
 
   onResize(size: Vector2): void {
@@ -298,13 +342,19 @@ export class FxChain {
 
   /**
    * Replaces the stack by a preset's passes, all enabled, in the preset's order. Entries of
-   * unknown effects and parameters the effect lacks are skipped; the report names them.
+   * unknown effects, parameters the effect lacks and values of the wrong type are skipped; the
+   * report names them.
    */
   setPreset(preset: StoredPresetEntry[] | Record<string, StoredPresetEntry>): PresetLoadReport {
     const entries = Array.isArray(preset) ? preset : Object.values(preset);
-    const report: PresetLoadReport = { unknownEffects: [], unknownParameters: [] };
+    const report: PresetLoadReport = {
+      unknownEffects: [],
+      unknownParameters: [],
+      refusedValues: [],
+      unknownChoices: [],
+    };
     this.removeAllPasses();
-    for (const entry of entries) {
+    for (const [index, entry] of entries.entries()) {
       if (typeof entry?.name !== 'string') continue;
       const uniqueName = typeof entry.uniqueName === 'string' ? entry.uniqueName : undefined;
       const pass = this.addPass(entry.name, uniqueName);
@@ -313,6 +363,8 @@ export class FxChain {
         if (!this.factory.has(entry.name)) report.unknownEffects.push(entry.name);
         continue;
       }
+      // An entry without seeds (an older file) gets seeds made from its name: the same every time.
+      applySeeds(pass, storedSeeds(entry, uniqueName ?? `${entry.name}#${index}`));
       if (entry.locked === true) pass.locked = true;
       const stored = entry.uniforms ?? {};
       for (const key of Object.keys(stored)) {
@@ -322,7 +374,12 @@ export class FxChain {
           ? pass.uniforms[key]
           : undefined;
         if (!u) report.unknownParameters.push(`${entry.name}.${key}`);
-        else if (value !== undefined) restoreValue(u, value);
+        else if (value !== undefined && !restoreValue(u, value)) {
+          // A choice is named with the value, which may be a mistyped label.
+          if (u.type === 'combo') {
+            report.unknownChoices?.push({ parameter: `${entry.name}.${key}`, value });
+          } else if (takesTypedValue(u)) report.refusedValues?.push(`${entry.name}.${key}`);
+        }
       }
       pass.onPresetLoaded?.();
     }
@@ -385,7 +442,7 @@ export class FxChain {
     this.screenPass.dispose();
     this.exportPass.dispose();
     this.renderFBO.dispose();
-    for (const sync of this.previewDrawn.splice(0)) this.gl2?.deleteSync(sync);
+    for (const { sync } of this.previewDrawn.splice(0)) this.gl2?.deleteSync(sync);
   }
 
   /** Sizes a pass made outside the chain's own operations to the render size. */

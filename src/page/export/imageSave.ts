@@ -1,10 +1,10 @@
-import { partPathFor } from '@common/export/partFile';
+import { partPathFor, partToken } from '@common/export/partFile';
 import { bridge } from '@page/host/bridge';
 import { writeBlobToFile } from '@page/host/sendFile';
 import { outputBaseName } from '@page/media/helpers';
 import type { AppStateStore } from '@page/state/AppState';
 import type { MediaError } from '@page/errors/MediaError';
-import { freeOutputPath } from './outputFile';
+import { outputPath } from './outputFile';
 
 /** What saving the preview needs of the main screen. */
 export interface ImageSaveScreen {
@@ -54,16 +54,17 @@ export async function saveImage(screen: ImageSaveScreen): Promise<string> {
   const blob = await encodeCanvas(canvas, imageMimeType(format), Number(s.outputImageQuality));
   const source = s.isWebcamActive ? 'webcam' : s.originalMediaPath;
   let path = '';
+  let part = '';
   try {
-    path = await freeOutputPath(s.outputDirectory, outputBaseName(source), format);
-    // Under its part name until all of it is on disk; a failed write deletes the part.
-    const part = partPathFor(path);
+    path = await outputPath(s.outputDirectory, outputBaseName(source), format);
+    // Under a part name of its own until all of it is on disk; a failed write deletes the part.
+    part = partPathFor(path, partToken());
     await writeBlobToFile(part, blob);
-    await bridge().call('fs.rename', part, path);
+    path = await bridge().call('fs.publish', part, path);
   } catch (err) {
-    if (path)
+    if (part)
       await bridge()
-        .call('fs.delete', partPathFor(path))
+        .call('fs.delete', part)
         .catch(() => undefined);
     const failure: MediaError = {
       inputFilePath: s.originalMediaPath,

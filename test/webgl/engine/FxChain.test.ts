@@ -4,6 +4,7 @@ import type { EffectEntry } from '@page/engine/EffectEntry';
 import type { Pass } from '@page/engine/Pass';
 import type { PresetRecord, StoredPresetEntry } from '@page/engine/preset';
 import type { RenderHost } from '@page/engine/RenderHost';
+import { seededRandom } from '@page/engine/seededRandom';
 import { ShaderPass } from '@page/engine/ShaderPass';
 import {
   createHost,
@@ -340,6 +341,24 @@ describe('preview frames queued on the GPU', () => {
     await expect.poll(() => h.fx.gpuBehind(), { interval: 20, timeout: 5000 }).toBe(false);
   });
 
+  it('count a picture as shown only once the GPU has drawn it, one for every refresh that sees a new one', async () => {
+    const h = newHost();
+    h.input.show(flatPicture(64, 64, [200, 100, 40, 255]));
+    for (let i = 0; i < 3; i++) await h.fx.update(0, 'video', true);
+    for (let i = 0; i < 3; i++) await h.fx.update(0, 'video');
+    // Begun, but no refresh has seen any of them drawn yet.
+    h.fx.gpuBehind();
+    expect(h.fx.presentedFrames).toBe(0);
+    readScreen(h.renderer);
+    // Three frames finished between two refreshes: the screen shows only the last of them.
+    await expect.poll(() => (h.fx.gpuBehind(), h.fx.presentedFrames), { interval: 20 }).toBe(1);
+    for (let i = 0; i < 5; i++) h.fx.gpuBehind();
+    expect(h.fx.presentedFrames).toBe(1);
+    await h.fx.update(0, 'video');
+    readScreen(h.renderer);
+    await expect.poll(() => (h.fx.gpuBehind(), h.fx.presentedFrames), { interval: 20 }).toBe(2);
+  });
+
   it('hold nothing back once the context is lost, so the preview cannot stall on dead fences', async () => {
     const h = newHost();
     h.input.show(flatPicture(64, 64, [200, 100, 40, 255]));
@@ -448,6 +467,18 @@ describe('Mosh', () => {
       ),
     }));
   }
+
+  it('draws the same Mosh from the same seeded source, and new seeds for every new pass', () => {
+    const [a, b] = [newHost(), newHost()];
+    a.fx.randomizeFX(seededRandom(5));
+    b.fx.randomizeFX(seededRandom(5));
+    const drawn = (h: TestHost) =>
+      (snapshot(h) as { uniqueName: string }[]).map(({ uniqueName: _, ...rest }) => rest);
+    expect(drawn(b)).toEqual(drawn(a));
+    const added = [a.fx.addPass('Mirror')!, a.fx.addPass('Mirror')!];
+    expect(added[0].seed).not.toBe(added[1].seed);
+    expect(added[0].randomSeed).not.toBe(added[1].randomSeed);
+  });
 
   it('changes nothing when every pass is locked, but still takes a snapshot', () => {
     const h = newHost();

@@ -5,23 +5,6 @@ import { runToEnd, wasStopped } from './run';
 import { showProgress, type LoadingScreen } from './screen';
 import { randomPart, workFile } from './workFiles';
 
-export function gifToWebmArgs(path: string, output: string): string[] {
-  return [
-    '-y',
-    '-i',
-    path,
-    '-vf',
-    'scale=trunc(iw/2)*2:trunc(ih/2)*2',
-    '-c:v',
-    'libvpx',
-    '-pix_fmt',
-    'yuva420p',
-    '-auto-alt-ref',
-    '0',
-    output,
-  ];
-}
-
 /**
  * Converts an animated GIF to a WebM (VP8 with alpha) in the working folder, which is emptied
  * first, and resolves to its path. Fails with a MediaError "hasGifConversionError", or "abort"
@@ -43,13 +26,31 @@ export async function convertGifToWebm(screen: LoadingScreen, path: string): Pro
   }
 }
 
-/** The frames of a GIF, counted by ffprobe; 0 when they cannot be counted. */
+/**
+ * The frames of a GIF, from ffprobe's report: as stated, else its length at its average rate;
+ * 0 when the report gives neither.
+ */
 async function gifFrameCount(path: string, signal?: AbortSignal): Promise<number> {
-  const args = ['-v', 'error', '-select_streams', 'v:0', '-count_packets'];
-  args.push('-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', path);
-  const end = await runToEnd(args, { program: 'ffprobe', signal });
-  const n = Number.parseInt(end.result.stdout.trim(), 10);
-  return end.result.code === 0 && Number.isFinite(n) && n > 0 ? n : 0;
+  const end = await runToEnd({ kind: 'streamReport', input: path, image: false }, { signal });
+  if (end.result.code !== 0) return 0;
+  try {
+    const report = JSON.parse(end.result.stdout) as {
+      streams?: {
+        codec_type?: string;
+        nb_frames?: string;
+        duration?: string;
+        avg_frame_rate?: string;
+      }[];
+    };
+    const video = report.streams?.find((s) => s.codec_type === 'video');
+    const stated = Number(video?.nb_frames);
+    if (Number.isFinite(stated) && stated > 0) return stated;
+    const [num, den] = (video?.avg_frame_rate ?? '').split('/').map(Number);
+    const frames = Math.round(Number(video?.duration) * (num / den));
+    return Number.isFinite(frames) && frames > 0 ? frames : 0;
+  } catch {
+    return 0;
+  }
 }
 
 /**
@@ -63,7 +64,7 @@ export async function convertGifToOwnWebm(
 ): Promise<string> {
   const output = await workFile(randomPart() + '.webm');
   await bridge().call('fs.mkdir', (await appInfo()).workDir);
-  const end = await runToEnd(gifToWebmArgs(path, output), { signal, onFrame });
+  const end = await runToEnd({ kind: 'gifToWebm', input: path, output }, { signal, onFrame });
   if (end.result.code === 0) {
     console.log('Saved output video to ' + output);
     return output;

@@ -30,7 +30,7 @@ import { PopOutPreview } from './PopOutPreview';
 import { PreviewRate } from './PreviewRate';
 import { initialScreenFields, resetBatchFields, type ScreenFields } from '@page/state/screenFields';
 import { onSourceReady } from './sourceReady';
-import { uploadDroppedFile } from './upload';
+import { placeDroppedFile } from './upload';
 import { setInPoint, setOutPoint } from './exportSpan';
 import { startWebcam } from './webcam';
 
@@ -176,7 +176,10 @@ export class ScreenController {
       ),
     );
     frameClock.start(this);
-    this.previewRate.start(() => this.appState.processing);
+    this.previewRate.start(
+      () => host.fx.presentedFrames,
+      () => this.appState.processing,
+    );
     this.cleanups.push(() => this.previewRate.stop());
     sendToHost('progress-update', -1);
     this.cleanups.push(registerMenuCommands(this));
@@ -376,7 +379,7 @@ export class ScreenController {
     await this.guard(async () => {
       // Unsupported files are refused by name; there is no need to copy them first.
       const known = isInputExtension(extensionOf(file.name));
-      const path = known ? await uploadDroppedFile(file) : file.name;
+      const path = known ? await placeDroppedFile(file) : file.name;
       this.appState.originalMediaPath = path;
       await this.loadInputFile();
     });
