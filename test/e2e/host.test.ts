@@ -7,9 +7,14 @@ import { listenAsMain, pageCall, pageMessage, receivedEvents } from '../helpers/
 
 const MEDIA_IDS = [
   'save',
+  'export-video',
+  'save-image',
+  'record',
   'batch-export',
   'preview',
   'mosh-effects',
+  'tap-tempo',
+  'show-original',
   'disable-effects',
   'remove-effects',
   'add-default-effects',
@@ -50,12 +55,18 @@ describe('the host with its page', () => {
       ['File', 'Use Webcam', null, 'CommandOrControl+W', true],
       ['File', 'Import Effect...', null, null, true],
       ['File', 'Save', 'save', 'CommandOrControl+S', false],
+      ['File', 'Export Video', 'export-video', 'CommandOrControl+E', false],
+      ['File', 'Save Image', 'save-image', 'CommandOrControl+Shift+S', false],
+      ['File', 'Record / Stop', 'record', null, false],
       ['File', 'Batch Export...', 'batch-export', null, false],
       ['File', 'Open Export Folder', null, null, true],
       ['File', 'Pop Out Preview', 'preview', 'CommandOrControl+P', false],
+      ['File', 'Quit', null, 'CommandOrControl+Q', true],
       ['Effects', 'Mosh Effects', 'mosh-effects', 'CommandOrControl+M', false],
       ['Effects', 'Undo', 'undo', 'CommandOrControl+Z', false],
       ['Effects', 'Redo', 'redo', 'CommandOrControl+Shift+Z', false],
+      ['Effects', 'Tap Tempo', 'tap-tempo', null, false],
+      ['Effects', 'Show Original (hold)', 'show-original', null, false],
       ['Effects', 'Disable All Effects', 'disable-effects', 'CommandOrControl+D', false],
       ['Effects', 'Remove All Effects', 'remove-effects', null, false],
       ['Effects', 'Load Default Effects', 'add-default-effects', null, false],
@@ -74,6 +85,11 @@ describe('the host with its page', () => {
       false,
       false,
       false,
+      false,
+      false,
+      false,
+      true,
+      false,
       true,
       false,
     ]);
@@ -86,7 +102,7 @@ describe('the host with its page', () => {
     await host.page.keyboard.press('Escape');
   });
 
-  it('switches the nine media items with "enable-batch-export"', async () => {
+  it('switches the media items with "enable-batch-export"', async () => {
     await pageMessage(host.page, 'enable-batch-export'); // no argument: true
     let model = await pageCall<MenuModel>(host.page, 'menu.get');
     for (const i of items(model))

@@ -33,6 +33,8 @@ const TEXT_KEYS = ['z', 'y', 'c', 'x', 'v', 'a', 'ArrowLeft', 'ArrowRight'];
  */
 export const KEY_HINTS: Readonly<Record<string, { key: string; label: string }>> = {
   'Effects/Mosh Effects': { key: ' ', label: 'Space' },
+  'Effects/Tap Tempo': { key: 'b', label: 'B' },
+  'Effects/Show Original (hold)': { key: '\\', label: '\\' },
 };
 
 /**
