@@ -158,8 +158,13 @@ describe('the host with its page', () => {
   it('"View Help..." opens the help shipped with the application, served by the host', async () => {
     const helpWindow = () =>
       host.context.pages().filter((p) => p.url() === `${host.origin}/help.html`);
-    await pageCall(host.page, 'menu.activate', 'Help/View Help...');
-    await expect.poll(() => helpWindow().length).toBe(1);
+    // Asked again until the main window listens (a fresh page may not yet); the window is one.
+    await expect
+      .poll(async () => {
+        await pageCall(host.page, 'menu.activate', 'Help/View Help...');
+        return helpWindow().length;
+      })
+      .toBe(1);
     const help = helpWindow()[0];
     await help.waitForSelector('h2');
     expect(await help.title()).toBe('Zorvex Help');

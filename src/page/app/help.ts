@@ -2,9 +2,11 @@ import { HELP_PATH } from '@common/ops/core';
 import { installMenuKeys } from '@page/ui/menuKeys';
 
 // The help window: the host's help page, shown here so that the menu's keys work in it too.
-installMenuKeys(window);
+const keys = installMenuKeys(window);
 
 async function showHelp(): Promise<void> {
+  // Shown once its keys work, as in the other windows.
+  await keys.ready;
   const res = await fetch(HELP_PATH);
   if (!res.ok) throw new Error(`The help page is missing (HTTP ${res.status})`);
   const doc = new DOMParser().parseFromString(await res.text(), 'text/html');
