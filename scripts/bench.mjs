@@ -1,16 +1,20 @@
-// Export throughput, for generated 30 fps clips with sound at 1280x720 and 1920x1080: ffmpeg
-// decoding (with the reader's own arguments, the YUV conversion included) piped into ffmpeg
-// encoding with the writer's own arguments ("the pipe"), against `zorvex render` with no effect
-// (frames go from decoder to encoder in the host), with one light effect and with five
-// geometric effects (frames go through the page). Prints frames per second of the export phase
-// and of the whole process, the ratios to the pipe, each stage alone (decode, encode, the bridge
-// down and up, upload + render + read-back), the pipeline efficiency (export fps / the slowest
-// stage alone; for no effect, / the pipe), the peak memory of the host, the page and all
-// browser processes, and the preview rate of the real window (on Xvfb) with the same stack.
-// Options: --width N --height N (one size only) --seconds S --runs N (best of N) --plain (no
-// effect only) --no-render-alone (skip the stages timed in the page) --keep (keep the folder).
+// Export throughput, for generated 30 fps clips with sound at 1280x720 and 1920x1080. First the
+// whole processes: ffmpeg decoding (with the reader's own arguments, the YUV conversion
+// included) piped into ffmpeg encoding with the writer's own arguments ("the pipe") against
+// `zorvex render` with each stack of CASES, run in rounds (the pipe, then every case, the order
+// turned each round) so that a busy machine slows both sides of a pair alike; medians of the
+// rounds, and ratios to the pipe of the same round. Start is the time from launch to the first
+// frame handed to the encoder; memory the peak of the whole process tree's proportional set size
+// (host, browser, ffmpeg). Then each stage alone (decode, encode fed the frames' pixel format the
+// writer gets, the bridge down and up, upload + render + read-back of each stack), and the
+// preview of the real window (on Xvfb) with each stack.
+// Options: --width N --height N (one size only) --seconds S --runs N (rounds) --cases a,b (names
+// of CASES) --no-stages (no stage alone) --no-window (no preview) --keep (keep the folder).
 // `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
-// the table to docs/effect-costs.md.
+// the table to docs/effect-costs.md. At 1280x720 the run ends with the cost of
+// the export's pre-roll (2 s) on a 30 s export with Feedback; `--preroll` times that alone. Last
+// (alone with `--huge`): the peak memory, summed over every process, of the default export of a
+// 10000x10000 picture.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -38,11 +42,26 @@ const SIZES = process.argv.includes('--width')
       [1920, 1080],
     ];
 const FPS = 30;
-const SECONDS = Number(arg('seconds', 10));
-const RUNS = Number(arg('runs', 1));
+const SECONDS = Number(arg('seconds', 30));
+const RUNS = Number(arg('runs', 3));
 const FRAMES = FPS * SECONDS;
-const STAGES = !process.argv.includes('--no-render-alone');
-const GEOMETRIC = ['Mirror', 'Tile', 'Wobble', 'Bulge', 'Kaleido'];
+const STAGES = !process.argv.includes('--no-stages');
+const WINDOW = !process.argv.includes('--no-window');
+const FIVE = ['Kaleido', 'RGB Shift', 'Vignette', 'Posterize', 'Hue Cycle'];
+
+/**
+ * The rows of the whole-process table: `stack` is the preset's effects in order; `args` and
+ * `env` go to `zorvex render` as they are; `direct`: the frames never reach the page.
+ */
+const CASES = [
+  { name: 'plain', label: 'no effect (decoder to encoder in the host)', stack: [], direct: true },
+  { name: 'light', label: 'one light effect (Color Correction)', stack: ['Color Correction'] },
+  { name: 'five', label: `five effects (${FIVE.join(', ')})`, stack: FIVE },
+  { name: 'feedback', label: 'Feedback', stack: ['Feedback'] },
+  { name: 'datamosh', label: 'Data Mosh', stack: ['Data Mosh'] },
+];
+const chosen = arg('cases', null)?.split(',');
+const cases = chosen ? CASES.filter((c) => chosen.includes(c.name)) : CASES;
 let WIDTH = SIZES[0][0];
 let HEIGHT = SIZES[0][1];
 
@@ -60,6 +79,7 @@ async function argumentBuilders() {
     `export { buildReadArgs } from ${JSON.stringify(join(root, 'src/host/workers/frameReader/readArgs.ts'))};\n` +
       `export { buildWriteArgs } from ${JSON.stringify(join(root, 'src/host/workers/videoWriter/writeArgs.ts'))};\n` +
       `export { browserColour } from ${JSON.stringify(join(root, 'src/page/export/readColour.ts'))};\n` +
+      `export { readbackFormat } from ${JSON.stringify(join(root, 'src/page/export/yuvPacker.ts'))};\n` +
       `export { startXvfb } from ${JSON.stringify(join(root, 'test/helpers/xvfb.ts'))};\n`,
   );
   await build({
@@ -78,7 +98,7 @@ async function argumentBuilders() {
   return import(pathToFileURL(out).href);
 }
 
-function makeClip() {
+function makeClip(seconds = SECONDS) {
   execFileSync('ffmpeg', [
     '-v',
     'error',
@@ -92,7 +112,7 @@ function makeClip() {
     '-i',
     'sine=frequency=440:sample_rate=44100',
     '-t',
-    String(SECONDS),
+    String(seconds),
     '-c:v',
     'libx264',
     '-pix_fmt',
@@ -116,9 +136,10 @@ function videoTrack() {
 
 /**
  * The reader's and the writer's argument lists for the current clip, as the export builds them:
- * the decoder converts YUV to RGB as the preview's player does.
+ * the decoder converts YUV to RGB as the preview's player does. The writer reads frames of
+ * `framePixelFormat` (the pipe's RGBA by default).
  */
-function pipeArgs({ buildReadArgs, buildWriteArgs, browserColour }, out) {
+function pipeArgs({ buildReadArgs, buildWriteArgs, browserColour }, out, framePixelFormat) {
   const readArgs = buildReadArgs({
     videoPath: clip,
     inFrameIdx: 0,
@@ -145,6 +166,7 @@ function pipeArgs({ buildReadArgs, buildWriteArgs, browserColour }, out) {
       videoStart: 0,
       inputHasAudio: true,
       outputAudio: true,
+      framePixelFormat,
     },
     SECONDS,
   );
@@ -170,8 +192,14 @@ async function ffmpegAlone(builders) {
   const writer = spawn('ffmpeg', ['-v', 'error', ...writeArgs], {
     stdio: [reader.stdout, 'ignore', 'inherit'],
   });
-  await exited(writer, 'the ffmpeg pipe');
-  return { ms: performance.now() - started, frames: countFrames(out) };
+  const memory = new MemoryWatch([reader.pid, writer.pid]);
+  try {
+    await exited(writer, 'the ffmpeg pipe');
+  } finally {
+    memory.stop();
+  }
+  const ms = performance.now() - started;
+  return { ms, totalMs: ms, startMs: null, frames: countFrames(out), memory: memory.peak };
 }
 
 /** Decoding alone: the reader's ffmpeg, its frames thrown away as they come. */
@@ -187,12 +215,27 @@ async function decodeAlone(builders) {
   return { ms: performance.now() - started, frames: bytes / (WIDTH * HEIGHT * 4) };
 }
 
-/** Encoding alone: the writer's ffmpeg fed from frames decoded beforehand into a file. */
+/**
+ * Encoding alone: the writer's ffmpeg fed from frames decoded beforehand into a file, in the
+ * pixel format an export of this size hands it.
+ */
 async function encodeAlone(builders) {
   const out = join(work, 'encode-alone.mp4');
-  const raw = join(work, 'frames.rgba');
-  const { readArgs, writeArgs } = pipeArgs(builders, out);
-  execFileSync('ffmpeg', ['-v', 'error', ...readArgs.slice(0, -1), '-y', raw]);
+  const raw = join(work, 'frames.raw');
+  const format = builders.readbackFormat('mp4', WIDTH, HEIGHT);
+  const { writeArgs } = pipeArgs(builders, out, format);
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-i',
+    clip,
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    format,
+    '-y',
+    raw,
+  ]);
   try {
     const started = performance.now();
     const writer = spawn('ffmpeg', ['-v', 'error', ...writeArgs], {
@@ -200,7 +243,7 @@ async function encodeAlone(builders) {
     });
     createReadStream(raw, { highWaterMark: 1 << 23 }).pipe(writer.stdin);
     await exited(writer, 'encoding');
-    return { ms: performance.now() - started, frames: countFrames(out) };
+    return { ms: performance.now() - started, frames: countFrames(out), format };
   } finally {
     rmSync(raw, { force: true });
   }
@@ -227,74 +270,83 @@ function countFrames(path) {
   );
 }
 
-/** Resident-set peaks (VmHWM, bytes) of a process and of its descendants by their role. */
+/** The parent of every process, from /proc. */
+function parents() {
+  const map = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      map.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone
+    }
+  }
+  return map;
+}
+
+const pssOf = (pid) =>
+  Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) *
+  1024;
+
+function roleOf(pid, roots) {
+  if (roots.includes(pid))
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'ffmpeg' ? 'ffmpeg' : 'host';
+  const program = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0];
+  if (/chrom/i.test(program)) return 'browser';
+  if (/ff(mpeg|probe)$/.test(program)) return 'ffmpeg';
+  return 'other';
+}
+
+/**
+ * The peak of the summed proportional set size (shared pages split among their users, so the
+ * sum is the tree's own share of memory) of processes and all their descendants, with the
+ * share of each role at that moment.
+ */
 class MemoryWatch {
-  constructor(pid) {
-    this.pid = pid;
-    this.peaks = { host: 0, page: 0, gpu: 0, browser: 0 };
-    /** Each browser process's own peak; their sum is the browser's. */
-    this.browserPeaks = new Map();
-    this.timer = setInterval(() => this.sample(), 100);
+  constructor(roots) {
+    this.roots = roots;
+    this.peak = { total: 0, host: 0, browser: 0, ffmpeg: 0, other: 0 };
+    this.sample();
+    this.timer = setInterval(() => this.sample(), 200);
   }
 
   sample() {
-    const children = new Map();
-    for (const name of readdirSync('/proc')) {
-      if (!/^\d+$/.test(name)) continue;
-      try {
-        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        children.set(Number(name), ppid);
-      } catch {
-        // gone
-      }
-    }
-    const descendants = new Set([this.pid]);
+    const tree = new Set(this.roots);
+    const map = parents();
     for (let grew = true; grew;) {
       grew = false;
-      for (const [pid, ppid] of children) {
-        if (descendants.has(ppid) && !descendants.has(pid)) {
-          descendants.add(pid);
+      for (const [pid, ppid] of map) {
+        if (tree.has(ppid) && !tree.has(pid)) {
+          tree.add(pid);
           grew = true;
         }
       }
     }
-    for (const pid of descendants) {
+    const now = { total: 0, host: 0, browser: 0, ffmpeg: 0, other: 0 };
+    for (const pid of tree) {
       try {
-        const hwm =
-          Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) *
-          1024;
-        const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-        const role =
-          pid === this.pid
-            ? 'host'
-            : cmd.includes('--type=renderer') && !cmd.includes('--extension-process')
-              ? 'page'
-              : cmd.includes('--type=gpu-process')
-                ? 'gpu'
-                : null;
-        if (role) this.peaks[role] = Math.max(this.peaks[role], hwm);
-        if (pid !== this.pid && /chrom/i.test(cmd.split('\0')[0])) {
-          this.browserPeaks.set(pid, Math.max(this.browserPeaks.get(pid) ?? 0, hwm));
-        }
+        const pss = pssOf(pid);
+        now[roleOf(pid, this.roots)] += pss;
+        now.total += pss;
       } catch {
         // gone
       }
     }
+    if (now.total > this.peak.total) this.peak = now;
   }
 
   stop() {
     clearInterval(this.timer);
-    for (const hwm of this.browserPeaks.values()) this.peaks.browser += hwm;
-    return this.peaks;
   }
 }
 
 /**
- * (b), (c): `zorvex render`. The export's own time runs from the host's "Sleep blocker started"
- * (the export has begun) to the file's result line; the whole command's time is given beside it.
+ * `zorvex render`. The export's own time runs from the host's "Sleep blocker started" (the
+ * export has begun) to the file's result line; the whole command's time is given beside it, and
+ * the start: launch to the page's "First frame to the encoder".
  */
-async function zorvexRender(name, preset, { env = {}, extra = [] } = {}) {
+async function zorvexRender(name, preset, { env = {}, extra = [], input = clip } = {}) {
   const base = join(work, name);
   const out = join(base, 'out');
   const tmp = join(base, 'tmp');
@@ -304,7 +356,7 @@ async function zorvexRender(name, preset, { env = {}, extra = [] } = {}) {
   const args = [
     join(root, 'bin', 'zorvex.js'),
     'render',
-    clip,
+    input,
     '--out',
     out,
     '--verbose',
@@ -322,17 +374,19 @@ async function zorvexRender(name, preset, { env = {}, extra = [] } = {}) {
   let output = '';
   let exportStart = null;
   let exportEnd = null;
+  let firstFrame = null;
   proc.stdout.on('data', (d) => {
     const now = performance.now();
     output += d;
     if (exportStart === null && output.includes('Sleep blocker started')) exportStart = now;
+    if (firstFrame === null && output.includes('First frame to the encoder')) firstFrame = now;
     if (exportEnd === null && /^[✓✗] /m.test(output)) exportEnd = now;
   });
   proc.stderr.on('data', (d) => (output += d));
-  const memory = new MemoryWatch(proc.pid);
+  const memory = new MemoryWatch([proc.pid]);
   const code = await new Promise((resolve) => proc.once('exit', resolve));
   const totalMs = performance.now() - started;
-  const peaks = memory.stop();
+  memory.stop();
   if (code !== 0 || exportStart === null || exportEnd === null) {
     throw new Error(`zorvex render exited with ${code}:\n${output}`);
   }
@@ -340,8 +394,9 @@ async function zorvexRender(name, preset, { env = {}, extra = [] } = {}) {
   return {
     ms: exportEnd - exportStart,
     totalMs,
+    startMs: firstFrame === null ? null : firstFrame - started,
     frames: countFrames(join(out, file)),
-    peaks,
+    memory: memory.peak,
     output,
   };
 }
@@ -358,13 +413,11 @@ function presetYaml(names) {
 const fps = (r) => (r.frames / r.ms) * 1000;
 const wholeFps = (r) => (r.frames / r.totalMs) * 1000;
 const mb = (bytes) => `${Math.round(bytes / 1048576)} MiB`;
-const best = async (run) => {
-  let top = null;
-  for (let i = 0; i < RUNS; i++) {
-    const r = await run();
-    if (!top || fps(r) > fps(top)) top = r;
-  }
-  return top;
+const median = (values) => {
+  const sorted = values.filter((v) => v !== null && Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
 /** Lines "<tag>\t<name>\t<ms>" the page logged. */
@@ -401,8 +454,9 @@ async function bridgeAlone() {
 }
 
 /**
- * The preview in the real window (on an X display of its own): the frames per second it draws
- * while the clip plays with `stack` on, as the page counts them. Null without Xvfb.
+ * The preview in the real window (on an X display of its own) while the clip plays with `stack`
+ * on: the pictures it shows and the frames it begins a second, as the page counts them. Null
+ * without Xvfb.
  */
 async function previewInWindow({ startXvfb }, name, stack) {
   let x;
@@ -436,7 +490,8 @@ async function previewInWindow({ startXvfb }, name, stack) {
       proc.once('exit', (code) => reject(new Error(`the window exited with ${code}:\n${output}`)));
     });
     if (line[1] === 'failed') throw new Error(`the preview could not be timed: ${line[2]}`);
-    return Number(line[2].split('\t')[1]);
+    const [, shown, begun] = line[2].split('\t').map(Number);
+    return { shown, begun };
   } finally {
     const exited = new Promise((resolve) => proc.once('exit', resolve));
     proc.kill('SIGTERM');
@@ -445,72 +500,166 @@ async function previewInWindow({ startXvfb }, name, stack) {
   }
 }
 
+const cell = (text, width) => String(text).padEnd(width);
+const num = (x, digits = 1) => (x === null ? '–' : x.toFixed(digits));
+
+/** One round: the pipe, then every case in an order turned by `round`. */
+async function runRound(builders, round, results) {
+  const pipe = await ffmpegAlone(builders);
+  results.pipe.push(pipe);
+  for (let k = 0; k < cases.length; k++) {
+    const c = cases[(k + round) % cases.length];
+    const preset = c.stack.length > 0 ? presetYaml(c.stack) : undefined;
+    const r = await zorvexRender(`${c.name}-${round}`, preset, { env: c.env, extra: c.args });
+    results[c.name].push({ ...r, pipe });
+  }
+}
+
+/** The whole-process table: medians of the rounds, ratios to the pipe of the same round. */
+function printWholeTable(results) {
+  const header = [
+    'zorvex render with',
+    'whole fps',
+    '/ pipe',
+    'export fps',
+    '/ pipe',
+    'start s',
+    'tree PSS peak',
+  ];
+  const widths = [66, 10, 7, 11, 7, 8, 40];
+  const line = (cells) =>
+    console.log('| ' + cells.map((t, i) => cell(t, widths[i])).join(' | ') + ' |');
+  line(header);
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  const memoryText = (runs) => {
+    const top = runs.reduce((a, b) => (b.memory.total > a.memory.total ? b : a)).memory;
+    const parts = ['host', 'browser', 'ffmpeg']
+      .filter((k) => top[k] > 0)
+      .map((k) => `${k} ${mb(top[k])}`);
+    return `${mb(median(runs.map((r) => r.memory.total)))} (max: ${parts.join(', ')})`;
+  };
+  const pipeFps = median(results.pipe.map(fps));
+  line([
+    'the pipe (ffmpeg decode | ffmpeg encode)',
+    num(pipeFps),
+    '1.00',
+    '',
+    '',
+    '',
+    memoryText(results.pipe),
+  ]);
+  for (const c of cases) {
+    const runs = results[c.name];
+    line([
+      c.label,
+      num(median(runs.map(wholeFps))),
+      num(median(runs.map((r) => wholeFps(r) / fps(r.pipe))), 2),
+      num(median(runs.map(fps))),
+      num(median(runs.map((r) => fps(r) / fps(r.pipe))), 2),
+      num(median(runs.map((r) => (r.startMs === null ? null : r.startMs / 1000))), 2),
+      memoryText(runs),
+    ]);
+  }
+}
+
 async function benchSize(builders) {
   clip = join(work, `bench-${WIDTH}x${HEIGHT}.mp4`);
-  console.log(`\nClip: ${WIDTH}x${HEIGHT}, ${FPS} fps, ${SECONDS} s with sound (${FRAMES} frames)`);
+  console.log(
+    `\nClip: ${WIDTH}x${HEIGHT}, ${FPS} fps, ${SECONDS} s with sound (${FRAMES} frames); ` +
+      `${RUNS} rounds, medians`,
+  );
   makeClip();
-  const pipe = await best(() => ffmpegAlone(builders));
-  const decode = await best(() => decodeAlone(builders));
-  const encode = await best(() => encodeAlone(builders));
-  const bridgeFps = STAGES ? await bridgeAlone() : { up: Infinity, down: Infinity };
-  // With no effect the frames go from the decoder to the encoder inside the host; one light
-  // effect times the same export through the page.
-  const cases = [
-    { label: 'no effect (decoder to encoder in the host)', name: 'plain', stack: [], direct: true },
-    ...(process.argv.includes('--plain')
-      ? []
-      : [
-          {
-            label: 'one light effect (Vignette), through the page',
-            name: 'light',
-            stack: ['Vignette'],
-          },
-          { label: GEOMETRIC.join(', '), name: 'geometric', stack: GEOMETRIC },
-        ]),
-  ];
-  const col = (x) => x.toFixed(1).padStart(7);
-  console.log(`${'the pipe (ffmpeg decode | ffmpeg encode)'.padEnd(52)} ${col(fps(pipe))} fps`);
+  const results = { pipe: [] };
+  for (const c of cases) results[c.name] = [];
+  for (let round = 0; round < RUNS; round++) await runRound(builders, round, results);
+  printWholeTable(results);
+  if (!STAGES && !WINDOW) return;
+
+  console.log('\nEach stage alone');
+  const col = (x) => num(x).padStart(7);
+  const decode = await decodeAlone(builders);
+  const encode = await encodeAlone(builders);
   console.log(`${'  decode alone'.padEnd(52)} ${col(fps(decode))} fps`);
-  console.log(`${'  encode alone'.padEnd(52)} ${col(fps(encode))} fps`);
-  if (STAGES) {
+  console.log(`${`  encode alone (fed ${encode.format})`.padEnd(52)} ${col(fps(encode))} fps`);
+  const bridgeFps = STAGES ? await bridgeAlone() : null;
+  if (bridgeFps) {
     console.log(`${'  bridge down alone (host to page)'.padEnd(52)} ${col(bridgeFps.down)} fps`);
     console.log(`${'  bridge up alone (page to host)'.padEnd(52)} ${col(bridgeFps.up)} fps`);
   }
   for (const c of cases) {
-    const preset = c.stack.length > 0 ? presetYaml(c.stack) : undefined;
-    const r = await best(() => zorvexRender(c.name, preset));
-    // Builds from before the page could time a stack give no render figure.
-    const render = STAGES ? await renderAlone(c.name, c.stack) : { ms: Number.NaN };
-    const renderFps = 1000 / render.ms;
-    // Frames that stay in the host can go no faster than the pipe itself.
-    const slowest = c.direct
-      ? fps(pipe)
-      : Math.min(
-          fps(decode),
-          fps(encode),
-          bridgeFps.up,
-          bridgeFps.down,
-          STAGES ? renderFps : Infinity,
-        );
-    console.log(`zorvex render, ${c.label}`);
-    console.log(
-      `  export phase ${col(fps(r))} fps (${(fps(r) / fps(pipe)).toFixed(2)} of the pipe); ` +
-        `whole process ${col(wholeFps(r))} fps (${(wholeFps(r) / fps(pipe)).toFixed(2)}); ` +
-        `${r.frames} frames`,
-    );
-    console.log(
-      `  upload + render + read-back alone ${col(renderFps)} fps; efficiency ${(fps(r) / slowest).toFixed(2)} ` +
-        `(export fps / ${c.direct ? 'the pipe' : 'slowest stage alone'}, goal >= 0.9)`,
-    );
-    const preview = STAGES ? await previewInWindow(builders, c.name, c.stack) : null;
-    if (preview !== null) {
-      console.log(`  preview in the window (Xvfb) ${col(preview)} fps (goal >= 30 with no effect)`);
+    console.log(`  ${c.label}`);
+    if (STAGES && c.direct) {
+      const ratio = median(results[c.name].map((r) => fps(r) / fps(r.pipe)));
+      console.log(`    efficiency ${num(ratio, 2)} (export fps / the pipe)`);
+    } else if (STAGES) {
+      const renderFps = 1000 / (await renderAlone(c.name, c.stack)).ms;
+      const slowest = Math.min(fps(decode), fps(encode), bridgeFps.up, bridgeFps.down, renderFps);
+      const exportFps = median(results[c.name].map(fps));
+      console.log(
+        `    upload + render + read-back alone ${col(renderFps)} fps; efficiency ` +
+          `${(exportFps / slowest).toFixed(2)} (export fps / slowest stage alone)`,
+      );
     }
-    console.log(
-      `  peak memory: host ${mb(r.peaks.host)}, page ${mb(r.peaks.page)}, GPU process ${mb(r.peaks.gpu)}, ` +
-        `all browser processes ${mb(r.peaks.browser)}; host + page ${mb(r.peaks.host + r.peaks.page)}`,
-    );
+    const preview = WINDOW ? await previewInWindow(builders, c.name, c.stack) : null;
+    if (preview !== null) {
+      console.log(
+        `    preview in the window (Xvfb) ${col(preview.shown)} pictures shown a second, ` +
+          `${preview.begun.toFixed(1)} frames begun (goal >= 30 shown with no effect)`,
+      );
+    }
   }
+}
+
+/**
+ * What the pre-roll adds to a 30 s 720p export with Feedback (an effect with history): the
+ * export phase with the default 2 s of pre-roll against the same export without any.
+ */
+async function benchPreroll() {
+  WIDTH = 1280;
+  HEIGHT = 720;
+  clip = join(work, 'bench-preroll.mp4');
+  makeClip(30);
+  const preset = presetYaml(['Feedback']);
+  // Pairs in turned order, so that a machine that slows down slows both alike.
+  const without = [];
+  const with2 = [];
+  for (let round = 0; round < RUNS; round++) {
+    const pair = [
+      () => zorvexRender(`preroll-0-${round}`, preset, { extra: ['--preroll', '0'] }),
+      () => zorvexRender(`preroll-2-${round}`, preset, { extra: ['--preroll', '2'] }),
+    ];
+    if (round % 2 === 1) pair.reverse();
+    const [a, b] = [await pair[0](), await pair[1]()];
+    const [off, on] = round % 2 === 1 ? [b, a] : [a, b];
+    without.push(off.ms);
+    with2.push(on.ms);
+  }
+  const offMs = median(without);
+  const added = median(with2.map((ms, i) => ms - without[i]));
+  console.log(
+    `\npre-roll of 2 s on a 30 s 1280x720 export (Feedback, ${FPS * 30} frames; ${RUNS} pairs, ` +
+      `medians): ${(added / 1000).toFixed(2)} s added to ${(offMs / 1000).toFixed(2)} s ` +
+      `(${((100 * added) / offMs).toFixed(1)} %; it renders ${2 * FPS} frames more, ` +
+      `${((100 * 2) / 30).toFixed(1)} % of the export's)`,
+  );
+}
+
+/**
+ * The peak memory of the default export of a 10000 x 10000 picture (an MP4 at the largest
+ * output size), summed over every process of the run: the host, the browser, ffmpeg, ffprobe.
+ */
+async function benchHugePicture() {
+  const picture = join(work, 'huge.png');
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=10000x10000'],
+    ...['-frames:v', '1', picture],
+  ]);
+  const r = await zorvexRender('huge', undefined, { input: picture });
+  console.log(
+    `\nDefault export of a 10000x10000 PNG: peak of the whole process tree's PSS ` +
+      `${mb(r.memory.total)} (host ${mb(r.memory.host)}, browser ${mb(r.memory.browser)}, ` +
+      `ffmpeg ${mb(r.memory.ffmpeg)})`,
+  );
 }
 
 /** Times every registered effect alone at 1280x720 and writes docs/effect-costs.md. */
@@ -547,6 +696,10 @@ async function benchEffects() {
 try {
   if (process.argv.includes('--effects')) {
     await benchEffects();
+  } else if (process.argv.includes('--preroll')) {
+    await benchPreroll();
+  } else if (process.argv.includes('--huge')) {
+    await benchHugePicture();
   } else {
     const builders = await argumentBuilders();
     for (const [w, h] of SIZES) {
@@ -554,6 +707,8 @@ try {
       HEIGHT = h;
       await benchSize(builders);
     }
+    if (SIZES.some(([w, h]) => w === 1280 && h === 720)) await benchPreroll();
+    await benchHugePicture();
   }
 } finally {
   if (process.argv.includes('--keep')) console.log(`Kept ${work}`);

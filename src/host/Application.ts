@@ -23,6 +23,7 @@ import { renderExitCode, type RenderJob } from '@common/ops/cli';
 import { RenderReporter } from './cli/RenderReporter';
 import * as paths from './appPaths';
 import { defaultOutputDir, userFolder } from './userFolders';
+import { grantRenderJob, grantStartFolders, pageAccess } from './access/pageAccess';
 
 export interface ApplicationOptions {
   headless: boolean;
@@ -67,8 +68,14 @@ export class Application {
         this.sessions.add(session);
         session.onClose(() => this.onSessionClosed(session));
       },
+      canServe: (path) => pageAccess.canRead(path),
       onStream: (stream, res) => [...this.sessions].some((s) => s.attachStream(stream, res)),
     });
+    grantStartFolders();
+    if (opts.renderJob) grantRenderJob(opts.renderJob);
+    // The benchmark names the clip its window plays, as a command line names its files.
+    const benchClip = /\|(.+)$/.exec(this.benchPreview ?? '')?.[1];
+    if (benchClip) pageAccess.grantFile(benchClip);
     this.registerCoreOps();
     registerFileOps(this.ops.register, this.drops);
     if (this.benchBridge) registerBenchOps(this.ops.register);
@@ -78,6 +85,11 @@ export class Application {
   /** A headless run of the benchmark that times the bridge. */
   private get benchBridge(): boolean {
     return this.opts.headless && /^\d+x\d+$/.test(process.env.ZORVEX_BENCH_BRIDGE ?? '');
+  }
+
+  /** "<effect,…>|<clip>": a window plays the clip with those effects on (benchmark). */
+  private get benchPreview(): string | null {
+    return this.opts.headless ? null : (process.env.ZORVEX_BENCH_PREVIEW ?? null);
   }
 
   get headless(): boolean {
@@ -151,7 +163,8 @@ export class Application {
   }
 
   /**
-   * The window keeps its profile (device choices, permissions) in the user-data folder. The
+   * The window keeps its profile (the browser's own settings; cookies and caches stay in
+   * memory, as the browser runs off the record) in the user-data folder. The
    * command line and headless runs use a throw-away one of their own, and so does a second
    * window while the first holds the profile: they never compete with an open window.
    */
@@ -251,7 +264,7 @@ export class Application {
       benchEffects: this.opts.headless && process.env.ZORVEX_BENCH_EFFECTS === '1',
       benchStack: this.opts.headless ? (process.env.ZORVEX_BENCH_STACK ?? null) : null,
       benchBridge: this.benchBridge ? (process.env.ZORVEX_BENCH_BRIDGE ?? null) : null,
-      benchPreview: this.opts.headless ? null : (process.env.ZORVEX_BENCH_PREVIEW ?? null),
+      benchPreview: this.benchPreview,
       userDataDir: paths.userDataDir(),
       desktopDir: paths.desktopDir(),
       videosDir: userFolder('VIDEOS'),
@@ -286,6 +299,8 @@ export class Application {
       const path = this.pipe ? await droppedFilePath(this.pipe, this.server.origin, token) : null;
       // Loaded where it lies: the copy of an earlier drop is replaced.
       if (path) await this.drops.clear();
+      // The browser itself names the file the user dropped: the page may read it.
+      if (path) pageAccess.grantFile(path);
       return path;
     });
     r('log.line', (_s, line) => {
@@ -323,6 +338,15 @@ export class Application {
         for (const s of this.sessions)
           if (!s.isClosed) s.emit(HOST_EVENTS.menuModel, this.menu.model);
         break;
+      case 'undo-state': {
+        const state = typeof arg === 'object' && arg !== null ? arg : {};
+        this.menu.setHistoryState({
+          undo: 'undo' in state && state.undo === true,
+          redo: 'redo' in state && state.redo === true,
+        });
+        for (const s of this.mainSessions()) s.emit(HOST_EVENTS.menuModel, this.menu.model);
+        break;
+      }
       default:
         console.warn(`Unknown page message "${name}" from ${session.role}`);
     }

@@ -3,7 +3,9 @@ import type { BridgeSession } from './bridge/BridgeSession';
 import { registerRunnerOps, type RegisterRunnerOp } from './ffmpeg/runnerOps';
 import { registerWorkerOps } from './workers/workerOps';
 import { effectsDir, registerEffectOps } from './effectOps';
-import { registerPresetOps } from './presetOps';
+import { presetsDir, registerPresetOps } from './presetOps';
+import { grantPresetFiles, pageAccess } from './access/pageAccess';
+import { workDir } from './appPaths';
 
 /**
  * Host operations beyond the core ones, each area registering its own; `effects` replaces the
@@ -14,10 +16,16 @@ export function hostOpRegistrations(effects?: string): ((registry: OpRegistry) =
     (registry) =>
       registerRunnerOps(registry.register as RegisterRunnerOp, {
         newId: (s) => (s as BridgeSession).newStreamId(),
+        access: { workDir, canRead: (path) => pageAccess.canRead(path) },
       }),
-    (registry) => registerWorkerOps(registry.register),
-    (registry) => registerPresetOps(registry.register),
+    (registry) => registerWorkerOps(registry.register, { access: pageAccess }),
     (registry) =>
-      registerEffectOps(registry.register, effects === undefined ? effectsDir : () => effects),
+      registerPresetOps(registry.register, presetsDir, (text) => grantPresetFiles(text)),
+    (registry) =>
+      registerEffectOps(
+        registry.register,
+        effects === undefined ? effectsDir : () => effects,
+        (path) => pageAccess.canRead(path),
+      ),
   ];
 }

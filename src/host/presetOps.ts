@@ -60,7 +60,12 @@ export async function writeAtomically(path: string, text: string): Promise<void>
   }
 }
 
-export function registerPresetOps(register: RegisterOp, dir: () => string = presetsDir): void {
+export function registerPresetOps(
+  register: RegisterOp,
+  dir: () => string = presetsDir,
+  /** Learns the files a preset read for the page names. */
+  onRead: (text: string) => void = () => undefined,
+): void {
   register('presets.dir', async () => {
     await fsp.mkdir(dir(), { recursive: true });
     return dir();
@@ -74,7 +79,9 @@ export function registerPresetOps(register: RegisterOp, dir: () => string = pres
   });
   register('presets.read', async (_s, name) => {
     try {
-      return await fsp.readFile(presetPath(dir(), name, false), 'utf8');
+      const text = await fsp.readFile(presetPath(dir(), name, false), 'utf8');
+      onRead(text);
+      return text;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;

@@ -15,6 +15,8 @@ export interface ServerOptions {
   resourcesDir: string;
   port?: number;
   onSocket: (socket: WebSocket, request: IncomingMessage) => void;
+  /** Whether `/media` may serve this file; every file when not given. */
+  canServe?: (path: string) => boolean;
   /** A page asks for host stream `stream` in response `res`; false when no page of ours has it. */
   onStream?: (stream: number, res: ServerResponse) => boolean;
   /** The help page's HTML, served at "/help". */
@@ -167,6 +169,7 @@ export class HostServer {
     if (url.pathname === '/media') {
       const path = url.searchParams.get('path');
       if (!path) res.writeHead(400).end();
+      else if (!(this.opts.canServe?.(path) ?? true)) res.writeHead(403).end();
       else await this.sendFile(req, res, path, 'no-store');
       return;
     }

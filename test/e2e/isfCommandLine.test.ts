@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runRender, runZorvex } from '../helpers/renderRun';
+import { ffmpeg } from '../unit/media/loading/fixtures';
 import { decodeFrame, makePicture, meanColour } from './exportMedia';
+import { decodeAll } from './modulationMedia';
 import { onlyFile } from './exportPage';
 
 const W = 160;
@@ -56,6 +58,9 @@ void main() {
 }
 `,
   'Depth.fs': filter() + 'void main() { gl_FragColor = IMG_THIS_PIXEL(inputImage); }\n',
+  'Modes.fs':
+    filter(', { "NAME": "mode", "TYPE": "long", "VALUES": [0, 1], "LABELS": ["Same", "Dark"] }') +
+    'void main() { gl_FragColor = IMG_THIS_PIXEL(inputImage) * float(1 - mode); }\n',
   'Modern.fs':
     filter() +
     `#version 300 es
@@ -91,8 +96,15 @@ let data: string;
 let effects: string;
 let still: string;
 
-const entry = (name: string) =>
-  `- name: ${name}\n  uniqueName: ${name.replace(/ /g, '_')}_1\n  enabled: true\n  locked: false\n  uniforms: {}\n`;
+/** The choice given by its value, as other hosts store it; the point moved, in pixels. */
+const STACK_VALUES: Record<string, string> = {
+  'Modes.fs': 'mode: 0',
+  'Dot.fs': 'at_x: 100',
+};
+
+const entry = (name: string, uniform = '') =>
+  `- name: ${name}\n  uniqueName: ${name.replace(/ /g, '_')}_1\n  enabled: true\n  locked: false\n` +
+  (uniform ? `  uniforms:\n    ${uniform}\n` : '  uniforms: {}\n');
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'zorvex-isf-cli-'));
@@ -122,7 +134,7 @@ describe('zorvex effects check', () => {
         expect.stringMatching(/^✗ Typo\.fs: refused: line 3: .*noSuchThing/),
         '✗ Feedback.fs: refused: "Feedback" is already the name of an effect',
         expect.stringMatching(/^✗ Int Return\.fs: refused: line 3: .*return/),
-        '8 loaded, 3 refused',
+        '9 loaded, 3 refused',
       ]),
     );
     expect(lines).toHaveLength(Object.keys(LOADED).length + Object.keys(REFUSED).length + 1);
@@ -141,7 +153,7 @@ describe('zorvex render with shaders from elsewhere', () => {
     writeFileSync(
       preset,
       Object.keys(LOADED)
-        .map((f) => entry(f.slice(0, -3)))
+        .map((f) => entry(f.slice(0, -3), STACK_VALUES[f]))
         .join(''),
     );
     const out = mkdtempSync(join(dir, 'out-'));
@@ -153,28 +165,91 @@ describe('zorvex render with shaders from elsewhere', () => {
     /** The largest difference of an 8 × 8 block's mean from a colour, from the top left. */
     const off = (x: number, y: number, want: number[]) =>
       Math.max(...meanColour(frame, W, { x, y, w: 8, h: 8 }).map((v, c) => Math.abs(v - want[c])));
-    // Red above, blue below, the green square around (40, 30) from the lower left.
+    // Red above, blue below, the green square around (100, 30) from the lower left.
     const red = [255, 0, 0, 255];
     const blue = [0, 0, 255, 255];
     expect(off(4, 4, red)).toBeLessThan(4);
     expect(off(W - 12, H / 2 - 12, red)).toBeLessThan(4);
     expect(off(W - 12, H - 12, blue)).toBeLessThan(4);
-    expect(off(36, H - 34, [0, 255, 0, 255])).toBeLessThan(4);
-    expect(off(60, H - 34, blue)).toBeLessThan(4);
+    expect(off(96, H - 34, [0, 255, 0, 255])).toBeLessThan(4);
+    expect(off(36, H - 34, blue)).toBeLessThan(4);
   });
 
   it('says why the files a preset names were refused', async () => {
     const preset = join(dir, 'refused.zvpreset');
-    writeFileSync(preset, entry('Feedback') + entry('Typo'));
+    writeFileSync(preset, entry('Feedback') + entry('Typo') + entry('Modes', 'mode: Sqare'));
     const out = mkdtempSync(join(dir, 'out-'));
     const run = await runRender([still, '--preset', preset, '--out', out], dir, {
       ZORVEX_USER_DATA: data,
     });
     expect(run.code, run.out).toBe(2);
     expect(run.out).toContain('unknown effect "Typo"');
+    expect(run.out).toContain('unknown choice "Sqare" for "Modes.mode"');
     expect(run.out).toMatch(/Typo\.fs was refused: line 3: .*noSuchThing/);
     expect(run.out).toContain(
       '"Feedback" is the built-in effect: Feedback.fs was refused: "Feedback" is already the name of an effect',
     );
+  });
+});
+
+describe('audio inputs in an export', () => {
+  // One spectrum band and one sample per column: the spectrum above, the waveform below.
+  const SPECTRUM = `/*{
+  "INPUTS": [
+    { "NAME": "inputImage", "TYPE": "image" },
+    { "NAME": "fft", "TYPE": "audioFFT", "MAX": ${W} },
+    { "NAME": "wave", "TYPE": "audio", "MAX": ${W} }
+  ]
+}*/
+void main() {
+  vec2 at = vec2(isf_FragNormCoord.x, 0.5);
+  float v = isf_FragNormCoord.y > 0.5 ? IMG_NORM_PIXEL(fft, at).r : IMG_NORM_PIXEL(wave, at).r;
+  gl_FragColor = vec4(vec3(v), 1.0);
+}
+`;
+
+  it("draws the spectrum of the frame's own sound, the same at every export", async () => {
+    const own = join(dir, 'audio-data');
+    mkdirSync(join(own, 'Effects'), { recursive: true });
+    writeFileSync(join(own, 'Effects', 'Spectrum.fs'), SPECTRUM);
+    const preset = join(dir, 'spectrum.zvpreset');
+    writeFileSync(preset, entry('Spectrum'));
+    // 1000 Hz for the first second, 5000 Hz for the second.
+    const clip = join(dir, 'tones.mp4');
+    ffmpeg(
+      ...['-f', 'lavfi', '-i', `color=c=black:s=${W}x${H}:r=30`],
+      ...['-f', 'lavfi', '-i', 'aevalsrc=sin(2*PI*if(lt(t\\,1)\\,1000\\,5000)*t)*0.8:s=44100:d=2'],
+      ...['-t', '2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', clip],
+    );
+    const exported: Buffer[][] = [];
+    for (let k = 0; k < 2; k++) {
+      const out = mkdtempSync(join(dir, 'out-'));
+      const run = await runRender(
+        [clip, '--preset', preset, '--out', out, '--format', 'mp4', '--quality', 'insane'],
+        dir,
+        { ZORVEX_USER_DATA: own },
+      );
+      expect(run.code, run.out).toBe(0);
+      exported.push(decodeAll(onlyFile(out)));
+    }
+    const [frames, again] = exported;
+    expect(frames).toHaveLength(60);
+    expect(again.every((f, i) => f.equals(frames[i]))).toBe(true);
+    /** The column of the loudest band in a frame's spectrum row. */
+    const loudest = (frame: Buffer) => {
+      const row = H / 4;
+      const levels = Array.from({ length: W }, (_, x) => frame[(row * W + x) * 4]);
+      return levels.indexOf(Math.max(...levels));
+    };
+    // A band is 1024 / 160 analyser bins of 21.5 Hz wide.
+    const column = (hz: number) => Math.floor((hz * 2048) / 44100 / (1024 / W));
+    for (const k of [10, 20])
+      expect(Math.abs(loudest(frames[k]) - column(1000))).toBeLessThanOrEqual(1);
+    for (const k of [40, 50])
+      expect(Math.abs(loudest(frames[k]) - column(5000))).toBeLessThanOrEqual(1);
+    // The waveform swings around the middle grey.
+    const wave = Array.from({ length: W }, (_, x) => frames[20][((3 * H) / 4) * W * 4 + x * 4]);
+    expect(Math.max(...wave)).toBeGreaterThan(200);
+    expect(Math.min(...wave)).toBeLessThan(55);
   });
 });

@@ -157,7 +157,8 @@ describe('ISF effects in exports', () => {
   });
 
   it('a persistent-buffer shader exported twice gives identical frames', async () => {
-    await setFields(page(), { outputDuration: 2, outputQuality: 'insane' });
+    // Without a pre-roll the buffer starts empty.
+    await setFields(page(), { outputDuration: 2, outputQuality: 'insane', outputPreroll: 0 });
     await enableIsf('Trail');
     const first = await exportFrames();
     const second = await exportFrames();
@@ -217,6 +218,29 @@ describe('ISF effects in exports', () => {
       const diff = centre(inWindow[k]).map((v, c) => Math.abs(v - centre(fromCli[k])[c]));
       expect(Math.max(...diff)).toBeLessThan(1.5);
     }
+  });
+});
+
+describe('A preset naming an effect whose file was refused', () => {
+  it('says so in the window: the built-in effect of the same name is used instead', async () => {
+    writeFileSync(join(host.userData, 'Effects', 'Mirror.fs'), SHADERS['Level.fs']);
+    await expect
+      .poll(() => page().locator('.effect-messages li').allTextContents())
+      .toContain('Mirror.fs: "Mirror" is already the name of an effect');
+    const presets = join(host.userData, 'Presets');
+    mkdirSync(presets, { recursive: true });
+    writeFileSync(
+      join(presets, 'mirror test.zvpreset'),
+      '- name: Mirror\n  uniqueName: Mirror_1\n  enabled: true\n  locked: false\n  uniforms: {}\n',
+    );
+    const list = page().locator('.preset-list');
+    await expect.poll(() => list.locator('option').allTextContents()).toContain('mirror test');
+    await list.selectOption('mirror test');
+    await expect
+      .poll(() => page().locator('.preset-failure').textContent())
+      .toContain(
+        'The preset "mirror test" was loaded. "Mirror" is the built-in effect: Mirror.fs was refused',
+      );
   });
 });
 

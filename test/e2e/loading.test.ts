@@ -445,7 +445,7 @@ describe('transcoding', () => {
   it('waits for the scan of a recording without metadata, then transcodes it', async () => {
     // A live recording as the browser makes it: no duration in the container.
     const path = file('recorded.webm');
-    await page().evaluate(async (target) => {
+    const recorded = await page().evaluate(async () => {
       const canvas = document.createElement('canvas');
       canvas.width = 64;
       canvas.height = 48;
@@ -470,16 +470,9 @@ describe('transcoding', () => {
       const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
       let text = '';
       for (const b of bytes) text += String.fromCharCode(b);
-      const ws = new WebSocket(`ws://${location.host}/bridge`);
-      await new Promise((ok) => (ws.onopen = ok));
-      await new Promise((ok) => {
-        ws.onmessage = ok;
-        ws.send(
-          JSON.stringify({ t: 'call', id: 1, op: 'fs.writeBase64', args: [target, btoa(text)] }),
-        );
-      });
-      ws.close();
-    }, path);
+      return btoa(text);
+    });
+    writeFileSync(path, Buffer.from(recorded, 'base64'));
     const before = (await progressMessages()).length;
     expect(await loadFile(page(), path)).toBeNull();
     expect((await progressMessages()).slice(before)).toEqual([

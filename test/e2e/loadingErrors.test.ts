@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { chooseInDialog } from '../helpers/pageBridge';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { clip, still } from './loadingMedia';
 import {
@@ -43,6 +44,7 @@ interface LoadingAbortWindow extends LoadingWindow {
 
 /** Loads a file and fires the abort signal once its ffmpeg runs, showing `message`. */
 async function loadAndAbort(path: string, message: string): Promise<Failure | null> {
+  await chooseInDialog(page(), [path]);
   await page().evaluate((p) => {
     const w = window as unknown as LoadingAbortWindow;
     const s = w.__screen;

@@ -109,8 +109,12 @@ describe('the options dialog', () => {
     ]);
     expect(await page().$$eval('.fps option', (o) => o.map((x) => x.textContent?.trim()))).toEqual([
       '60',
+      '50',
       '30',
+      '29.97',
+      '25',
       '24',
+      '23.976',
       '12',
     ]);
     // Output equals input: every "Match Input" box is ticked and inactive.

@@ -16,6 +16,7 @@ import { parseStreamReport } from '@page/media/probe/streamReport';
 import { jobCommand } from '@host/ffmpeg/runnerJobs';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { chooseInDialog } from '../helpers/pageBridge';
 
 type Reader = WorkerHandle<FrameReaderOps, FrameReaderEvents>;
 
@@ -96,6 +97,7 @@ afterAll(async () => {
 
 /** The frame the window's video element shows at 0.5 s, as RGBA. */
 async function previewFrame(path: string): Promise<Buffer> {
+  await chooseInDialog(host.page, [path]);
   const b64 = await host.page.evaluate(
     async (src) => {
       const v = document.createElement('video');

@@ -7,11 +7,12 @@ import { stringify } from 'yaml';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
 import { runRender } from '../helpers/renderRun';
 import { ffmpeg } from '../unit/media/loading/fixtures';
-import { makeClip } from './exportMedia';
+import { makeClip, makePicture } from './exportMedia';
 import {
   exportNow,
   loadMedia,
   onlyFile,
+  previewAt,
   setFields,
   waitForExportScreen,
   type ExportWindow,
@@ -190,6 +191,7 @@ beforeAll(async () => {
     ...['-c:v', 'libx264', '-qp', '0', '-pix_fmt', 'yuv420p'],
     media('loop.mp4'),
   );
+  makePicture(media('still.png'), W, H, true);
   host = await startHost();
   await waitForExportScreen(page());
 });
@@ -239,6 +241,25 @@ describe('the same preset and file give the same frames', () => {
     expect(b.filter((hash, i) => hash !== a[i]).length).toBeGreaterThan(20);
   });
 
+  it('as still pictures saved by two fresh zorvex render processes', async () => {
+    const stills = ['Data Mosh', 'Feedback', 'Hard Glitch', 'VHS', 'Super8'].map((n) => entry(n));
+    const text = stringify(stills);
+    const [a, b] = await Promise.all(
+      [0, 1].map(async () =>
+        frameHashes(await render(media('still.png'), text, ['--format', 'png'])),
+      ),
+    );
+    expect(a).toHaveLength(1);
+    expect(b).toEqual(a);
+    const plain = frameHashes(
+      await render(media('still.png'), stringify([entry('Mirror', { side: { value: 0 } })]), [
+        '--format',
+        'png',
+      ]),
+    );
+    expect(a).not.toEqual(plain);
+  });
+
   it("in the window's export as through zorvex render", async () => {
     const presets = join(host.userData, 'Presets');
     mkdirSync(presets, { recursive: true });
@@ -270,6 +291,27 @@ describe('the same preset and file give the same frames', () => {
     expect(inWindow).toHaveLength(30);
     const args = ['--duration', '1', '--fps', '30', '--quality', 'high'];
     expect(frameHashes(await render(media('clip.mp4'), text, args))).toEqual(inWindow);
+  });
+
+  it('show a restored stack in the preview as the loop goes on, not from black', async () => {
+    const presets = join(host.userData, 'Presets');
+    mkdirSync(presets, { recursive: true });
+    writeFileSync(join(presets, 'Wet.zvpreset'), stringify([entry('Watercolor')]));
+    expect(await loadMedia(page(), media('still.png'))).toBeNull();
+    const list = page().locator('.preset-list');
+    await expect.poll(() => list.locator('option').allTextContents()).toContain('Wet');
+    await list.selectOption('Wet');
+    await expect
+      .poll(() =>
+        page().evaluate(() =>
+          (window as ExportWindow).__zorvex!.screen!.host!.fx.passes.map((p) => p.name),
+        ),
+      )
+      .toEqual(['Watercolor']);
+    const first = await previewAt(page(), 0);
+    for (let i = 0; i < 200; i++) await previewAt(page(), 0);
+    const settled = await previewAt(page(), 0);
+    expect(step(first, settled)).toBeLessThan(3);
   });
 
   it('loop without a seam in a GIF, and Watercolor starts in its steady state', async () => {

@@ -86,6 +86,11 @@ export interface CoreOps {
   'fs.closeWrite': (stream: number) => void;
   /** Starts the upload of a dropped file: returns the stream and the path it will have. */
   'upload.begin': (fileName: string) => { stream: number; path: string };
+  /**
+   * The user chose these in the open dialog: files to open, or (`folder`) the folder for
+   * exports. The host lets the page read and write only what the user opened or chose.
+   */
+  'dialog.chosen': (paths: string[], folder: boolean) => void;
   /** Where a dropped file lies, when the browser knows it: the page holds it under `token`. */
   'drop.path': (token: string) => string | null;
   /** The folder the open dialog showed last, kept between runs; null at first. */
@@ -102,6 +107,8 @@ export interface PageMessages {
   'progress-update': number;
   'block-sleep': boolean;
   'enable-batch-export': boolean | undefined;
+  /** Whether the stack's history has a step to undo and one to redo (the menu's Undo, Redo). */
+  'undo-state': { undo: boolean; redo: boolean };
 }
 
 /** Where the host serves the help text, and the window that shows it. */

@@ -167,7 +167,10 @@ const ops = {
     // Each write completes on its own stdin callback, so several frames can be in flight; the
     // count of frames the encoder took checks the finished file.
     return run.writeBytes(bytes).then(() => {
-      if (run === runner && !run.finished) framesTaken++;
+      if (run !== runner || run.finished) return;
+      // The benchmark times the start of an export to this line.
+      if (framesTaken === 0) console.log('First frame to the encoder');
+      framesTaken++;
     });
   },
 

@@ -201,6 +201,14 @@ export function outputGainValue(): number {
   return outputGain?.gain.value ?? 1;
 }
 
+/**
+ * Every band back to silence, as at the start of an export: a level smoothed from whatever the
+ * preview last heard would otherwise reach the export's first frames.
+ */
+export function restartLevels(): void {
+  for (const name of BAND_NAMES) bands[name].volume = 0;
+}
+
 function handleTick(progress: number): void {
   setExportBlock(null);
   if (!active || !screen) return;

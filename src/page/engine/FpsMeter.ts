@@ -1,10 +1,17 @@
-/** A small on-page frame counter for debug builds, refreshed twice a second. */
+/**
+ * A small on-page frame counter for debug builds, refreshed twice a second from a running count
+ * of frames (the chain's presented frames).
+ */
 export class FpsMeter {
   private readonly element: HTMLDivElement;
-  private frames = 0;
+  private readonly timer: ReturnType<typeof setInterval>;
+  private frames: number;
   private since = performance.now();
 
-  constructor(parent: HTMLElement = document.body) {
+  constructor(
+    private readonly count: () => number,
+    parent: HTMLElement = document.body,
+  ) {
     const el = document.createElement('div');
     el.className = 'zorvex-fps';
     el.style.cssText =
@@ -13,19 +20,20 @@ export class FpsMeter {
     el.textContent = '-- fps';
     parent.appendChild(el);
     this.element = el;
+    this.frames = count();
+    this.timer = setInterval(() => this.refresh(), 500);
   }
 
-  tick(): void {
-    this.frames++;
+  private refresh(): void {
     const now = performance.now();
-    const elapsed = now - this.since;
-    if (elapsed < 500) return;
-    this.element.textContent = `${Math.round((this.frames * 1000) / elapsed)} fps`;
-    this.frames = 0;
+    const frames = this.count();
+    this.element.textContent = `${Math.round(((frames - this.frames) * 1000) / (now - this.since))} fps`;
+    this.frames = frames;
     this.since = now;
   }
 
   remove(): void {
+    clearInterval(this.timer);
     this.element.remove();
   }
 }

@@ -23,6 +23,7 @@ import type { RenderHost } from './RenderHost';
 import { createRenderTarget } from './renderTarget';
 import { unseeded, type RandomSource } from './seededRandom';
 import { ShaderPass } from './ShaderPass';
+import { StackHistory } from './StackHistory';
 
 export type OutputMode = 'image' | 'video';
 
@@ -61,6 +62,8 @@ export class FxChain {
   /** The host's render-size object itself, once known. */
   renderSize: Vector2 | undefined;
   readonly factory: EffectFactory;
+  /** Undo and redo of the stack's edits; whoever edits the stack records the edit first. */
+  readonly history: StackHistory = new StackHistory(this);
   /**
    * Before/after comparison: the screen shows the unprocessed source while set. The stack still
    * renders (temporal effects keep their history) and the export copy is untouched.
@@ -80,8 +83,18 @@ export class FxChain {
   output: Texture;
   private lastScreenDraw = Number.NEGATIVE_INFINITY;
   private readonly meter: FpsMeter | undefined;
+  /**
+   * Preview frames shown so far: refreshes at which the GPU had finished a frame newer than the
+   * one shown before. Frames begun (ticks) can outnumber them many times over on a slow GPU.
+   */
+  presentedFrames = 0;
+  /** Preview frames begun so far; each one's fence carries its number. */
+  private previewFrames = 0;
+  /** The newest preview frame the GPU is known to have finished. */
+  private drawnFrame = 0;
+  private shownFrame = 0;
   /** Signalled as the GPU has drawn each of the last preview frames, oldest first (WebGL 2). */
-  private readonly previewDrawn: WebGLSync[] = [];
+  private readonly previewDrawn: { sync: WebGLSync; frame: number }[] = [];
   /** The renderer's context where it is WebGL 2 (fences need it), else null. */
   private readonly gl2: WebGL2RenderingContext | null;
 
@@ -103,7 +116,10 @@ export class FxChain {
     this.exportPass.flipY = true;
     this.exportPass.setSize(this.exportPass.fbo.width, this.exportPass.fbo.height);
     this.factory = new EffectFactory(host, effects);
-    this.meter = __ZORVEX_DEBUG__ && typeof document !== 'undefined' ? new FpsMeter() : undefined;
+    this.meter =
+      __ZORVEX_DEBUG__ && typeof document !== 'undefined'
+        ? new FpsMeter(() => this.presentedFrames)
+        : undefined;
     this.addDefaultPasses();
     console.log(`${this.passes.length} passes`);
   }
@@ -246,32 +262,47 @@ export class FxChain {
       screenInput.value = processed;
     }
     if (!exporting) this.markPreviewDrawn();
-    this.meter?.tick();
   }
 
   /**
-   * Whether the GPU is still drawing earlier preview frames. Commands are queued, not waited
-   * for: beyond PREVIEW_FRAMES_AHEAD frames, one begun now would only queue up behind them, and
-   * a stack slower than the refreshes would pile up work (and delay every change: seconds of it
-   * in a window whose frames are not paced to its refreshes) without showing more.
+   * Whether the GPU is still drawing earlier preview frames; asked at every screen refresh, it
+   * also counts the refreshes that bring a newly drawn frame (`presentedFrames`). Commands are
+   * queued, not waited for: beyond PREVIEW_FRAMES_AHEAD frames, one begun now would only queue
+   * up behind them, and a stack slower than the refreshes would pile up work (and delay every
+   * change: seconds of it in a window whose frames are not paced to its refreshes) without
+   * showing more.
    */
   gpuBehind(): boolean {
     const gl = this.gl2;
+    if (!gl) return false;
     const queued = this.previewDrawn;
-    if (!gl || queued.length < PREVIEW_FRAMES_AHEAD) return false;
-    if (gl.getSyncParameter(queued[0], gl.SYNC_STATUS) === gl.UNSIGNALED) return true;
-    // Drawn, or gone with a lost context (no status at all): nothing is left to wait for.
-    gl.deleteSync(queued.shift()!);
-    return false;
+    // The GPU draws in order: the newest finished frame vouches for every one before it.
+    // Gone with a lost context (no status at all), a fence has nothing left to wait for.
+    for (let i = queued.length - 1; i >= 0; i--) {
+      if (gl.getSyncParameter(queued[i].sync, gl.SYNC_STATUS) === gl.UNSIGNALED) continue;
+      this.drawnFrame = queued[i].frame;
+      for (const done of queued.splice(0, i + 1)) gl.deleteSync(done.sync);
+      break;
+    }
+    if (this.drawnFrame > this.shownFrame) {
+      this.shownFrame = this.drawnFrame;
+      this.presentedFrames++;
+    }
+    return queued.length >= PREVIEW_FRAMES_AHEAD;
   }
 
   private markPreviewDrawn(): void {
+    const frame = ++this.previewFrames;
     const gl = this.gl2;
-    if (!gl) return;
+    // Without fences every frame begun counts as shown.
+    if (!gl) {
+      this.presentedFrames++;
+      return;
+    }
     const queued = this.previewDrawn;
-    while (queued.length >= PREVIEW_FRAMES_AHEAD) gl.deleteSync(queued.shift()!);
+    while (queued.length >= PREVIEW_FRAMES_AHEAD) gl.deleteSync(queued.shift()!.sync);
     const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
-    if (sync) queued.push(sync);
+    if (sync) queued.push({ sync, frame });
   }
 
   private exportScreenDue(): boolean {
@@ -279,6 +310,11 @@ export class FxChain {
     if (now - this.lastScreenDraw < this.exportScreenInterval) return false;
     this.lastScreenDraw = now;
     return true;
+  }
+
+  /** Whether an enabled pass keeps a history that a pre-roll would fill. */
+  keepsHistory(): boolean {
+    return this.passes.some((p) => p.enabled && p.restartHistory !== undefined);
   }
 
   /** Empties every pass's history, as at the start of an export. */
@@ -312,6 +348,7 @@ export class FxChain {
       unknownEffects: [],
       unknownParameters: [],
       refusedValues: [],
+      unknownChoices: [],
     };
     this.removeAllPasses();
     for (const [index, entry] of entries.entries()) {
@@ -334,8 +371,12 @@ export class FxChain {
           ? pass.uniforms[key]
           : undefined;
         if (!u) report.unknownParameters.push(`${entry.name}.${key}`);
-        else if (value !== undefined && !restoreValue(u, value) && takesTypedValue(u))
-          report.refusedValues?.push(`${entry.name}.${key}`);
+        else if (value !== undefined && !restoreValue(u, value)) {
+          // A choice is named with the value, which may be a mistyped label.
+          if (u.type === 'combo') {
+            report.unknownChoices?.push({ parameter: `${entry.name}.${key}`, value });
+          } else if (takesTypedValue(u)) report.refusedValues?.push(`${entry.name}.${key}`);
+        }
       }
       pass.onPresetLoaded?.();
     }
@@ -398,10 +439,11 @@ export class FxChain {
     this.screenPass.dispose();
     this.exportPass.dispose();
     this.renderFBO.dispose();
-    for (const sync of this.previewDrawn.splice(0)) this.gl2?.deleteSync(sync);
+    for (const { sync } of this.previewDrawn.splice(0)) this.gl2?.deleteSync(sync);
   }
 
-  private fitToRenderSize(pass: Pass): void {
+  /** Sizes a pass made outside the chain's own operations to the render size. */
+  fitToRenderSize(pass: Pass): void {
     const size = this.renderSize;
     if (!size) return;
     pass.setSize(size.x, size.y);

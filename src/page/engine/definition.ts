@@ -27,6 +27,8 @@ export interface Uniform {
   notMoshable?: boolean;
   saveInPreset?: boolean;
   values?: string[];
+  /** A 'combo' whose choices also stand for these numbers, one per label (a preset may give either). */
+  choiceValues?: number[];
   /** Added by the sidebar to its copies of shown descriptors. */
   key?: string;
 }

@@ -77,6 +77,16 @@ function withinRange(u: Uniform, v: number): number {
   return n;
 }
 
+/** The label a stored choice names: one of the labels, or the number a label stands for. */
+function choiceOf(u: Uniform, v: PresetValue): string | undefined {
+  const labels = Array.isArray(u.values) && u.values.length > 0 ? u.values : null;
+  if (typeof v === 'string' && (!labels || labels.includes(v))) return v;
+  if (!labels || !u.choiceValues) return undefined;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const at = u.choiceValues.indexOf(n);
+  return at >= 0 ? labels[at] : undefined;
+}
+
 const TYPED_VALUES: ReadonlySet<string> = new Set([
   'color',
   'f',
@@ -110,10 +120,12 @@ export function restoreValue(u: Uniform, v: PresetValue): boolean {
     case 'b':
       if (typeof v !== 'boolean') return false;
       break;
-    case 'combo':
-      if (typeof v !== 'string') return false;
-      if (Array.isArray(u.values) && u.values.length > 0 && !u.values.includes(v)) return false;
-      break;
+    case 'combo': {
+      const choice = choiceOf(u, v);
+      if (choice === undefined) return false;
+      u.value = choice;
+      return true;
+    }
     case 'string':
     case 'displayText':
       if (typeof v !== 'string') return false;
@@ -143,6 +155,8 @@ export interface PresetLoadReport {
   unknownEffects: string[];
   /** "<effect>.<key>" for each stored parameter its effect does not have. */
   unknownParameters: string[];
+  /** For each stored choice that is none of the parameter's: the parameter and the value. */
+  unknownChoices?: { parameter: string; value: PresetValue }[];
   /** "<effect>.<key>" for each stored value the parameter refused (a text for a number, NaN). */
   refusedValues?: string[];
 }
@@ -174,5 +188,15 @@ export function skippedText(report: PresetLoadReport): string | null {
   add(report.unknownEffects, 'unknown effect', 'unknown effects');
   add(report.unknownParameters, 'unknown parameter', 'unknown parameters');
   add(report.refusedValues, 'a value of the wrong type for', 'values of the wrong type for');
+  const choices = report.unknownChoices ?? [];
+  if (choices.length > 0) {
+    const shown = choices
+      .slice(0, LISTED_NAMES_MAX)
+      .map((c) => `${quotedName(String(c.value))} for ${quotedName(c.parameter)}`)
+      .join(', ');
+    const more = choices.length - LISTED_NAMES_MAX;
+    const one = choices.length > 1 ? 'unknown choices' : 'unknown choice';
+    parts.push(`${one} ${shown}${more > 0 ? ` and ${more} more` : ''}`);
+  }
   return parts.length > 0 ? parts.join('; ') : null;
 }

@@ -5,6 +5,7 @@ import { failureText } from '@page/errors/failureText';
 import { applyBatchOverrides, type BatchOverrides } from './batchOverrides';
 import { putBackSettings, rememberSource, restoreSource } from './batchSource';
 import { exportVideo, type ExportScreen } from './exportPipeline';
+import { frameClock } from '@page/time/FrameClock';
 import { saveImage } from './imageSave';
 
 /** What a batch needs of the main screen besides the export. */
@@ -95,6 +96,9 @@ export async function runBatchExport(
       } else {
         await delay(IMAGE_SAVE_DELAY_MS);
         if (signal.aborted) throw { errType: 'abort', resumePreview: true } satisfies MediaError;
+        // The picture saved is the one after a pre-roll from empty history, not whatever the
+        // preview had reached: the same file and preset save the same picture.
+        await frameClock.renderStill();
         output = await saveImage(screen);
       }
     } catch (err) {

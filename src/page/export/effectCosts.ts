@@ -12,6 +12,8 @@ export const COST_WIDTH = 1280;
 export const COST_HEIGHT = 720;
 const WARM_UP_FRAMES = 3;
 const TIMED_FRAMES = 20;
+/** A whole stack is timed over as many frames as a few seconds of video. */
+const STACK_FRAMES = 120;
 
 export interface EffectCost {
   name: string;
@@ -35,6 +37,7 @@ async function msPerFrame(
   host: RenderHost,
   readback?: ExportReadback,
   input?: Uint8Array,
+  frames = TIMED_FRAMES,
 ): Promise<number> {
   const pixel = new Uint8Array(4);
   const frame = async (i: number): Promise<void> => {
@@ -46,9 +49,9 @@ async function msPerFrame(
   for (let i = 0; i < WARM_UP_FRAMES; i++) await frame(i);
   await readback?.drain();
   const started = performance.now();
-  for (let i = 0; i < TIMED_FRAMES; i++) await frame(i);
+  for (let i = 0; i < frames; i++) await frame(i);
   await readback?.drain();
-  return (performance.now() - started) / TIMED_FRAMES;
+  return (performance.now() - started) / frames;
 }
 
 /** Export input of noise at `width` × `height`, rendered at that size. */
@@ -63,7 +66,7 @@ function startNoise(host: RenderHost, width: number, height: number): Uint8Array
 
 /**
  * Upload, render and read-back of a stack alone (the named effects in that order, none for an empty
- * list) at `width` × `height`: ms per frame. The default stack and the preview come back.
+ * list) at `width` × `height`: ms per frame over STACK_FRAMES frames. The default stack and the preview come back.
  */
 export async function measureStackCost(
   host: RenderHost,
@@ -79,7 +82,7 @@ export async function measureStackCost(
     fx.removeAllPasses();
     for (const name of names) fx.addPass(name);
     // As in an export, every frame brings a new input picture.
-    return await msPerFrame(host, readback, noise);
+    return await msPerFrame(host, readback, noise, STACK_FRAMES);
   } finally {
     readback.dispose();
     fx.addDefaultPasses();

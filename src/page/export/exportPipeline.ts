@@ -17,6 +17,7 @@
  */
 import PQueue from 'p-queue';
 import { nothingToExport } from './nothingToExport';
+import type { OutputColour } from '@common/export/videoWriter';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { sendToHost } from '@page/host/ipc';
 import { runFfmpeg } from '@page/host/runnerClient';
@@ -26,11 +27,13 @@ import { playbackController } from '@page/media/PlaybackController';
 import type { AppStateStore } from '@page/state/AppState';
 import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import type { ScreenFields } from '@page/state/screenFields';
+import { restartLevels } from '@page/audio/audioAnalyser';
+import { frameClock } from '@page/time/FrameClock';
+import { prerollFrameCount } from '@page/time/preroll';
 import { loadDoneSound, playDoneSound } from './doneSound';
 import {
   encodedSize,
   imageRequest,
-  prerollFrameCount,
   prerollSpans,
   processedLogLine,
   queueSizeLogLine,
@@ -44,7 +47,7 @@ import { readbackFormat } from './yuvPacker';
 import { describe, pipeVideo, readPicture, readVideo } from './frameRead';
 import { FrameRender } from './frameRender';
 import { FrameWrites } from './frameWrites';
-import { browserColour } from './readColour';
+import { browserColour, exportColour } from './readColour';
 import { ReadFramePool } from './frameReader';
 import { isOpaqueVideo } from './passThrough';
 import { deletePartialFile, outputPath } from './outputFile';
@@ -181,12 +184,14 @@ class ExportRun implements StoppableExport {
     this.showStarted();
     const sizes = this.planSizes();
     const { output } = sizes;
+    await frameClock.prerolled();
     this.host.startExport(
       { x: sizes.read.width, y: sizes.read.height },
       { x: output.width, y: output.height },
     );
-    // Every export starts from empty history, whatever the preview had drawn.
+    // Every export starts from empty history and silence, whatever the preview had drawn.
     this.host.fx.restartHistory();
+    restartLevels();
     if (!(await this.inputsReady())) return;
     const frameBufferLength = this.countFrames(sizes);
     const s = this.store;
@@ -201,7 +206,7 @@ class ExportRun implements StoppableExport {
     } else {
       this.planPreroll();
       const format = readbackFormat(s.outputVideoFormat, output.width, output.height);
-      this.readback = new ExportReadback(this.host, format);
+      this.readback = new ExportReadback(this.host, format, true, this.colour());
       this.frames = new FrameRender(this.host, this.readback, this.frameCount);
     }
     if (!(await this.startWorkers())) return;
@@ -214,6 +219,12 @@ class ExportRun implements StoppableExport {
         ? await this.feedVideo(sizes, frameBufferLength)
         : await this.feedPicture(sizes, frameBufferLength);
     if (fed) await this.finishFile();
+  }
+
+  /** The colour the output is encoded in (and its frames converted to YUV with). */
+  private colour(): OutputColour {
+    const s = this.store;
+    return exportColour(s.inputVideoTrack, s.inputMediaType === 'video');
   }
 
   /** "Processing...", the progress bar, and the fields that say an export runs. */
@@ -289,10 +300,12 @@ class ExportRun implements StoppableExport {
     return frameBufferLength;
   }
 
-  /** The pre-roll of the span (none for a render that changes nothing). */
+  /** The pre-roll of the span; none for a stack that keeps no history. */
   private planPreroll(): void {
     const s = this.store;
-    const frames = prerollFrameCount(s.outputPreroll, s.outputFps);
+    const frames = this.host.fx.keepsHistory()
+      ? prerollFrameCount(s.outputPreroll, s.outputFps)
+      : 0;
     this.preroll = prerollSpans(this.span.first, frames, this.frameCount);
     if (frames > 0) console.log(`Pre-rolling ${frames} frames before frame ${this.span.first}`);
   }
@@ -338,6 +351,7 @@ class ExportRun implements StoppableExport {
       micRecordingPath: s.micRecordingPath,
       outputQuality: s.outputQuality,
       framePixelFormat: this.readback?.format ?? 'rgba',
+      colour: this.colour(),
     });
     const part = await this.until(started.catch((err) => this.writeFailed(err)));
     if (typeof part === 'string') this.partPath = part;

@@ -115,13 +115,6 @@ export interface FrameSpan {
   count: number;
 }
 
-/** Frames of a pre-roll of `seconds` at `fps`; 0 for no pre-roll or an unusable setting. */
-export function prerollFrameCount(seconds: unknown, fps: number): number {
-  const s = Number(seconds);
-  if (!(s > 0) || !Number.isFinite(s) || !(fps > 0)) return 0;
-  return Math.round(s * fps);
-}
-
 /**
  * The frames rendered unseen before the span that starts at output frame `start` of a loop of
  * `frameCount`: the `preroll` frames just before it, counted back around the loop (for frame 0,

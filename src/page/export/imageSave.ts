@@ -10,7 +10,11 @@ import { outputPath } from './outputFile';
 export interface ImageSaveScreen {
   readonly appState: Pick<
     AppStateStore,
-    'outputImageFormat' | 'outputDirectory' | 'isWebcamActive' | 'originalMediaPath'
+    | 'outputImageFormat'
+    | 'outputImageQuality'
+    | 'outputDirectory'
+    | 'isWebcamActive'
+    | 'originalMediaPath'
   >;
   readonly host: { readonly renderer: { readonly domElement: HTMLCanvasElement } } | null;
 }
@@ -22,12 +26,18 @@ export function imageMimeType(format: string): string {
   return 'image/png';
 }
 
-function encodeCanvas(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
+/** `quality` 1..100 (JPEG and WebP; PNG has none). */
+function encodeCanvas(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
+  const q = Number.isFinite(quality) ? Math.min(Math.max(quality, 1), 100) / 100 : undefined;
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => {
-      if (blob) resolve(blob);
-      else reject(new Error('The preview could not be encoded as ' + type));
-    }, type);
+    canvas.toBlob(
+      (blob) => {
+        if (blob) resolve(blob);
+        else reject(new Error('The preview could not be encoded as ' + type));
+      },
+      type,
+      q,
+    );
   });
 }
 
@@ -41,7 +51,7 @@ export async function saveImage(screen: ImageSaveScreen): Promise<string> {
   const format = s.outputImageFormat;
   const canvas = screen.host?.renderer.domElement;
   if (!canvas) throw new Error('The preview does not exist yet');
-  const blob = await encodeCanvas(canvas, imageMimeType(format));
+  const blob = await encodeCanvas(canvas, imageMimeType(format), Number(s.outputImageQuality));
   const source = s.isWebcamActive ? 'webcam' : s.originalMediaPath;
   let path = '';
   let part = '';

@@ -36,8 +36,9 @@ async function benchEffectsFirst(screen: BatchScreen): Promise<void> {
   if (preview) {
     const names = preview[1].split(',').filter((n) => n !== '');
     try {
-      const fps = await measurePreviewRate(screen, preview[2], names);
-      await log(`preview-rate\t${names.join(',') || 'none'}\t${fps.toFixed(1)}`);
+      const rate = await measurePreviewRate(screen, preview[2], names);
+      const figures = `${rate.shown.toFixed(1)}\t${rate.begun.toFixed(1)}`;
+      await log(`preview-rate\t${names.join(',') || 'none'}\t${figures}`);
     } catch (err) {
       await log(`preview-failed\t${err instanceof Error ? err.message : String(err)}`);
     }

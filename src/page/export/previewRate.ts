@@ -1,6 +1,6 @@
 /**
  * The preview's rate in the window, for the benchmark (a window started with
- * ZORVEX_BENCH_PREVIEW): the frames the clock draws in a second while a clip plays.
+ * ZORVEX_BENCH_PREVIEW): the pictures shown and the frames begun in a second while a clip plays.
  */
 import { eventBus } from '@page/state/EventBus';
 import type { BatchScreen } from './batchExport';
@@ -11,12 +11,19 @@ const COUNTED_MS = 10_000;
 
 const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** Loads `clip`, switches on the named effects and counts drawn frames: frames per second. */
+export interface PreviewRate {
+  /** Pictures shown a second: refreshes that brought a newly drawn frame. */
+  shown: number;
+  /** Frames begun a second (the clock's ticks). */
+  begun: number;
+}
+
+/** Loads `clip`, switches on the named effects and counts the preview's frames. */
 export async function measurePreviewRate(
   screen: BatchScreen,
   clip: string,
   names: readonly string[],
-): Promise<number> {
+): Promise<PreviewRate> {
   const fx = screen.host?.fx;
   if (!fx) throw new Error('The engine has not started');
   screen.appState.setField({ field: 'originalMediaPath', value: clip });
@@ -28,11 +35,13 @@ export async function measurePreviewRate(
   }
   fx.onUpdatePasses();
   await delay(SETTLE_MS);
-  let frames = 0;
-  const count = (): void => void frames++;
+  let ticks = 0;
+  const count = (): void => void ticks++;
   eventBus.on('tick', count);
+  const shownBefore = fx.presentedFrames;
   const started = performance.now();
   await delay(COUNTED_MS);
   eventBus.off('tick', count);
-  return (frames * 1000) / (performance.now() - started);
+  const seconds = (performance.now() - started) / 1000;
+  return { shown: (fx.presentedFrames - shownBefore) / seconds, begun: ticks / seconds };
 }

@@ -4,6 +4,7 @@ import {
   DEFAULT_FPS,
   DEFAULT_IMAGE_FORMAT,
   DEFAULT_PREROLL,
+  DEFAULT_IMAGE_QUALITY,
   DEFAULT_VIDEO_FORMAT,
   MAX_OUTPUT_SIDE,
 } from '@common/constants';
@@ -24,6 +25,7 @@ export const LOCKED_OUTPUT_FIELDS: ReadonlySet<AppStateKey> = new Set<AppStateKe
   'outputFps',
   'outputQuality',
   'outputPreroll',
+  'outputImageQuality',
   'outputWidth',
   'outputHeight',
 ]);
@@ -66,6 +68,7 @@ export function initialAppState(): AppStateFields {
     outputFps: DEFAULT_FPS,
     outputQuality: 'high',
     outputPreroll: DEFAULT_PREROLL,
+    outputImageQuality: DEFAULT_IMAGE_QUALITY,
     outputWidth: '',
     outputHeight: '',
     maintainAspectRatio: true,

@@ -8,7 +8,6 @@ import {
   imageRequest,
   itemLimit,
   passRequest,
-  prerollFrameCount,
   prerollSpans,
   processedLogLine,
   queueSizeLogLine,
@@ -16,6 +15,7 @@ import {
   writingMessage,
   type VideoReadPlan,
 } from '@page/export/exportPlan';
+import { prerollFrameCount } from '@page/time/preroll';
 
 const plan = (o: Partial<VideoReadPlan> = {}): VideoReadPlan => ({
   videoPath: '/media/clip.mp4',

@@ -230,6 +230,66 @@ describe('sound source and loop start', () => {
   });
 });
 
+describe('the output colour', () => {
+  const hd = {
+    matrix: 'bt709',
+    range: 'tv',
+    space: 'bt709',
+    primaries: 'bt709',
+    transfer: 'bt709',
+  } as const;
+  const tags = (c: { space: string; primaries: string; transfer: string; range: string }) => [
+    '-colorspace',
+    c.space,
+    '-color_primaries',
+    c.primaries,
+    '-color_trc',
+    c.transfer,
+    '-color_range',
+    c.range,
+  ];
+
+  it.each([
+    { name: 'HD video in limited range', colour: hd },
+    {
+      name: 'full-range BT.601 video',
+      colour: { ...hd, matrix: 'bt601', range: 'pc', space: 'bt470bg', primaries: 'bt470bg' },
+    },
+  ] as const)(
+    'RGBA frames of $name are converted with its matrix and range, and tagged with it',
+    ({ colour }) => {
+      const args = buildWriteArgs({ ...base, outputAudio: false, colour }).args;
+      const vf = args[args.indexOf('-vf') + 1];
+      expect(vf).toMatch(
+        new RegExp(`^scale=out_color_matrix=${colour.matrix}:out_range=${colour.range}:`),
+      );
+      expect(vf).toContain('full_chroma_inp');
+      expect(vf).toContain(',format=yuv420p,convolution=');
+      expect(args.slice(-9, -1)).toEqual(tags(colour));
+    },
+  );
+
+  it('frames converted on the GPU are only tagged', () => {
+    const args = buildWriteArgs({
+      ...base,
+      outputVideoFormat: 'webm',
+      savePath: '/out/a.webm',
+      framePixelFormat: 'yuva420p',
+      colour: hd,
+    }).args;
+    expect(args).not.toContain('-vf');
+    expect(args.slice(-11)).toEqual(['-pix_fmt', 'yuva420p', ...tags(hd), '/out/a.webm']);
+  });
+
+  it.each([
+    ['a matrix the tag does not stand for', { ...hd, space: 'smpte170m' }],
+    ['an unknown transfer', { ...hd, transfer: 'bt709,drawtext' }],
+    ['an unknown range', { ...hd, range: 'full' }],
+  ])('refuses %s', (_name, colour) => {
+    expect(() => buildWriteArgs({ ...base, colour: colour as never })).toThrow(/output colour/);
+  });
+});
+
 describe('the part file', () => {
   it.each([
     ['/out/clip.mp4', '/out/.clip.mp4.0a1b2c.part'],

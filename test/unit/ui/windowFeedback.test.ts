@@ -1,32 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { EventBus } from '@page/state/EventBus';
 import { PreviewRate } from '@page/ui/main/PreviewRate';
 import { formatBpm } from '@page/ui/main/tempoText';
 import { frameCountText, timeLeftText } from '@page/ui/modals/exportProgressText';
 import { uniformTooltip } from '@page/ui/sidebar/uniformTooltip';
 
 describe('the preview rate', () => {
-  it('counts the frames of each window, leaves out those of an export, and is unknown without frames', () => {
-    const bus = new EventBus();
+  it('counts the pictures shown in each window, none while an export runs, and is unknown without any', () => {
     let now = 0;
+    let shown = 100;
     let processing = false;
-    const rate = new PreviewRate(bus, () => now);
-    rate.start(() => processing);
-    for (let i = 0; i < 24; i++) bus.emit('tick', 0, 0, 4);
+    const rate = new PreviewRate(() => now);
+    rate.start(
+      () => shown,
+      () => processing,
+    );
+    shown += 24;
     now = 1000;
     rate.sample();
     expect(rate.fps.value).toBe(24);
-    processing = true;
-    for (let i = 0; i < 30; i++) bus.emit('tick', 0, 0, 4);
-    now = 2000;
+    now = 1500;
     rate.sample();
     expect(rate.fps.value).toBeNull();
-    rate.stop();
-    processing = false;
-    bus.emit('tick', 0, 0, 4);
+    processing = true;
+    shown += 30;
     now = 2500;
     rate.sample();
     expect(rate.fps.value).toBeNull();
+    processing = false;
+    shown += 12;
+    now = 3000;
+    rate.sample();
+    expect(rate.fps.value).toBe(24);
   });
 });
 

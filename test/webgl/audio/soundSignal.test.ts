@@ -4,6 +4,7 @@ import {
   readSignal,
   setAnalysedSound,
   setExportBlock,
+  setLiveAnalyser,
   signalBuffers,
 } from '@page/audio/soundSignal';
 import { byteSpectrum } from '@page/audio/spectrum';
@@ -22,6 +23,7 @@ function buffer(length: number): AudioBuffer {
 }
 
 afterEach(() => {
+  setLiveAnalyser(null);
   setAnalysedSound(null);
   setExportBlock(null);
 });
@@ -39,9 +41,13 @@ describe('the spectrum of a frame', () => {
     const samples = new Float32Array(FFT_SIZE);
     const theirs = new Uint8Array(FFT_SIZE / 2);
     // At a render quantum's boundary the analyser holds the last FFT_SIZE samples.
+    // In the preview the signal is the playing sound's analyser's own.
+    const live = signalBuffers();
     void ctx.suspend((2 * FFT_SIZE) / SAMPLE_RATE).then(() => {
       analyser.getFloatTimeDomainData(samples);
       analyser.getByteFrequencyData(theirs);
+      setLiveAnalyser(analyser);
+      readSignal(false, live.waveform, live.spectrum);
       void ctx.resume();
     });
     source.start(0);
@@ -52,6 +58,8 @@ describe('the spectrum of a frame', () => {
     const worst = Math.max(...ours.map((v, k) => Math.abs(v - theirs[k])));
     expect(worst).toBeLessThanOrEqual(1);
     expect(Math.max(...theirs)).toBeGreaterThan(200);
+    expect(live.waveform).toEqual(samples);
+    expect(live.spectrum).toEqual(theirs);
   });
 
   it('in an export: the analysed file at the frame, the same at every read; silence without sound', () => {

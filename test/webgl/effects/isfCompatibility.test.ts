@@ -111,6 +111,30 @@ void main() {
     want: () => [255, 0, 0, 255],
   },
   {
+    what: 'the same loop in a file for desktop GLSL 1.20',
+    fs: isf(
+      filter([{ NAME: 'count', TYPE: 'long', VALUES: [1, 2, 4], DEFAULT: 2 }]),
+      `#version 120
+void main() {
+  float sum = 0.0;
+  for (int i = 0; i < count; i++) sum += 0.25;
+  gl_FragColor = vec4(sum, 0.0, 0.0, 1.0);
+}
+`,
+    ),
+    want: () => [128, 0, 0, 255],
+  },
+  {
+    what: 'IMG_PIXEL and IMG_SIZE of a sampler handed to a function (ES 3.00 knows its size)',
+    fs: isf(
+      filter(),
+      `vec4 at(sampler2D img, vec2 p) { return IMG_PIXEL(img, p) * IMG_SIZE(img).x / RENDERSIZE.x; }
+void main() { gl_FragColor = at(inputImage, gl_FragCoord.xy); }
+`,
+    ),
+    want: same,
+  },
+  {
     what: 'inputs and targets under names the engine keeps (time, seed, resolution)',
     fs: isf(
       filter(
@@ -160,6 +184,20 @@ void main() {
 }
 `,
     want: same,
+  },
+  {
+    // WebGL 2 offers the extension to no ES 1.00 program: ES 3.00 has derivatives built in.
+    what: 'derivatives asked for by an #extension after the header',
+    fs: isf(
+      filter(),
+      `#extension GL_OES_standard_derivatives : enable
+void main() {
+  // Red steps by 32 a pixel to the right.
+  gl_FragColor = vec4(dFdx(IMG_THIS_PIXEL(inputImage).r) * 8.0, 0.0, 0.0, 1.0);
+}
+`,
+    ),
+    want: () => [255, 0, 0, 255],
   },
   {
     what: 'IMG_PIXEL in pixels, through a macro of the file',

@@ -49,6 +49,21 @@ const cases = [
     message: /^reserved\.fs: the input name "TIME" is reserved/,
   },
   {
+    what: 'an input named with a word GLSL keeps for itself',
+    file: 'keyword.fs',
+    text: isf({ INPUTS: [{ NAME: 'half', TYPE: 'float' }] }, 'void main() {}\n'),
+    message: /^keyword\.fs: in what the header declares: 'half' : Illegal use of reserved word/,
+  },
+  {
+    what: 'a loop to a uniform in a file that asks for GLSL ES 1.00 itself',
+    file: 'loop.fs',
+    text: isf(
+      { INPUTS: [{ NAME: 'count', TYPE: 'long', VALUES: [1, 2] }] },
+      '#version 100\nvoid main() {\n  float s = 0.0;\n  for (int i = 0; i < count; i++) s += 0.5;\n  gl_FragColor = vec4(s);\n}\n',
+    ),
+    message: /^loop\.fs: line 16: 'i' : Loop index/,
+  },
+  {
     what: 'code invalid in every GLSL ES (an int returned from a float function)',
     file: 'intfloat.fs',
     text: isf(

@@ -132,6 +132,27 @@ describe('ISF inputs become parameters', () => {
     expect([u.pt_x.type, u.pt_y.type, u.pt_y.value]).toEqual(['f', 'f', 0.75]);
   });
 
+  it('a preset gives a choice by its label or by its value; any other is named', async () => {
+    await shown(
+      'choice.fs',
+      isf(filter([cases[2].input]), `void main() {\n  ${cases[2].glsl}\n}\n`),
+    );
+    const entry = (mode: string | number) => [
+      { name: 'choice', uniqueName: 'choice_9', enabled: true, locked: false, uniforms: { mode } },
+    ];
+    expect(h.host.fx.setPreset(entry(2)).unknownChoices).toEqual([]);
+    const pass = h.host.fx.passes[0];
+    expect(pass.uniforms.mode.value).toBe('Two');
+    await h.frame(grey);
+    expectEverywhere(h.read(pass), [51, 0, 0, 255]);
+    expect(h.host.fx.setPreset(entry('Five')).unknownChoices).toEqual([]);
+    expect(h.host.fx.passes[0].uniforms.mode.value).toBe('Five');
+    expect(h.host.fx.setPreset(entry(3)).unknownChoices).toEqual([
+      { parameter: 'choice.mode', value: 3 },
+    ]);
+    expect(h.host.fx.passes[0].uniforms.mode.value).toBe('Five');
+  });
+
   it('event: a press is true for one frame', async () => {
     const pass = await shown(
       'event.fs',

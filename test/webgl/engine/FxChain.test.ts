@@ -341,6 +341,24 @@ describe('preview frames queued on the GPU', () => {
     await expect.poll(() => h.fx.gpuBehind(), { interval: 20, timeout: 5000 }).toBe(false);
   });
 
+  it('count a picture as shown only once the GPU has drawn it, one for every refresh that sees a new one', async () => {
+    const h = newHost();
+    h.input.show(flatPicture(64, 64, [200, 100, 40, 255]));
+    for (let i = 0; i < 3; i++) await h.fx.update(0, 'video', true);
+    for (let i = 0; i < 3; i++) await h.fx.update(0, 'video');
+    // Begun, but no refresh has seen any of them drawn yet.
+    h.fx.gpuBehind();
+    expect(h.fx.presentedFrames).toBe(0);
+    readScreen(h.renderer);
+    // Three frames finished between two refreshes: the screen shows only the last of them.
+    await expect.poll(() => (h.fx.gpuBehind(), h.fx.presentedFrames), { interval: 20 }).toBe(1);
+    for (let i = 0; i < 5; i++) h.fx.gpuBehind();
+    expect(h.fx.presentedFrames).toBe(1);
+    await h.fx.update(0, 'video');
+    readScreen(h.renderer);
+    await expect.poll(() => (h.fx.gpuBehind(), h.fx.presentedFrames), { interval: 20 }).toBe(2);
+  });
+
   it('hold nothing back once the context is lost, so the preview cannot stall on dead fences', async () => {
     const h = newHost();
     h.input.show(flatPicture(64, 64, [200, 100, 40, 255]));

@@ -8,7 +8,7 @@ import { checkCompiles, type CompileFailure } from './compileCheck';
 import { IsfError, parseIsf, type IsfImport } from './header';
 import type { IsfFolder } from './isfFolder';
 import { isfEffectClass } from './IsfPass';
-import { askedVersion, inAuthorsWords, translateIsf } from './translate';
+import { inAuthorsWords, mayTryEs3, translateIsf } from './translate';
 
 /** The host and chain the library adds its effects to. */
 export type IsfHost = Pick<RenderHost, 'renderer' | 'fx' | 'renderSize'>;
@@ -53,11 +53,16 @@ export class IsfLibrary {
     return () => (this.listeners = this.listeners.filter((l) => l !== listener));
   }
 
-  /** Every file of the last scan, by name, with the message of those that were refused. */
-  results(): { file: string; message: string | null }[] {
-    return [...this.loaded.keys()]
-      .sort()
-      .map((file) => ({ file, message: this.messages.get(file) ?? null }));
+  /** Every file of the last scan, by name, with why it was refused (null: it loaded). */
+  results(): { file: string; reason: string | null }[] {
+    return [...this.loaded.keys()].sort().map((file) => ({ file, reason: this.reason(file) }));
+  }
+
+  /** A refused file's message without the file name it starts with; null when it loaded. */
+  private reason(file: string): string | null {
+    const message = this.messages.get(file);
+    if (message === undefined) return null;
+    return message.startsWith(`${file}: `) ? message.slice(file.length + 2) : message;
   }
 
   /**
@@ -68,9 +73,8 @@ export class IsfLibrary {
     const lines: string[] = [];
     for (const name of new Set(names)) {
       const file = `${name}.fs`;
-      const message = this.messages.get(file);
-      if (message === undefined) continue;
-      const reason = message.startsWith(`${file}: `) ? message.slice(file.length + 2) : message;
+      const reason = this.reason(file);
+      if (reason === null) continue;
       if (!this.host.fx.factory.has(name)) lines.push(`${file} was refused: ${reason}`);
       else if (this.loaded.get(file)?.name === name) {
         lines.push(`${file} was refused (${reason}); its last version that loaded is used`);
@@ -129,9 +133,9 @@ export class IsfLibrary {
       const images = await this.loadImages(file, source.header.imported);
       let entry = isfEffectClass(program, images);
       const failure = this.compiles(entry);
-      if (failure && askedVersion(texts.fs) === null && askedVersion(texts.vs) === null) {
-        // Desktop GLSL without a version allows what ES 1.00 does not (loops to a uniform, …):
-        // such a file may still be valid ES 3.00. Its message stays the one of ES 1.00.
+      if (failure && mayTryEs3(texts.fs, texts.vs)) {
+        // Such a file may still be valid ES 3.00 (loops to a uniform, …). Its message stays
+        // the one of ES 1.00.
         const es3 = isfEffectClass(translateIsf(file, name, source, texts.vs, '300 es'), images);
         if (this.compiles(es3) === null) entry = es3;
         else this.fail(file, name, failure, images);

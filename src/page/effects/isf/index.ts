@@ -41,12 +41,10 @@ export function refusedEffectFiles(names: Iterable<string>): string[] {
 export async function effectsFolderSummary(folder: string): Promise<RenderSummary> {
   await firstScan;
   const results = library?.results() ?? [];
-  const refused = results.filter((r) => r.message !== null).length;
-  const lines = results.map(({ file, message }) => {
-    if (message === null) return `✓ ${file}: loaded`;
-    const reason = message.startsWith(`${file}: `) ? message.slice(file.length + 2) : message;
-    return `✗ ${file}: refused: ${reason}`;
-  });
+  const refused = results.filter((r) => r.reason !== null).length;
+  const lines = results.map(({ file, reason }) =>
+    reason === null ? `✓ ${file}: loaded` : `✗ ${file}: refused: ${reason}`,
+  );
   if (results.length === 0) lines.push(`No shader (.fs) in ${folder}`);
   else lines.push(`${results.length - refused} loaded, ${refused} refused`);
   return { succeeded: results.length - refused, failed: refused, lines };

@@ -113,7 +113,13 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
         const { labels, values } = longChoices(file, input);
         const d = first(input.default as number);
         const at = d === undefined ? 0 : Math.max(0, values.indexOf(d));
-        const record: Uniform = { type: 'combo', value: labels[at], name: label, values: labels };
+        const record: Uniform = {
+          type: 'combo',
+          value: labels[at],
+          name: label,
+          values: labels,
+          choiceValues: values,
+        };
         record.gui = true;
         claim(key, record);
         const out: Uniform = { value: values[at] };
@@ -210,6 +216,8 @@ export function eventMethod(name: string): string {
 
 /** The pixel points' sliders over the render size, keeping their values. */
 export function fitPixelPoints(records: InputRecords, width: number, height: number): void {
+  // Before a picture gives the size, any value a preset holds stays as it is.
+  if (!(width > 0 && height > 0)) return;
   for (const { x, y } of records.pixelPoints) {
     for (const [u, side] of [
       [x, width],

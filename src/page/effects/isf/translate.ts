@@ -96,6 +96,18 @@ export function askedVersion(code: string | null): GlslVersion | null {
   return Number(m[1]) >= 130 ? '300 es' : '100';
 }
 
+/**
+ * Whether a program built as ES 1.00 may be tried as ES 3.00 when ES 1.00 refuses it: files
+ * written for desktop GLSL (no `#version`, or 1.10 or 1.20) allow what ES 1.00 does not.
+ */
+export function mayTryEs3(fs: string, vs: string | null): boolean {
+  const asked = askedVersion(fs) ?? askedVersion(vs);
+  return (
+    asked !== '300 es' &&
+    ![fs, vs].some((code) => code !== null && /^[ \t]*#[ \t]*version[ \t]+100\b/m.test(code))
+  );
+}
+
 function declarations(header: IsfHeader): string[] {
   const lines = [
     'precision highp float;',
@@ -118,14 +130,26 @@ function declarations(header: IsfHeader): string[] {
   return lines;
 }
 
-function imageFunctions(texture: string): string[] {
-  return [
+function imageFunctions(es3: boolean): string[] {
+  const texture = es3 ? 'texture' : 'texture2D';
+  const lines = [
     '#define vv_FragNormCoord isf_FragNormCoord',
     `#define IMG_NORM_PIXEL(img, coord) ${texture}(img, coord)`,
     `#define IMG_THIS_NORM_PIXEL(img) ${texture}(img, isf_FragNormCoord)`,
     `#define IMG_THIS_PIXEL(img) ${texture}(img, isf_FragNormCoord)`,
-    `vec4 isf_pixel(sampler2D img, vec2 size, vec2 coord) { return ${texture}(img, coord / size); }`,
   ];
+  if (es3) {
+    // ES 3.00 knows a sampler's size, also of a sampler handed to a function.
+    lines.push(
+      '#define IMG_SIZE(img) vec2(textureSize(img, 0))',
+      '#define IMG_PIXEL(img, coord) texture(img, (coord) / IMG_SIZE(img))',
+    );
+  } else {
+    lines.push(
+      'vec4 isf_pixel(sampler2D img, vec2 size, vec2 coord) { return texture2D(img, coord / size); }',
+    );
+  }
+  return lines;
 }
 
 /** The vertex stage ISF hosts start from: the quad over the whole target, at depth 0. */
@@ -143,47 +167,63 @@ const DEFAULT_VERTEX = 'void main() {\n  isf_vertShaderInit();\n}\n';
 const OWN_OUTPUT =
   /^[ \t]*(?:layout[ \t]*\([^)\n]*\)[ \t]*)?out[ \t]+(?:(?:highp|mediump|lowp)[ \t]+)?vec4\b/m;
 
+/** GLSL 1 texture functions under their ES 3.00 names. */
+const LEGACY_NAMES = [
+  '#define texture2D texture',
+  '#define texture2DProj textureProj',
+  '#define texture2DLod textureLod',
+  '#define textureCube texture',
+];
+
+/**
+ * Our declarations are source string 1 for the compiler, the file's code source string 0 from
+ * its first line, so that a message tells the two apart and gives the file's own line.
+ */
+export const DECLARATIONS_SOURCE = '1';
+const OUR_LINES = `#line 1 ${DECLARATIONS_SOURCE}`;
+const USER_LINES = '#line 1 0\n';
+
 const EXTENSION = /^[ \t]*#[ \t]*extension\b[^\n]*/gm;
 
 /**
  * The user's code with the file's own line numbers: `#version` is ours to give, `#extension`
- * must come before our declarations, and the image functions that need an image's size get
- * the uniform of that size. Lines removed stay as empty lines.
+ * must come before our declarations, and in ES 1.00 the image functions that need an image's
+ * size get the uniform of that size. Lines removed stay as empty lines.
  */
-function userCode(code: string): { extensions: string[]; body: string } {
+function userCode(code: string, es3: boolean): { extensions: string[]; body: string } {
   const extensions: string[] = [];
-  const body = code
-    .replace(/^[ \t]*#[ \t]*version[^\n]*/gm, '')
-    .replace(EXTENSION, (line) => {
-      extensions.push(line.trim());
-      return '';
-    })
+  const stripped = code.replace(/^[ \t]*#[ \t]*version[^\n]*/gm, '').replace(EXTENSION, (line) => {
+    extensions.push(line.trim());
+    return '';
+  });
+  if (es3) return { extensions, body: USER_LINES + stripped };
+  const body = stripped
     .replace(/\bIMG_SIZE[ \t]*\([ \t]*([A-Za-z_]\w*)[ \t]*\)/g, (_m, name: string) => {
       return imageUniforms(name).size;
     })
     .replace(/\bIMG_PIXEL[ \t]*\([ \t]*([A-Za-z_]\w*)[ \t]*,/g, (_m, name: string) => {
       return `isf_pixel(${name}, ${imageUniforms(name).size},`;
     });
-  return { extensions, body: '#line 1\n' + body };
+  return { extensions, body: USER_LINES + body };
 }
 
 function stage(kind: 'vertex' | 'fragment', glsl: GlslVersion, header: IsfHeader, code: string) {
-  const { extensions, body } = userCode(code);
   const es3 = glsl === '300 es';
-  const lines = [...extensions, ...declarations(header)];
-  if (es3) lines.push('#define texture2D texture');
+  const { extensions, body } = userCode(code, es3);
+  const lines = [...extensions, OUR_LINES, ...declarations(header)];
+  if (es3) lines.push(...LEGACY_NAMES);
   if (kind === 'vertex') {
     if (es3) lines.push('#define attribute in', '#define varying out');
     lines.push(`${es3 ? 'in' : 'attribute'} vec3 ${VERTEX_POSITION};`);
     lines.push(`${es3 ? 'out' : 'varying'} vec2 isf_FragNormCoord;`);
-    lines.push(...imageFunctions(es3 ? 'texture' : 'texture2D'), ...VERTEX_INIT);
+    lines.push(...imageFunctions(es3), ...VERTEX_INIT);
   } else {
     if (es3) lines.push('#define varying in');
     lines.push(`${es3 ? 'in' : 'varying'} vec2 isf_FragNormCoord;`);
     if (es3 && !OWN_OUTPUT.test(code)) {
       lines.push('out highp vec4 isf_FragColor;', '#define gl_FragColor isf_FragColor');
     }
-    lines.push(...imageFunctions(es3 ? 'texture' : 'texture2D'));
+    lines.push(...imageFunctions(es3));
   }
   return lines.join('\n') + '\n' + body;
 }

@@ -1,13 +1,12 @@
 import { shallowRef } from 'vue';
-import { eventBus, type EventBus } from '@page/state/EventBus';
 
 /** How often the shown rate is brought up to date. */
 const WINDOW_MS = 1000;
 
 /**
- * The preview's frames per second, counted from the frames the clock renders. A stack too heavy
- * for live use holds up the page's thread, so its frames come late and the count drops. Frames
- * an export renders are not counted.
+ * The preview's frames per second, counted from the pictures it shows (a running count the
+ * engine keeps), not the frames it begins: on a slow GPU the clock can begin several frames for
+ * each one that reaches the screen. Windows that end during an export show nothing.
  */
 export class PreviewRate {
   /** Frames per second over the last second; null while nothing is previewed. */
@@ -16,36 +15,33 @@ export class PreviewRate {
   private since = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private busy: () => boolean = () => false;
+  private shown: () => number = () => 0;
 
-  constructor(
-    private readonly bus: EventBus = eventBus,
-    private readonly now: () => number = () => performance.now(),
-  ) {}
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
-  start(processing: () => boolean): void {
+  /** `shown`: pictures shown so far; `processing`: whether an export runs. */
+  start(shown: () => number, processing: () => boolean): void {
     this.stop();
+    this.shown = shown;
     this.busy = processing;
+    this.frames = shown();
     this.since = this.now();
-    this.bus.on('tick', this.onFrame);
     this.timer = setInterval(() => this.sample(), WINDOW_MS);
   }
 
   stop(): void {
-    this.bus.off('tick', this.onFrame);
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }
 
-  /** Ends the current window: the rate of its frames, or null when none was previewed. */
+  /** Ends the current window: the rate of its pictures, or null when none was previewed. */
   sample(): void {
     const now = this.now();
     const elapsed = now - this.since;
-    this.fps.value = this.frames > 0 && elapsed > 0 ? (this.frames * 1000) / elapsed : null;
-    this.frames = 0;
+    const frames = this.shown();
+    const count = frames - this.frames;
+    this.fps.value = count > 0 && elapsed > 0 && !this.busy() ? (count * 1000) / elapsed : null;
+    this.frames = frames;
     this.since = now;
   }
-
-  private readonly onFrame = (): void => {
-    if (!this.busy()) this.frames++;
-  };
 }

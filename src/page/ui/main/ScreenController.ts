@@ -153,6 +153,8 @@ export class ScreenController {
     host.input.videoIn.muted = false;
     host.input.videoIn.volume = 1;
     this.hostRef.value = host;
+    // The menu's Undo and Redo are on only while there is something to take back or redo.
+    host.fx.history.onChange = (undo, redo) => sendToHost('undo-state', { undo, redo });
     this.cleanups.push(startIsfEffects(host, () => this.appState.processing));
 
     analyser.initAudioAnalyser(this);
@@ -168,7 +170,10 @@ export class ScreenController {
       ),
     );
     frameClock.start(this);
-    this.previewRate.start(() => this.appState.processing);
+    this.previewRate.start(
+      () => host.fx.presentedFrames,
+      () => this.appState.processing,
+    );
     this.cleanups.push(() => this.previewRate.stop());
     sendToHost('progress-update', -1);
     this.cleanups.push(registerMenuCommands(this));
@@ -199,6 +204,7 @@ export class ScreenController {
   // ---- commands ----
 
   mosh(): void {
+    this.host?.fx.history.record();
     this.host?.fx.randomizeFX();
   }
 
@@ -226,19 +232,27 @@ export class ScreenController {
     playbackController.stepFrames(frames, Number(s.outputFps), Number(s.outputDuration));
   }
 
-  undoMosh(): void {
-    this.host?.fx.undoMosh();
+  /** Takes back the last edit of the stack (a Mosh, a delete, a preset loaded…). */
+  undo(): void {
+    this.host?.fx.history.undo();
+  }
+
+  redo(): void {
+    this.host?.fx.history.redo();
   }
 
   removeAllFx(): void {
+    this.host?.fx.history.record();
     this.host?.fx.removeAllPasses();
   }
 
   disableAllFx(): void {
+    this.host?.fx.history.record();
     this.host?.fx.disableAllPasses();
   }
 
   addAllFx(): void {
+    this.host?.fx.history.record();
     this.host?.fx.addDefaultPasses();
   }
 
