@@ -3,6 +3,7 @@ import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import type { BatchErrorRecord } from '@page/errors/batchTexts';
 import { failureText } from '@page/errors/failureText';
 import { applyBatchOverrides, type BatchOverrides } from './batchOverrides';
+import { dropHeadStart, startNextExport } from './exportHeadStart';
 import { exportVideo, type ExportScreen } from './exportPipeline';
 import { saveImage } from './imageSave';
 
@@ -79,6 +80,10 @@ export async function runBatchExport(
       // The exact frame count sets the file's own rate and length when it ends: the batch's
       // settings go in after it, or they would be undone.
       if (!s.isScanMediaPromiseResolved && s.scanMediaPromise) {
+        // The export's fixed steps need no count: they begin meanwhile.
+        if (s.outputMode === 'video') {
+          startNextExport(screen.host?.fx.passes.some((p) => p.enabled) ?? true);
+        }
         await s.scanMediaPromise.catch(() => undefined);
       }
       applyBatchOverrides(s, overrides);
@@ -93,6 +98,8 @@ export async function runBatchExport(
     } catch (err) {
       await screen.handleError(toMediaError(err, path));
     }
+    // Workers begun for an export that did not come are ended.
+    await dropHeadStart();
     // A cancel between the steps that listen for it still ends the batch.
     if (signal.aborted && f.isBatchExporting) {
       await screen.handleError({ errType: 'abort', resumePreview: true });
