@@ -11,7 +11,10 @@
 // Options: --width N --height N (one size only) --seconds S --runs N (rounds) --cases a,b (names
 // of CASES) --no-stages (no stage alone) --no-window (no preview) --keep (keep the folder).
 // `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
-// the table to docs/effect-costs.md.
+// the table to docs/effect-costs.md. At 1280x720 the run ends with the cost of
+// the export's pre-roll (2 s) on a 30 s export with Feedback; `--preroll` times that alone. Last
+// (alone with `--huge`): the peak memory, summed over every process, of the default export of a
+// 10000x10000 picture.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -95,7 +98,7 @@ async function argumentBuilders() {
   return import(pathToFileURL(out).href);
 }
 
-function makeClip() {
+function makeClip(seconds = SECONDS) {
   execFileSync('ffmpeg', [
     '-v',
     'error',
@@ -109,7 +112,7 @@ function makeClip() {
     '-i',
     'sine=frequency=440:sample_rate=44100',
     '-t',
-    String(SECONDS),
+    String(seconds),
     '-c:v',
     'libx264',
     '-pix_fmt',
@@ -343,13 +346,22 @@ class MemoryWatch {
  * export has begun) to the file's result line; the whole command's time is given beside it, and
  * the start: launch to the page's "First frame to the encoder".
  */
-async function zorvexRender(name, preset, { env = {}, extra = [] } = {}) {
+async function zorvexRender(name, preset, { env = {}, extra = [], input = clip } = {}) {
   const base = join(work, name);
   const out = join(base, 'out');
   const tmp = join(base, 'tmp');
   mkdirSync(out, { recursive: true });
   mkdirSync(tmp, { recursive: true });
-  const args = [join(root, 'bin', 'zorvex.js'), 'render', clip, '--out', out, ...extra];
+  // The export's start is read from the working messages.
+  const args = [
+    join(root, 'bin', 'zorvex.js'),
+    'render',
+    input,
+    '--out',
+    out,
+    '--verbose',
+    ...extra,
+  ];
   if (preset) {
     writeFileSync(join(base, 'preset.yml'), preset);
     args.push('--preset', join(base, 'preset.yml'));
@@ -598,6 +610,58 @@ async function benchSize(builders) {
   }
 }
 
+/**
+ * What the pre-roll adds to a 30 s 720p export with Feedback (an effect with history): the
+ * export phase with the default 2 s of pre-roll against the same export without any.
+ */
+async function benchPreroll() {
+  WIDTH = 1280;
+  HEIGHT = 720;
+  clip = join(work, 'bench-preroll.mp4');
+  makeClip(30);
+  const preset = presetYaml(['Feedback']);
+  // Pairs in turned order, so that a machine that slows down slows both alike.
+  const without = [];
+  const with2 = [];
+  for (let round = 0; round < RUNS; round++) {
+    const pair = [
+      () => zorvexRender(`preroll-0-${round}`, preset, { extra: ['--preroll', '0'] }),
+      () => zorvexRender(`preroll-2-${round}`, preset, { extra: ['--preroll', '2'] }),
+    ];
+    if (round % 2 === 1) pair.reverse();
+    const [a, b] = [await pair[0](), await pair[1]()];
+    const [off, on] = round % 2 === 1 ? [b, a] : [a, b];
+    without.push(off.ms);
+    with2.push(on.ms);
+  }
+  const offMs = median(without);
+  const added = median(with2.map((ms, i) => ms - without[i]));
+  console.log(
+    `\npre-roll of 2 s on a 30 s 1280x720 export (Feedback, ${FPS * 30} frames; ${RUNS} pairs, ` +
+      `medians): ${(added / 1000).toFixed(2)} s added to ${(offMs / 1000).toFixed(2)} s ` +
+      `(${((100 * added) / offMs).toFixed(1)} %; it renders ${2 * FPS} frames more, ` +
+      `${((100 * 2) / 30).toFixed(1)} % of the export's)`,
+  );
+}
+
+/**
+ * The peak memory of the default export of a 10000 x 10000 picture (an MP4 at the largest
+ * output size), summed over every process of the run: the host, the browser, ffmpeg, ffprobe.
+ */
+async function benchHugePicture() {
+  const picture = join(work, 'huge.png');
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=10000x10000'],
+    ...['-frames:v', '1', picture],
+  ]);
+  const r = await zorvexRender('huge', undefined, { input: picture });
+  console.log(
+    `\nDefault export of a 10000x10000 PNG: peak of the whole process tree's PSS ` +
+      `${mb(r.memory.total)} (host ${mb(r.memory.host)}, browser ${mb(r.memory.browser)}, ` +
+      `ffmpeg ${mb(r.memory.ffmpeg)})`,
+  );
+}
+
 /** Times every registered effect alone at 1280x720 and writes docs/effect-costs.md. */
 async function benchEffects() {
   WIDTH = 1280;
@@ -632,6 +696,10 @@ async function benchEffects() {
 try {
   if (process.argv.includes('--effects')) {
     await benchEffects();
+  } else if (process.argv.includes('--preroll')) {
+    await benchPreroll();
+  } else if (process.argv.includes('--huge')) {
+    await benchHugePicture();
   } else {
     const builders = await argumentBuilders();
     for (const [w, h] of SIZES) {
@@ -639,6 +707,8 @@ try {
       HEIGHT = h;
       await benchSize(builders);
     }
+    if (SIZES.some(([w, h]) => w === 1280 && h === 720)) await benchPreroll();
+    await benchHugePicture();
   }
 } finally {
   if (process.argv.includes('--keep')) console.log(`Kept ${work}`);

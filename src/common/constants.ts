@@ -13,7 +13,17 @@ export const DEFAULT_FPS = 30;
 /** The highest output rate accepted from outside (the command line): beyond it is no video. */
 export const MAX_FPS = 240;
 
+/**
+ * Seconds of the loop rendered, unseen, before an export's first frame, so that effects with
+ * history start as the loop goes on. At 30 frames a second the slowest default decays (Data
+ * Mosh's accumulator, Watercolor's bleed) keep under one level of their start after 2 s.
+ */
+export const DEFAULT_PREROLL = 2;
+export const MAX_PREROLL = 60;
+
 export const DEFAULT_IMAGE_FORMAT = 'png';
+/** JPEG and WebP quality of saved pictures, 1..100: what browsers use when none is given. */
+export const DEFAULT_IMAGE_QUALITY = 92;
 export const DEFAULT_VIDEO_FORMAT = 'mp4';
 
 export const MAX_OUTPUT_SIDE = 4096;
@@ -26,10 +36,13 @@ export const MAX_PRESET_ENTRIES = 256;
 export const MAX_PRESET_BYTES = 16 * 1024 * 1024;
 export const MAX_INPUT_SIDE = 4096;
 
-export const FPS_CHOICES = [60, 30, 24, 12] as const;
+export const FPS_CHOICES = [60, 50, 30, 29.97, 25, 24, 23.976, 12] as const;
 
 /** How often the options dialog re-lists capture devices. */
 export const DEVICE_POLL_MS = 3000;
+
+/** The preferences file in the user-data folder. */
+export const PREFERENCES_FILE = 'preferences.yml';
 
 export const INPUT_EXTENSIONS = [
   'mp4',

@@ -25,13 +25,15 @@ export interface Menu {
 
 export type MenuModel = Menu[];
 
+/** Items on while the stack's history has a step to take: "undo-state" switches them. */
+export const HISTORY_MENU_IDS = ['undo', 'redo'] as const;
+
 /** Items that need loaded media; "enable-batch-export" switches them. */
 export const MEDIA_MENU_IDS = [
   'save',
   'batch-export',
   'preview',
   'mosh-effects',
-  'undo-mosh',
   'disable-effects',
   'remove-effects',
   'add-default-effects',
@@ -122,11 +124,18 @@ export function buildMenuModel(platform: string, appName: string): MenuModel {
           action: send('mosh-fx'),
         },
         {
-          label: 'Undo Mosh',
-          id: 'undo-mosh',
+          label: 'Undo',
+          id: 'undo',
           accelerator: 'CommandOrControl+Z',
           disabled: true,
-          action: send('undo-mosh'),
+          action: send('undo'),
+        },
+        {
+          label: 'Redo',
+          id: 'redo',
+          accelerator: 'CommandOrControl+Shift+Z',
+          disabled: true,
+          action: send('redo'),
         },
         {
           label: 'Disable All Effects',

@@ -8,8 +8,12 @@ import { HostServer } from './server';
 import { MenuState } from './MenuState';
 import { SleepBlocker } from './sleepBlocker';
 import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl, profileInUse } from './browser';
-import { logInWindow } from './devtoolsPipe';
+import { HELP_PATH, readHelpPage } from './helpPage';
+import { DropCopies, droppedFilePath, removeSharedDropFolder } from './droppedFiles';
+import { logInWindow, type DevToolsPipe } from './devtoolsPipe';
+import { hideOtherApplications, setWindowsState, type WindowState } from './windowRoles';
 import { removeOwnFolders, sweepStaleInstances } from './instances';
+import { writeOwnerRecord } from './instanceRecord';
 import { registerFileOps, openWithSystem } from './coreOps';
 import { registerBenchOps } from './benchOps';
 import { endAllChildren } from './children';
@@ -19,6 +23,7 @@ import { renderExitCode, type RenderJob } from '@common/ops/cli';
 import { RenderReporter } from './cli/RenderReporter';
 import * as paths from './appPaths';
 import { defaultOutputDir, userFolder } from './userFolders';
+import { grantRenderJob, grantStartFolders, pageAccess } from './access/pageAccess';
 
 export interface ApplicationOptions {
   headless: boolean;
@@ -33,20 +38,6 @@ export interface ApplicationOptions {
 const MAIN_GRACE_MS = 2000;
 const ABOUT_CONNECT_MS = 15000;
 
-/** Chromium's socket sits below its TMPDIR: "/org.chromium.Chromium.XXXXXX/SingletonSocket". */
-const SOCKET_SUFFIX = 45;
-/** The longest path of a Unix socket, less its terminating NUL. */
-const SOCKET_PATH_MAX = 107;
-
-/**
- * The browser's temporary files go into this instance's browser folder, so that none are left
- * in the system's temporary folder; a folder too deep for the browser's socket keeps the
- * system's.
- */
-function browserTmpDir(dir: string): string | undefined {
-  return dir.length + SOCKET_SUFFIX <= SOCKET_PATH_MAX ? dir : undefined;
-}
-
 /** The desktop host: windows, menu, the page's messages and the clean-up at quit. */
 export class Application {
   readonly settings: HostSettings = readSettings();
@@ -54,8 +45,10 @@ export class Application {
   readonly ops = new OpRegistry();
   readonly sleepBlocker = new SleepBlocker();
   readonly server: HostServer;
+  private readonly drops = new DropCopies(paths.dropDir);
   private readonly sessions = new Set<BridgeSession>();
   private browser: ChildProcess | null = null;
+  private pipe: DevToolsPipe | null = null;
   private aboutOpen = false;
   private aboutTimer: NodeJS.Timeout | null = null;
   private mainGoneTimer: NodeJS.Timeout | null = null;
@@ -67,6 +60,7 @@ export class Application {
     this.server = new HostServer({
       pageDir: paths.pageDir(),
       resourcesDir: paths.resourcesDir(),
+      helpPage: () => readHelpPage(paths.appRoot(), paths.APP_NAME),
       onSocket: (ws) => {
         const session = new BridgeSession(ws, this.ops, (s, name, arg) =>
           this.onPageMessage(s, name, arg),
@@ -74,10 +68,16 @@ export class Application {
         this.sessions.add(session);
         session.onClose(() => this.onSessionClosed(session));
       },
+      canServe: (path) => pageAccess.canRead(path),
       onStream: (stream, res) => [...this.sessions].some((s) => s.attachStream(stream, res)),
     });
+    grantStartFolders();
+    if (opts.renderJob) grantRenderJob(opts.renderJob);
+    // The benchmark names the clip its window plays, as a command line names its files.
+    const benchClip = /\|(.+)$/.exec(this.benchPreview ?? '')?.[1];
+    if (benchClip) pageAccess.grantFile(benchClip);
     this.registerCoreOps();
-    registerFileOps(this.ops.register);
+    registerFileOps(this.ops.register, this.drops);
     if (this.benchBridge) registerBenchOps(this.ops.register);
     for (const r of opts.registerOps ?? []) r(this.ops);
   }
@@ -87,6 +87,11 @@ export class Application {
     return this.opts.headless && /^\d+x\d+$/.test(process.env.ZORVEX_BENCH_BRIDGE ?? '');
   }
 
+  /** "<effect,…>|<clip>": a window plays the clip with those effects on (benchmark). */
+  private get benchPreview(): string | null {
+    return this.opts.headless ? null : (process.env.ZORVEX_BENCH_PREVIEW ?? null);
+  }
+
   get headless(): boolean {
     return this.opts.headless;
   }
@@ -94,8 +99,13 @@ export class Application {
   /** Starts serving and opens the main window; resolves with the address it serves at. */
   async start(): Promise<string> {
     const stale = sweepStaleInstances();
-    if (stale.length > 0)
-      console.log(`Removed working folders of ended instances: ${stale.join(', ')}`);
+    if (stale.folders.length > 0)
+      console.log(`Removed working folders of ended instances: ${stale.folders.join(', ')}`);
+    for (const part of stale.partFiles)
+      console.log(`Removed the unfinished output of an ended instance: ${part}`);
+    writeOwnerRecord();
+    if (removeSharedDropFolder())
+      console.log('Removed the copies of files dropped on earlier versions');
     // Only the window keeps its origin from run to run; headless runs may be many at once.
     if (this.opts.headless) await this.server.listen();
     else await listenOnStablePort(this.server, paths.userDataDir());
@@ -113,10 +123,12 @@ export class Application {
           'Install it (Debian/Ubuntu: sudo apt-get install chromium) or set ZORVEX_BROWSER to its path.',
       );
     }
+    const profile = this.profile();
     const { child: browser, pipe } = launchBrowser(executable, {
       url: this.server.launchUrl,
-      profileDir: this.profileDir(),
-      tmpDir: browserTmpDir(paths.browserDir()),
+      profileDir: profile.dir,
+      ownDir: paths.browserDir(),
+      throwAway: profile.throwAway,
       headless: this.opts.headless,
       remoteDebuggingPort: this.settings.remoteDebuggingPort,
       softwareGl: this.opts.headless || needsSoftwareGl(),
@@ -138,6 +150,7 @@ export class Application {
     browser.on('exit', () => {
       if (this.browser !== browser) return;
       this.browser = null;
+      this.pipe = null;
       // The window is the application: closing it quits (headless runs go on until a signal).
       if (this.quitting) return;
       if (this.opts.renderJob) {
@@ -146,18 +159,20 @@ export class Application {
       } else if (!this.opts.headless) void this.quit(0);
     });
     this.browser = browser;
+    this.pipe = pipe;
   }
 
   /**
-   * The window keeps its profile (device choices, permissions) in the user-data folder. The
+   * The window keeps its profile (the browser's own settings; cookies and caches stay in
+   * memory, as the browser runs off the record) in the user-data folder. The
    * command line and headless runs use a throw-away one of their own, and so does a second
    * window while the first holds the profile: they never compete with an open window.
    */
-  private profileDir(): string {
-    const own = join(paths.browserDir(), 'profile');
+  private profile(): { dir: string; throwAway: boolean } {
+    const own = { dir: join(paths.browserDir(), 'profile'), throwAway: true };
     if (this.opts.headless) return own;
     const kept = join(paths.userDataDir(), 'browser-profile');
-    if (!profileInUse(kept)) return kept;
+    if (!profileInUse(kept)) return { dir: kept, throwAway: false };
     console.log('Another Zorvex window holds the browser profile; this one uses its own.');
     return own;
   }
@@ -180,15 +195,35 @@ export class Application {
         this.sendToMain(action.message);
         break;
       case 'help':
-        openWithSystem(this.settings.helpUrl);
+        this.openHelp();
         break;
       case 'about':
         this.openAbout();
         break;
       case 'role':
-        if (action.role === 'quit') void this.quit(0);
+        this.runRole(action.role);
         break;
     }
+  }
+
+  /** The application menu's roles; the Edit roles are carried out in the page itself. */
+  runRole(role: string): void {
+    const windows = (state: WindowState): void => {
+      if (!this.pipe) return;
+      setWindowsState(this.pipe, this.server.origin, state).catch((err: unknown) =>
+        console.log(`Could not change the windows: ${(err as Error).message}`),
+      );
+    };
+    if (role === 'quit') void this.quit(0);
+    else if (role === 'hide') windows('minimized');
+    else if (role === 'unhide') windows('normal');
+    else if (role === 'hideOthers') hideOtherApplications();
+  }
+
+  /** "View Help...": the help shipped with the application, in a window of its own. */
+  openHelp(): void {
+    if (this.settings.helpUrl) openWithSystem(this.settings.helpUrl);
+    else this.sendToMain(HOST_EVENTS.openHelp, { url: HELP_PATH });
   }
 
   openAbout(): void {
@@ -229,7 +264,7 @@ export class Application {
       benchEffects: this.opts.headless && process.env.ZORVEX_BENCH_EFFECTS === '1',
       benchStack: this.opts.headless ? (process.env.ZORVEX_BENCH_STACK ?? null) : null,
       benchBridge: this.benchBridge ? (process.env.ZORVEX_BENCH_BRIDGE ?? null) : null,
-      benchPreview: this.opts.headless ? null : (process.env.ZORVEX_BENCH_PREVIEW ?? null),
+      benchPreview: this.benchPreview,
       userDataDir: paths.userDataDir(),
       desktopDir: paths.desktopDir(),
       videosDir: userFolder('VIDEOS'),
@@ -259,6 +294,14 @@ export class Application {
         clearTimeout(this.aboutTimer);
         this.aboutTimer = null;
       }
+    });
+    r('drop.path', async (_s, token) => {
+      const path = this.pipe ? await droppedFilePath(this.pipe, this.server.origin, token) : null;
+      // Loaded where it lies: the copy of an earlier drop is replaced.
+      if (path) await this.drops.clear();
+      // The browser itself names the file the user dropped: the page may read it.
+      if (path) pageAccess.grantFile(path);
+      return path;
     });
     r('log.line', (_s, line) => {
       console.log(line);
@@ -291,8 +334,19 @@ export class Application {
         break;
       case 'enable-batch-export':
         this.menu.setMediaItemsEnabled(arg === undefined || arg === null ? true : arg === true);
+        // Every window handles the menu's keys, so every window keeps its states.
+        for (const s of this.sessions)
+          if (!s.isClosed) s.emit(HOST_EVENTS.menuModel, this.menu.model);
+        break;
+      case 'undo-state': {
+        const state = typeof arg === 'object' && arg !== null ? arg : {};
+        this.menu.setHistoryState({
+          undo: 'undo' in state && state.undo === true,
+          redo: 'redo' in state && state.redo === true,
+        });
         for (const s of this.mainSessions()) s.emit(HOST_EVENTS.menuModel, this.menu.model);
         break;
+      }
       default:
         console.warn(`Unknown page message "${name}" from ${session.role}`);
     }

@@ -1,4 +1,5 @@
 import {
+  HISTORY_MENU_IDS,
   MEDIA_MENU_IDS,
   buildMenuModel,
   findMenuItem,
@@ -23,11 +24,30 @@ export class MenuState {
     return undefined;
   }
 
+  private mediaLoaded = false;
+  private readonly history = { undo: false, redo: false };
+
   /** "enable-batch-export": switches the items that need loaded media. */
   setMediaItemsEnabled(enabled: boolean): void {
+    this.mediaLoaded = enabled;
     for (const id of MEDIA_MENU_IDS) {
       const item = this.itemById(id);
       if (item) item.enabled = enabled;
+    }
+    this.applyHistory();
+  }
+
+  /** "undo-state": Undo and Redo are on while there is a step to take (and media to edit). */
+  setHistoryState(state: { undo: boolean; redo: boolean }): void {
+    this.history.undo = state.undo === true;
+    this.history.redo = state.redo === true;
+    this.applyHistory();
+  }
+
+  private applyHistory(): void {
+    for (const id of HISTORY_MENU_IDS) {
+      const item = this.itemById(id);
+      if (item) item.enabled = this.mediaLoaded && this.history[id];
     }
   }
 }

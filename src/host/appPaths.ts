@@ -65,9 +65,12 @@ export function instanceName(pid = process.pid): string {
   return String(pid);
 }
 
-/** Dropped files are stored here: outside the working folder, which GIF conversion empties. */
+/**
+ * Copies of dropped files: this instance's own, beside its working folder (which the page
+ * empties) and removed with it at quit.
+ */
 export function dropDir(): string {
-  return join(tmpDir(), 'zorvex-drops');
+  return join(instancesDir(), `${instanceName()}.drops`);
 }
 
 export function packageJson(): { version: string; zorvex?: Record<string, string> } {

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readlinkSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readlinkSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { DevToolsPipe } from './devtoolsPipe';
-import { isRunning } from './instances';
+import { isRunning, startTimeMs } from './processIdentity';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
@@ -63,8 +63,13 @@ export function needsSoftwareGl(platform = process.platform, env = process.env):
 export interface LaunchOptions {
   url: string;
   profileDir: string;
-  /** The browser's own temporary files go here, not loose in the system's temporary folder. */
-  tmpDir?: string;
+  /**
+   * A folder of this instance's own where the browser runs: its temporary files and crash
+   * dumps stay inside, and with a throw-away profile its home and caches too.
+   */
+  ownDir: string;
+  /** The profile is removed at quit: nothing of the browser's is kept outside `ownDir`. */
+  throwAway: boolean;
   headless: boolean;
   remoteDebuggingPort?: number;
   softwareGl: boolean;
@@ -87,6 +92,8 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     '--autoplay-policy=no-user-gesture-required',
     '--force-dark-mode',
     '--password-store=basic',
+    // Off the record: the session cookie (and every cache) stays in the browser's memory.
+    '--incognito',
     // The window is the application's own: camera and microphone need no browser prompt.
     '--use-fake-ui-for-media-stream',
     // The preview and exports must keep running while the window is hidden or covered.
@@ -95,6 +102,7 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     '--disable-backgrounding-occluded-windows',
     // The host speaks to the browser over fds 3 and 4; the browser ends when they close.
     '--remote-debugging-pipe',
+    `--crash-dumps-dir=${join(o.ownDir, 'crashes')}`,
   ];
   if (o.softwareGl) {
     args.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist');
@@ -127,17 +135,37 @@ export interface LaunchedBrowser {
   pipe: DevToolsPipe;
 }
 
+/** Under `ownDir`: the browser's temporary files. */
+export const BROWSER_TMP = 'tmp';
+
+/**
+ * The browser's environment. Its temporary folder is named relative to its working folder:
+ * its socket lies below it, and a socket path longer than 107 bytes cannot be bound, however
+ * deep the system's temporary folder is. A throw-away profile gets a home of its own, so the
+ * libraries the browser loads (sound, settings, crash reporting) write nothing into the user's.
+ */
+export function browserEnv(o: LaunchOptions, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const own: NodeJS.ProcessEnv = { ...env, TMPDIR: BROWSER_TMP };
+  if (!o.throwAway) return own;
+  const home = join(o.ownDir, 'home');
+  return {
+    ...own,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_CACHE_HOME: join(home, '.cache'),
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+    XDG_STATE_HOME: join(home, '.local', 'state'),
+  };
+}
+
 export function launchBrowser(executable: string, o: LaunchOptions): LaunchedBrowser {
   mkdirSync(o.profileDir, { recursive: true });
-  const env = { ...process.env };
-  if (o.tmpDir) {
-    mkdirSync(o.tmpDir, { recursive: true });
-    env.TMPDIR = o.tmpDir;
-  }
+  mkdirSync(join(o.ownDir, BROWSER_TMP), { recursive: true });
   const isRoot = process.getuid?.() === 0;
   const child = spawn(executable, browserArgs(o, isRoot), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env,
+    cwd: o.ownDir,
+    env: browserEnv(o, process.env),
     // Its own process group, so the whole browser tree can be ended at once.
     detached: process.platform !== 'win32',
   });
@@ -148,19 +176,29 @@ export function launchBrowser(executable: string, o: LaunchOptions): LaunchedBro
   return { child, pipe };
 }
 
+/** Process start times are known to within a second. */
+const START_SLACK_MS = 1000;
+
 /**
  * Whether another browser process holds `profileDir` (Chromium's singleton lock names
- * "<host>-<pid>"): a second browser on it would hand its window to the first and exit.
+ * "<host>-<pid>"): a second browser on it would hand its window to the first and exit. A
+ * process that started after the lock was made is not its maker but a later one given the same
+ * id, and holds nothing.
  */
 export function profileInUse(profileDir: string): boolean {
+  const lock = join(profileDir, 'SingletonLock');
   let target: string;
+  let made: number;
   try {
-    target = readlinkSync(join(profileDir, 'SingletonLock'));
+    target = readlinkSync(lock);
+    made = lstatSync(lock).mtimeMs;
   } catch {
     return false;
   }
   const pid = Number(/-(\d+)$/.exec(target)?.[1]);
-  return Number.isInteger(pid) && pid > 0 && isRunning(pid);
+  if (!Number.isInteger(pid) || pid <= 0 || !isRunning(pid)) return false;
+  const started = startTimeMs(pid);
+  return started === null || started <= made + START_SLACK_MS;
 }
 
 export function endBrowser(child: ChildProcess): void {

@@ -1,13 +1,16 @@
 import { createWriteStream, promises as fsp, constants as fsc, type WriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import type { RegisterOp } from './bridge/OpRegistry';
 import type { BridgeSession } from './bridge/BridgeSession';
 import { dropDir, userDataDir } from './appPaths';
+import { DropCopies } from './droppedFiles';
 import { isPartPath } from '@common/export/partFile';
-import { releasePartFile, trackPartFile } from './workers/partFiles';
+import { deletePartFiles, releasePartFile, trackPartFile } from './workers/partFiles';
+import { publishOutput } from './workers/publishOutput';
+import type { FileAccess } from './access/FileAccess';
+import { pageAccess } from './access/pageAccess';
 
 /** The most `fs.readHead` reads at once. */
 const READ_HEAD_LIMIT = 16 * 1024 * 1024;
@@ -52,8 +55,14 @@ export function openWithSystem(target: string): void {
   child.unref();
 }
 
-export function registerFileOps(register: RegisterOp): void {
+export function registerFileOps(
+  register: RegisterOp,
+  drops: DropCopies = new DropCopies(dropDir),
+  access: FileAccess = pageAccess,
+): void {
   const writes = new Map<number, OpenWrite>();
+  const read = (path: string): string => access.checkRead(path);
+  const write = (path: string): string => access.checkWriteFile(path);
 
   function openWrite(session: BridgeSession, path: string, append: boolean): number {
     const stream = session.newStreamId();
@@ -88,17 +97,18 @@ export function registerFileOps(register: RegisterOp): void {
   }
 
   register('fs.mkdir', async (_s, path) => {
-    await fsp.mkdir(path, { recursive: true });
+    await fsp.mkdir(access.checkFolder(path), { recursive: true });
   });
   register('fs.emptyDir', async (_s, path) => {
-    await fsp.rm(path, { recursive: true, force: true });
+    await fsp.rm(access.checkRemoveTree(path), { recursive: true, force: true });
     await fsp.mkdir(path, { recursive: true });
   });
   register('fs.remove', async (_s, path) => {
-    await fsp.rm(path, { recursive: true, force: true });
+    await fsp.rm(access.checkRemoveTree(path), { recursive: true, force: true });
   });
   register('fs.link', async (_s, source, target) => {
-    await fsp.rm(target, { force: true });
+    read(source);
+    await fsp.rm(write(target), { force: true });
     try {
       await fsp.link(source, target);
       return 'link';
@@ -108,17 +118,17 @@ export function registerFileOps(register: RegisterOp): void {
     }
   });
   register('fs.copy', async (_s, source, target) => {
-    await fsp.copyFile(source, target);
+    await fsp.copyFile(read(source), write(target));
   });
   register('fs.writeText', async (_s, path, text) => {
-    await fsp.writeFile(path, text, 'utf8');
+    await fsp.writeFile(access.checkWriteText(path), text, 'utf8');
   });
   register('fs.appendText', async (_s, path, text) => {
-    await fsp.appendFile(path, text, 'utf8');
+    await fsp.appendFile(access.checkWriteText(path), text, 'utf8');
   });
   register('fs.readText', async (_s, path) => {
     try {
-      return await fsp.readFile(path, 'utf8');
+      return await fsp.readFile(read(path), 'utf8');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
@@ -126,7 +136,7 @@ export function registerFileOps(register: RegisterOp): void {
   });
   register('fs.readBase64', async (_s, path) => {
     try {
-      return (await fsp.readFile(path)).toString('base64');
+      return (await fsp.readFile(read(path))).toString('base64');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
@@ -136,7 +146,7 @@ export function registerFileOps(register: RegisterOp): void {
     const limit = Math.max(0, Math.min(Math.floor(Number(maxBytes)) || 0, READ_HEAD_LIMIT));
     let file: FileHandle;
     try {
-      file = await fsp.open(path, 'r');
+      file = await fsp.open(read(path), 'r');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
@@ -155,15 +165,20 @@ export function registerFileOps(register: RegisterOp): void {
     }
   });
   register('fs.writeBase64', async (_s, path, data) => {
-    await fsp.writeFile(path, Buffer.from(data, 'base64'));
+    await fsp.writeFile(access.checkWriteText(path), Buffer.from(data, 'base64'));
   });
   register('fs.delete', async (_s, path) => {
-    await fsp.rm(path, { force: true });
+    await fsp.rm(write(path), { force: true });
     releasePartFile(path);
   });
-  register('fs.rename', async (_s, from, to) => {
-    await fsp.rename(from, to);
-    releasePartFile(from);
+  register('fs.publish', async (_s, part, savePath) => {
+    write(part);
+    write(savePath);
+    try {
+      return await publishOutput(part, savePath);
+    } finally {
+      deletePartFiles([part]);
+    }
   });
   register('fs.exists', (_s, path) => exists(path));
   register('fs.stat', async (_s, path) => {
@@ -204,24 +219,30 @@ export function registerFileOps(register: RegisterOp): void {
       return false;
     }
   });
-  register('fs.openWrite', (session, path, append) => openWrite(session, path, append));
+  register('fs.openWrite', (session, path, append) => openWrite(session, write(path), append));
   register('fs.closeWrite', async (_s, stream) => {
     const entry = writes.get(stream);
     if (!entry) throw new Error(`No open write stream ${stream}`);
     writes.delete(stream);
     entry.off();
     await entry.done;
+    // A write that failed (a full disk) is the cause, not the closed stream it leaves.
+    if (entry.error) throw entry.error;
     await new Promise<void>((ok, fail) =>
-      entry.ws.end((err?: Error | null) => (err ? fail(err) : ok())),
+      entry.ws.end((err?: Error | null) => (err ? fail(entry.error ?? err) : ok())),
     );
     if (entry.error) throw entry.error;
   });
   register('upload.begin', async (session, fileName) => {
-    // A folder per drop keeps the file's own name without clashing with earlier drops.
-    const dir = join(dropDir(), randomBytes(6).toString('hex'));
-    await fsp.mkdir(dir, { recursive: true });
+    const dir = await drops.nextFolder();
     const path = join(dir, safeFileName(fileName));
     return { stream: openWrite(session, path, false), path };
+  });
+  register('dialog.chosen', (_s, paths, folder) => {
+    if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) {
+      throw new TypeError('dialog.chosen takes the chosen paths');
+    }
+    access.grantChosen(paths, folder === true);
   });
   // The page's origin changes with the port at every start, so the host keeps this.
   const dialogState = (): string => join(userDataDir(), 'dialog-state.json');
@@ -237,8 +258,10 @@ export function registerFileOps(register: RegisterOp): void {
     await fsp.mkdir(userDataDir(), { recursive: true });
     await fsp.writeFile(dialogState(), JSON.stringify({ lastFolder: path }) + '\n');
   });
+  // Only folders: the system's handler would run a program or a launcher file it is given.
   register('shell.openPath', async (_s, path) => {
-    await fsp.mkdir(path, { recursive: true }).catch(() => undefined);
+    await fsp.mkdir(access.checkFolder(path), { recursive: true }).catch(() => undefined);
+    if (!(await fsp.stat(path)).isDirectory()) throw new Error(`${path} is not a folder`);
     openWithSystem(path);
   });
   register('shell.openExternal', (_s, url) => {

@@ -83,8 +83,10 @@ interface TargetInfo {
 }
 
 /**
- * Logs the browser's window in: sets the session cookie in the browser (HttpOnly, SameSite
- * Strict), then takes the window from the launch page to the application.
+ * Logs the browser's window in: sets the session cookie (HttpOnly, SameSite Strict, no expiry)
+ * in the browser context of the window's page, then takes the window from the launch page to
+ * the application. The browser runs off the record, so that context keeps its cookies in memory
+ * only: a profile's cookie store would write even a session cookie to disk.
  */
 export async function logInWindow(
   pipe: DevToolsPipe,
@@ -93,9 +95,6 @@ export async function logInWindow(
   pageUrl: string,
   timeoutMs = 30_000,
 ): Promise<void> {
-  await pipe.send('Storage.setCookies', {
-    cookies: [{ ...cookie, path: '/', httpOnly: true, sameSite: 'Strict' }],
-  });
   const until = Date.now() + timeoutMs;
   for (;;) {
     const { targetInfos } = await pipe.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
@@ -105,6 +104,12 @@ export async function logInWindow(
         targetId: target.targetId,
         flatten: true,
       });
+      // Through the page's own session: the cookie lands in the page's (off-the-record) store.
+      await pipe.send(
+        'Network.setCookies',
+        { cookies: [{ ...cookie, path: '/', httpOnly: true, sameSite: 'Strict' }] },
+        sessionId,
+      );
       await pipe.send('Page.navigate', { url: pageUrl }, sessionId);
       await pipe.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
       return;

@@ -78,7 +78,12 @@ async function mtimeOf(path: string): Promise<number> {
 
 const vertexOf = (fragmentPath: string): string => fragmentPath.slice(0, -FRAGMENT.length) + VERTEX;
 
-export function registerEffectOps(register: RegisterOp, dir: () => string = effectsDir): void {
+export function registerEffectOps(
+  register: RegisterOp,
+  dir: () => string = effectsDir,
+  /** Whether the page may have this shader read: one the user chose, by default any. */
+  canImport: (source: string) => boolean = () => true,
+): void {
   register('effects.dir', async () => {
     await fsp.mkdir(dir(), { recursive: true });
     return dir();
@@ -125,6 +130,7 @@ export function registerEffectOps(register: RegisterOp, dir: () => string = effe
     if (typeof source !== 'string' || extname(source).toLowerCase() !== FRAGMENT) {
       throw new Error('Choose an ISF shader (".fs")');
     }
+    if (!canImport(source)) throw new Error(`Importing ${source} is not allowed`);
     const file = basename(source, extname(source)) + FRAGMENT;
     const target = shaderPath(dir(), file);
     if (resolve(source) === target) return file;

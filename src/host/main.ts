@@ -1,12 +1,15 @@
 import { Application } from './Application';
 import { APP_NAME, packageJson } from './appPaths';
 import { hostOpRegistrations } from './hostOps';
+import { EFFECTS_USAGE, parseEffectsArgs } from './cli/effectsArgs';
 import { RENDER_USAGE, UsageError, parseRenderArgs } from './cli/renderArgs';
 import { signalExitCode, stopRenderOnSignal } from './cli/renderSignal';
+import { quietWorkingMessages } from './workingMessages';
 import type { RenderJob } from '@common/ops/cli';
 
 const USAGE = `Usage: zorvex [options]
        zorvex render <files…> [options]   (see zorvex render --help)
+       zorvex effects check <folder>      (see zorvex effects --help)
 
 Opens the Zorvex window.
 
@@ -25,23 +28,31 @@ Settings (environment):
   ZORVEX_SWIFTSHADER=1  render WebGL on the CPU (the default when no GPU is found)
 `;
 
+const JOB_COMMANDS = {
+  render: { usage: RENDER_USAGE, parse: parseRenderArgs },
+  effects: { usage: EFFECTS_USAGE, parse: parseEffectsArgs },
+} as const;
+
 async function main(argv: string[]): Promise<void> {
-  if (argv[0] === 'render') {
+  const command = argv[0];
+  if (command === 'render' || command === 'effects') {
+    const { usage, parse } = JOB_COMMANDS[command];
     if (argv.includes('--help') || argv.includes('-h')) {
-      process.stdout.write(RENDER_USAGE);
+      process.stdout.write(usage);
       return;
     }
     let job: RenderJob;
     try {
-      job = parseRenderArgs(argv.slice(1));
+      job = parse(argv.slice(1));
     } catch (err) {
       if (!(err instanceof UsageError)) throw err;
       process.stderr.write(
-        `zorvex render: ${err.message}\n(zorvex render --help lists the options)\n`,
+        `zorvex ${command}: ${err.message}\n(zorvex ${command} --help lists the options)\n`,
       );
       process.exitCode = 2;
       return;
     }
+    if (!job.verbose) quietWorkingMessages();
     await run(true, job);
     return;
   }
@@ -65,7 +76,7 @@ async function main(argv: string[]): Promise<void> {
 async function run(headless: boolean, renderJob?: RenderJob): Promise<void> {
   const app = new Application({
     headless,
-    registerOps: hostOpRegistrations(),
+    registerOps: hostOpRegistrations(renderJob?.checkEffects),
     exitOnQuit: true,
     renderJob,
   });

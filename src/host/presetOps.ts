@@ -32,6 +32,16 @@ export function presetPath(dir: string, name: unknown, creating: boolean): strin
   return path;
 }
 
+/** Whether a preset of that name is listed: a file (or link) directly in the folder. */
+async function isListed(dir: string, name: unknown): Promise<boolean> {
+  try {
+    const st = await fsp.lstat(presetPath(dir, name, false));
+    return st.isFile() || st.isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
 /** Writes a temporary file beside the target, then renames it over the target. */
 export async function writeAtomically(path: string, text: string): Promise<void> {
   const temp = join(dirname(path), `.${randomBytes(6).toString('hex')}.tmp`);
@@ -50,7 +60,12 @@ export async function writeAtomically(path: string, text: string): Promise<void>
   }
 }
 
-export function registerPresetOps(register: RegisterOp, dir: () => string = presetsDir): void {
+export function registerPresetOps(
+  register: RegisterOp,
+  dir: () => string = presetsDir,
+  /** Learns the files a preset read for the page names. */
+  onRead: (text: string) => void = () => undefined,
+): void {
   register('presets.dir', async () => {
     await fsp.mkdir(dir(), { recursive: true });
     return dir();
@@ -64,7 +79,9 @@ export function registerPresetOps(register: RegisterOp, dir: () => string = pres
   });
   register('presets.read', async (_s, name) => {
     try {
-      return await fsp.readFile(presetPath(dir(), name, false), 'utf8');
+      const text = await fsp.readFile(presetPath(dir(), name, false), 'utf8');
+      onRead(text);
+      return text;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
@@ -72,7 +89,9 @@ export function registerPresetOps(register: RegisterOp, dir: () => string = pres
   });
   register('presets.write', async (_s, name, text) => {
     if (typeof text !== 'string') throw new Error('A preset is text');
-    const path = presetPath(dir(), name, true);
+    // A listed file is updated under its own name, whatever it is; a new one needs a safe name.
+    // The rename replaces a link itself, so the write stays in the folder.
+    const path = presetPath(dir(), name, !(await isListed(dir(), name)));
     await fsp.mkdir(dir(), { recursive: true });
     await writeAtomically(path, text);
   });

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BRIDGE_PATH, COOKIE_NAME, LAUNCH_PATH, STREAM_PATH } from '@common/protocol';
 import { mimeType } from './mime';
+import { HELP_PATH } from './helpPage';
 
 export interface ServerOptions {
   /** Folder of the built page (index.html, popout.html, about.html, assets/). */
@@ -14,8 +15,12 @@ export interface ServerOptions {
   resourcesDir: string;
   port?: number;
   onSocket: (socket: WebSocket, request: IncomingMessage) => void;
+  /** Whether `/media` may serve this file; every file when not given. */
+  canServe?: (path: string) => boolean;
   /** A page asks for host stream `stream` in response `res`; false when no page of ours has it. */
   onStream?: (stream: number, res: ServerResponse) => boolean;
+  /** The help page's HTML, served at "/help". */
+  helpPage?: () => Promise<string>;
 }
 
 function safeEqual(a: string, b: string): boolean {
@@ -148,9 +153,23 @@ export class HostServer {
       res.writeHead(405).end();
       return;
     }
+    if (url.pathname === HELP_PATH && this.opts.helpPage) {
+      const html = await this.opts.helpPage();
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        // Text and pictures only: the page runs no script.
+        'Content-Security-Policy':
+          "default-src 'self'; style-src 'unsafe-inline'; script-src 'none'",
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(req.method === 'HEAD' ? undefined : html);
+      return;
+    }
     if (url.pathname === '/media') {
       const path = url.searchParams.get('path');
       if (!path) res.writeHead(400).end();
+      else if (!(this.opts.canServe?.(path) ?? true)) res.writeHead(403).end();
       else await this.sendFile(req, res, path, 'no-store');
       return;
     }

@@ -2,7 +2,8 @@ import { packageJson } from './appPaths';
 
 /** Settings read from the environment; none is required. */
 export interface HostSettings {
-  helpUrl: string;
+  /** Where "View Help..." goes instead of the help shipped with the application. */
+  helpUrl: string | undefined;
   rightsHolder: string;
   /** The page's remote-debugging endpoint; off unless asked for. */
   remoteDebuggingPort: number | undefined;
@@ -18,7 +19,7 @@ export function readSettings(env = process.env): HostSettings {
     remoteDebuggingPort = Number(env.ZORVEX_REMOTE_DEBUGGING_PORT);
   else if (env.ZORVEX_REMOTE_DEBUGGING === '1') remoteDebuggingPort = REMOTE_DEBUGGING_PORT;
   return {
-    helpUrl: env.ZORVEX_HELP_URL ?? pkg.helpUrl ?? 'https://zorvex.invalid/help',
+    helpUrl: env.ZORVEX_HELP_URL || pkg.helpUrl || undefined,
     rightsHolder: pkg.rightsHolder ?? 'The Zorvex developers',
     remoteDebuggingPort:
       remoteDebuggingPort !== undefined &&

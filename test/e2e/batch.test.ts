@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { chooseInDialog } from '../helpers/pageBridge';
 import { streamFields } from '../unit/media/loading/fixtures';
 import { makeClip, makePicture, probeOutput } from './exportMedia';
 import {
@@ -21,6 +22,7 @@ const media = (name: string): string => join(dir, name);
 
 /** Chooses files as the batch dialog does, then presses "OK" in the confirmation. */
 async function runBatch(files: string[]): Promise<void> {
+  await chooseInDialog(page(), files);
   await page().evaluate((list) => {
     (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
   }, files);

@@ -78,10 +78,10 @@ afterAll(async () => {
 });
 
 describe('exporting with Feedback and Data Mosh', () => {
-  it('gives the same frames twice, each export starting from empty history', async () => {
+  it('gives the same frames twice, each export without a pre-roll starting from empty history', async () => {
     expect(await loadMedia(page(), clip)).toBeNull();
     await enableEffects(page(), [{ name: 'Feedback' }, { name: 'Data Mosh' }]);
-    await setFields(page(), { outputQuality: 'insane', outputAudio: false });
+    await setFields(page(), { outputQuality: 'insane', outputAudio: false, outputPreroll: 0 });
     // Preview frames fill the history the export must not continue from.
     for (const progress of [0.2, 0.45, 0.7, 0.9]) await previewAt(page(), progress);
 

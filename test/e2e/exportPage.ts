@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { chooseInDialog } from '../helpers/pageBridge';
 import type { ScreenController } from '../../src/page/ui/main/ScreenController';
 import type { AppStateFields } from '../../src/page/state/types';
 
@@ -23,7 +24,8 @@ export async function waitForExportScreen(page: Page): Promise<void> {
 }
 
 /** Loads a file into the main screen as a drop or the open dialog does. */
-export function loadMedia(page: Page, path: string): Promise<Failure | null> {
+export async function loadMedia(page: Page, path: string): Promise<Failure | null> {
+  await chooseInDialog(page, [path]);
   return page.evaluate(async (p) => {
     const screen = (window as ExportWindow).__zorvex!.screen!;
     screen.appState.setField({ field: 'originalMediaPath', value: p });
@@ -40,6 +42,9 @@ export function loadMedia(page: Page, path: string): Promise<Failure | null> {
 
 /** Writes AppState fields as the options dialog does (plain writes). */
 export async function setFields(page: Page, fields: Partial<AppStateFields>): Promise<void> {
+  // Folders and files the user would have chosen in the dialog for these settings.
+  if (fields.outputDirectory) await chooseInDialog(page, [fields.outputDirectory], true);
+  if (fields.externalAudioPath) await chooseInDialog(page, [fields.externalAudioPath]);
   await page.evaluate(
     (f) => {
       const store = (window as ExportWindow).__zorvex!.screen!.appState;

@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReadRequest } from '@common/export/frameReader';
 import { buildReadArgs } from '@host/workers/frameReader/readArgs';
-import { browserColour } from '@page/export/readColour';
+import { colourFilter } from '@host/workers/videoWriter/writeArgs';
+import { browserColour, exportColour } from '@page/export/readColour';
+import { jobCommand } from '@host/ffmpeg/runnerJobs';
+import { parseStreamReport } from '@page/media/probe/streamReport';
 import { runRender } from '../helpers/renderRun';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { transparentLeft } from './exportMedia';
@@ -46,11 +49,25 @@ async function sentFrames(format: string, layout: string, clip = 'clip.webm'): P
   return readFileSync(join(dir, `frames.${layout}`));
 }
 
-/** ffmpeg's own conversion of RGBA frames to `layout`. */
-function ffmpegConversion(rgba: Buffer, layout: string): Buffer {
+/** The encoder's own conversion of RGBA frames of `clip` to `layout`, in its output colour. */
+function encoderConversion(rgba: Buffer, layout: 'yuv420p' | 'yuva420p', clip: string): Buffer {
+  const { args } = jobCommand(
+    { kind: 'streamReport', input: join(dir, clip), image: false },
+    { workDir: () => dir, canRead: () => true },
+  );
+  const report = parseStreamReport(
+    execFileSync('ffprobe', args.map(String), { encoding: 'utf8' }),
+  )!;
+  const colour = exportColour(
+    report.find((s) => s.codec_type === 'video'),
+    true,
+  );
+  const filter = colourFilter(colour, 'rgba', layout)!;
   return execFileSync(
     'ffmpeg',
     ['-v', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${W}x${H}`, '-i', '-'].concat([
+      '-vf',
+      filter,
       '-f',
       'rawvideo',
       '-pix_fmt',
@@ -117,7 +134,7 @@ describe('the frames an export sends its encoder', () => {
   });
 
   // A GIF's palette is made from RGB, so its frames stay RGBA: the reference for the others.
-  it('are YUV 4:2:0 (with alpha for WebM) as ffmpeg would convert the RGBA frames', async () => {
+  it('are YUV 4:2:0 (with alpha for WebM) as the encoder would convert the RGBA frames', async () => {
     const rgba = await sentFrames('gif', 'rgba');
     expect(rgba.length).toBe(30 * W * H * 4);
     const luma = W * H;
@@ -127,7 +144,7 @@ describe('the frames an export sends its encoder', () => {
       ['webm', 'yuva420p'],
     ] as const) {
       const sent = await sentFrames(format, layout);
-      const reference = ffmpegConversion(rgba, layout);
+      const reference = encoderConversion(rgba, layout, 'clip.webm');
       expect(sent.length, layout).toBe(reference.length);
       const frame = sent.length / 30;
       const y = planeDifference(sent, reference, frame, 0, luma);

@@ -233,12 +233,29 @@ describe('the window as a new user meets it', () => {
     expect(await page().locator('.done-message').count()).toBe(0);
   });
 
+  /**
+   * Presses Space in a window until the preview's picture changes. (A draw may happen to leave
+   * this small picture as it was; another one will not.)
+   */
+  async function moshChangesPicture(win: Page, canvas?: string): Promise<boolean> {
+    const before = await canvasPicture(win, canvas);
+    for (let draw = 0; draw < 5; draw++) {
+      await win.keyboard.press(' ');
+      const until = Date.now() + 3000;
+      while (Date.now() < until) {
+        if ((await canvasPicture(win, canvas)) !== before) return true;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    return false;
+  }
+
   it('shows the picture in the pop-out, and in the main window again once it is closed', async () => {
     await mirror().locator('.pass-switch').click();
     await expect.poll(async () => near(await bottom(page()), BLUE)).toBe(true);
     const preview = page().locator('.preview-canvas');
 
-    for (const closeBy of ['hand', 'menu'] as const) {
+    for (const closeBy of ['hand', 'menu', 'keys'] as const) {
       await chooseMenu(page(), 'File/Pop Out Preview');
       await expect
         .poll(() => host.context.pages().filter((p) => p.url().endsWith('/popout.html')).length)
@@ -254,7 +271,18 @@ describe('the window as a new user meets it', () => {
         .toBe(true);
       await expect.poll(() => page().isVisible('.popped-out')).toBe(true);
 
+      // Space moshes from the pop-out as from the main window.
+      if (closeBy === 'keys') {
+        expect(await moshChangesPicture(popOut, '#media-viewport canvas')).toBe(true);
+        await chooseMenu(page(), 'Effects/Disable All Effects');
+      }
       if (closeBy === 'hand') await popOut.close();
+      // The menu's own key, pressed in the pop-out: no print dialog, the pop-out closes.
+      // (The window is gone before the key is let go.)
+      else if (closeBy === 'keys')
+        await popOut.keyboard.press('Control+P').catch((err: Error) => {
+          if (!popOut.isClosed()) throw err;
+        });
       else await chooseMenu(page(), 'File/Pop Out Preview');
       await expect.poll(() => page().isVisible('.popped-out')).toBe(false);
       await expect
@@ -264,20 +292,9 @@ describe('the window as a new user meets it', () => {
         })
         .toBe(true);
       expect(near(await bottom(page()), BLUE)).toBe(true);
-      // Mosh still draws into the canvas that came back: the picture changes. (A draw may
-      // happen to leave this small picture as it was; another one will not.)
+      // Mosh still draws into the canvas that came back: the picture changes.
       await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      const before = await canvasPicture(page());
-      let changed = false;
-      for (let draw = 0; draw < 5 && !changed; draw++) {
-        await page().keyboard.press(' ');
-        const until = Date.now() + 3000;
-        while (!changed && Date.now() < until) {
-          changed = (await canvasPicture(page())) !== before;
-          if (!changed) await new Promise((r) => setTimeout(r, 100));
-        }
-      }
-      expect(changed).toBe(true);
+      expect(await moshChangesPicture(page())).toBe(true);
       await chooseMenu(page(), 'Effects/Disable All Effects');
     }
   });

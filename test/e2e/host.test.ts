@@ -10,13 +10,14 @@ const MEDIA_IDS = [
   'batch-export',
   'preview',
   'mosh-effects',
-  'undo-mosh',
   'disable-effects',
   'remove-effects',
   'add-default-effects',
   'next-preset',
   'previous-preset',
 ];
+
+const HISTORY_IDS = ['undo', 'redo'];
 
 function items(model: MenuModel) {
   return model.flatMap((m) =>
@@ -53,7 +54,8 @@ describe('the host with its page', () => {
       ['File', 'Open Export Folder', null, null, true],
       ['File', 'Pop Out Preview', 'preview', 'CommandOrControl+P', false],
       ['Effects', 'Mosh Effects', 'mosh-effects', 'CommandOrControl+M', false],
-      ['Effects', 'Undo Mosh', 'undo-mosh', 'CommandOrControl+Z', false],
+      ['Effects', 'Undo', 'undo', 'CommandOrControl+Z', false],
+      ['Effects', 'Redo', 'redo', 'CommandOrControl+Shift+Z', false],
       ['Effects', 'Disable All Effects', 'disable-effects', 'CommandOrControl+D', false],
       ['Effects', 'Remove All Effects', 'remove-effects', null, false],
       ['Effects', 'Load Default Effects', 'add-default-effects', null, false],
@@ -84,7 +86,7 @@ describe('the host with its page', () => {
     await host.page.keyboard.press('Escape');
   });
 
-  it('switches the ten media items with "enable-batch-export"', async () => {
+  it('switches the nine media items with "enable-batch-export"', async () => {
     await pageMessage(host.page, 'enable-batch-export'); // no argument: true
     let model = await pageCall<MenuModel>(host.page, 'menu.get');
     for (const i of items(model))
@@ -98,9 +100,25 @@ describe('the host with its page', () => {
     expect(items(model).filter((i) => i.id && MEDIA_IDS.includes(i.id) && i.enabled)).toEqual([]);
     expect(
       items(model)
-        .filter((i) => !i.id || !MEDIA_IDS.includes(i.id))
+        .filter((i) => !i.id || ![...MEDIA_IDS, ...HISTORY_IDS].includes(i.id))
         .every((i) => i.enabled),
     ).toBe(true);
+  });
+
+  it('switches Undo and Redo with "undo-state", only while media is loaded', async () => {
+    const states = async () => {
+      const model = await pageCall<MenuModel>(host.page, 'menu.get');
+      return HISTORY_IDS.map((id) => items(model).find((i) => i.id === id)?.enabled);
+    };
+    await pageMessage(host.page, 'undo-state', { undo: true, redo: false });
+    expect(await states()).toEqual([false, false]);
+    await pageMessage(host.page, 'enable-batch-export', true);
+    await expect.poll(states).toEqual([true, false]);
+    await pageMessage(host.page, 'undo-state', { undo: false, redo: true });
+    await expect.poll(states).toEqual([false, true]);
+    await pageMessage(host.page, 'enable-batch-export', false);
+    await expect.poll(states).toEqual([false, false]);
+    await pageMessage(host.page, 'undo-state', { undo: false, redo: false });
   });
 
   it('delivers menu choices and accelerators to the main window as messages', async () => {
@@ -155,6 +173,22 @@ describe('the host with its page', () => {
       .toBe(1);
   });
 
+  it('"View Help..." opens the help shipped with the application, served by the host', async () => {
+    await pageCall(host.page, 'menu.activate', 'Help/View Help...');
+    await expect
+      .poll(() => host.context.pages().filter((p) => p.url() === `${host.origin}/help`).length)
+      .toBe(1);
+    const help = host.context.pages().find((p) => p.url() === `${host.origin}/help`)!;
+    await help.waitForLoadState('load');
+    expect(await help.title()).toBe('Zorvex Help');
+    expect(await help.locator('h2').allTextContents()).toEqual(['Using it', 'Command line']);
+    expect(await help.locator('pre').first().textContent()).toContain('zorvex render <files…>');
+    await help.close();
+    // Only the window gets it: the page needs the session like every other.
+    const res = await fetch(`${host.origin}/help`);
+    expect(res.status).toBe(403);
+  });
+
   it('shows the progress fraction in the title and removes it with -1', async () => {
     await pageMessage(host.page, 'progress-update', 0.42);
     await expect.poll(() => host.page.title()).toBe('Zorvex — 42%');
@@ -172,7 +206,9 @@ describe('the host with its page', () => {
   });
 
   it('serves media files with byte ranges for seeking', async () => {
-    const file = join(host.tmp, 'range.bin');
+    // The working folder is the host's own, so the page may read it.
+    mkdirSync(host.workDir, { recursive: true });
+    const file = join(host.workDir, 'range.bin');
     const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
     (await import('node:fs')).writeFileSync(file, bytes);
     const r = await host.page.evaluate(async (path) => {

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { pageCookies, startHost, type RunningHost } from '../helpers/hostProcess';
 import { descendants, isAlive, programName, visibleTexts } from '../helpers/processTree';
 import { makeClip } from './exportMedia';
 import { loadMedia, startExport, waitForExportScreen } from './exportPage';
@@ -36,7 +36,7 @@ describe('the session secret', () => {
   });
 
   it('is in no command line and no environment of the host or any process it starts', async () => {
-    const [cookie] = await host.context.cookies(host.origin);
+    const [cookie] = await pageCookies(host);
     expect(cookie).toMatchObject({ name: 'zorvex_session', httpOnly: true, sameSite: 'Strict' });
     expect(cookie.value).toMatch(/^[0-9a-f]{64}$/);
     // An export runs ffmpeg children too.

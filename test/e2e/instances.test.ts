@@ -5,8 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
 import { runRender, type RenderRun } from '../helpers/renderRun';
-import { makeClip, probeOutput } from './exportMedia';
-import { loadMedia, waitForExportScreen } from './exportPage';
+import { decodeFrame, makeClip, meanColour, probeOutput } from './exportMedia';
+import {
+  exportNow,
+  loadMedia,
+  setFields,
+  waitForExportScreen,
+  type ExportWindow,
+} from './exportPage';
 
 // Every process of this file shares one temporary folder and one user-data folder, as the
 // processes of one user do: the window, renders in a terminal, more renders beside them.
@@ -32,6 +38,30 @@ function gif(path: string, hue: number): void {
   );
 }
 
+/** Colours of clips whose names share their first 15 characters (and more). */
+const PARTS = [
+  { name: 'holiday_video_part1', colour: [255, 0, 0] },
+  { name: 'holiday_video_part2', colour: [0, 255, 0] },
+  { name: 'holiday_video_part3', colour: [0, 0, 255] },
+] as const;
+
+function solidClip(path: string, colour: readonly number[]): void {
+  const hex = colour.map((c) => c.toString(16).padStart(2, '0')).join('');
+  ffmpeg('-f', 'lavfi', '-i', `color=c=0x${hex}:s=64x48:r=10:d=0.5`, '-pix_fmt', 'yuv420p', path);
+}
+
+/** The largest channel difference between the mean colour of a file's first frame and `want`. */
+function colourError(path: string, want: readonly number[]): number {
+  const { width, height } = probeOutput(path);
+  const mean = meanColour(decodeFrame(path, 0, width, height), width, {
+    x: 0,
+    y: 0,
+    w: width,
+    h: height,
+  });
+  return Math.max(...want.map((c, i) => Math.abs(c - mean[i])));
+}
+
 function outFolder(): string {
   return mkdtempSync(join(base, 'out-'));
 }
@@ -49,6 +79,7 @@ beforeAll(() => {
   mkdirSync(tmp);
   makeClip(media('clip.mp4'), { seconds: 1, sound: true });
   for (let i = 0; i < 4; i++) gif(media(`anim${i}.gif`), i * 90);
+  for (const p of PARTS) solidClip(media(`${p.name}.mp4`), p.colour);
 });
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
@@ -104,6 +135,46 @@ describe('several instances at once', () => {
     expect(run.code, run.out).toBe(0);
     expect(run.out).toContain('Exported 4 media files successfully.');
     expect(readdirSync(out).filter((n) => n.startsWith('anim'))).toHaveLength(4);
+  });
+
+  it('renders and a window export into one folder at once each write a file of their own, holding their own input', async () => {
+    const out = outFolder();
+    const [one, two, three] = PARTS.map((p) => media(`${p.name}.mp4`));
+    const jobs = [
+      { file: one, colour: PARTS[0].colour, args: [] },
+      { file: two, colour: PARTS[1].colour, args: [] },
+      { file: one, colour: PARTS[0].colour, args: [] },
+      { file: one, colour: PARTS[0].colour, args: ['--format', 'png'] },
+      { file: two, colour: PARTS[1].colour, args: ['--format', 'png'] },
+    ];
+    expect(await loadMedia(host.page, three)).toBeNull();
+    await setFields(host.page, { outputDirectory: out });
+    const [windowExport, ...runs] = await Promise.all([
+      exportNow(host.page).then(() =>
+        host.page.evaluate(() => (window as ExportWindow).__zorvex!.screen!.fields.savedPath),
+      ),
+      ...jobs.map((j) => render([j.file, ...j.args], out)),
+    ]);
+
+    const named: string[] = [];
+    for (const [i, run] of runs.entries()) {
+      expect(run.code, run.out).toBe(0);
+      const line = run.out.split('\n').find((l) => l.startsWith('✓ '));
+      const output = line?.split(' → ')[1] ?? '';
+      expect(output.startsWith(out), run.out).toBe(true);
+      expect(colourError(output, jobs[i].colour), output).toBeLessThan(12);
+      named.push(output);
+    }
+    const saved = windowExport;
+    expect(colourError(saved, PARTS[2].colour), saved).toBeLessThan(12);
+    named.push(saved);
+    // One name each, every file written is named by its writer, and no part file is left.
+    expect(new Set(named).size).toBe(named.length);
+    expect(
+      readdirSync(out)
+        .map((n) => join(out, n))
+        .sort(),
+    ).toEqual([...named].sort());
   });
 
   it('leaves no browser folder in the temporary folder, and only the running instance in its own', () => {

@@ -157,7 +157,8 @@ describe('ISF effects in exports', () => {
   });
 
   it('a persistent-buffer shader exported twice gives identical frames', async () => {
-    await setFields(page(), { outputDuration: 2, outputQuality: 'insane' });
+    // Without a pre-roll the buffer starts empty.
+    await setFields(page(), { outputDuration: 2, outputQuality: 'insane', outputPreroll: 0 });
     await enableIsf('Trail');
     const first = await exportFrames();
     const second = await exportFrames();
@@ -220,6 +221,29 @@ describe('ISF effects in exports', () => {
   });
 });
 
+describe('A preset naming an effect whose file was refused', () => {
+  it('says so in the window: the built-in effect of the same name is used instead', async () => {
+    writeFileSync(join(host.userData, 'Effects', 'Mirror.fs'), SHADERS['Level.fs']);
+    await expect
+      .poll(() => page().locator('.effect-messages li').allTextContents())
+      .toContain('Mirror.fs: "Mirror" is already the name of an effect');
+    const presets = join(host.userData, 'Presets');
+    mkdirSync(presets, { recursive: true });
+    writeFileSync(
+      join(presets, 'mirror test.zvpreset'),
+      '- name: Mirror\n  uniqueName: Mirror_1\n  enabled: true\n  locked: false\n  uniforms: {}\n',
+    );
+    const list = page().locator('.preset-list');
+    await expect.poll(() => list.locator('option').allTextContents()).toContain('mirror test');
+    await list.selectOption('mirror test');
+    await expect
+      .poll(() => page().locator('.preset-failure').textContent())
+      .toContain(
+        'The preset "mirror test" was loaded. "Mirror" is the built-in effect: Mirror.fs was refused',
+      );
+  });
+});
+
 describe('File → "Import Effect..."', () => {
   /** Chooses the menu item and picks `file` of `folder` in the open dialog. */
   async function importFrom(folder: string, file: string): Promise<void> {
@@ -236,7 +260,7 @@ describe('File → "Import Effect..."', () => {
     writeFileSync(join(chosen, 'Imported Level.fs'), SHADERS['Level.fs']);
     writeFileSync(join(chosen, 'Imported Level.vs'), vertex);
     await importFrom(chosen, 'Imported Level.fs');
-    const options = page().locator('.add-choice option');
+    const options = page().locator('.catalogue-effect .catalogue-name');
     await expect.poll(() => options.allTextContents()).toContain('Imported Level');
     const effects = join(host.userData, 'Effects');
     expect(readFileSync(join(effects, 'Imported Level.fs'), 'utf8')).toBe(SHADERS['Level.fs']);
@@ -253,7 +277,9 @@ describe('File → "Import Effect..."', () => {
     await expect
       .poll(() => page().locator('.effect-messages li').allTextContents())
       .toContainEqual(expect.stringMatching(/^Typo\.fs: line 3: .*noSuchThing/));
-    expect(await page().locator('.add-choice option').allTextContents()).not.toContain('Typo');
+    expect(
+      await page().locator('.catalogue-effect .catalogue-name').allTextContents(),
+    ).not.toContain('Typo');
     expect(existsSync(join(host.userData, 'Effects', 'Typo.fs'))).toBe(true);
   });
 });

@@ -35,6 +35,12 @@ afterAll(async () => {
 
 const file = (name: string): string => join(dir, name);
 
+/** The last transcode job the page logged asking the host for. */
+function conversionJob(log: string[]): unknown {
+  const line = log.filter((l) => l.startsWith('Conversion job: ')).pop();
+  return line === undefined ? null : JSON.parse(line.slice('Conversion job: '.length));
+}
+
 function progressMessages(): Promise<string[]> {
   return page().evaluate(() => [...(window as unknown as LoadingWindow).__screen.progressMessages]);
 }
@@ -359,8 +365,7 @@ describe('transcoding', () => {
       file('pcm.mov'),
     );
     expect(await loadFile(page(), file('pcm.mov'))).toBeNull();
-    const args = log.filter((l) => l.startsWith('Conversion args: ')).pop();
-    expect(args).toContain(' -c:a aac ');
+    expect(conversionJob(log)).toMatchObject({ audioCodec: 'pcm_s16le', outputAudio: true });
     const { inputAudioTrack, mediaPath } = await fields(page(), ['inputAudioTrack', 'mediaPath']);
     expect(mediaPath).toMatch(workFile());
     expect(inputAudioTrack).toMatchObject({ codec_name: 'aac' });
@@ -431,8 +436,7 @@ describe('transcoding', () => {
     expect(await loadFile(page(), file('stream.webm'))).toBeNull();
     expect((await progressMessages()).slice(before)).toEqual(['Transcoding video...']);
     expect(log).toContain('Input file is missing critical metadata, transcoding.');
-    const args = log.filter((l) => l.startsWith('Conversion args: ')).pop();
-    expect(args).toMatch(/^Conversion args: -y -r 30 -i /);
+    expect(conversionJob(log)).toMatchObject({ kind: 'transcodeToMp4', setInputFps: true });
     const f = await fields(page(), VIDEO_FIELDS);
     expect(f.mediaPath).toMatch(workFile());
     expect(f).toMatchObject({ inputFps: 30, outputFps: 30, outputVideoFormat: 'webm' });
@@ -441,7 +445,7 @@ describe('transcoding', () => {
   it('waits for the scan of a recording without metadata, then transcodes it', async () => {
     // A live recording as the browser makes it: no duration in the container.
     const path = file('recorded.webm');
-    await page().evaluate(async (target) => {
+    const recorded = await page().evaluate(async () => {
       const canvas = document.createElement('canvas');
       canvas.width = 64;
       canvas.height = 48;
@@ -466,16 +470,9 @@ describe('transcoding', () => {
       const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
       let text = '';
       for (const b of bytes) text += String.fromCharCode(b);
-      const ws = new WebSocket(`ws://${location.host}/bridge`);
-      await new Promise((ok) => (ws.onopen = ok));
-      await new Promise((ok) => {
-        ws.onmessage = ok;
-        ws.send(
-          JSON.stringify({ t: 'call', id: 1, op: 'fs.writeBase64', args: [target, btoa(text)] }),
-        );
-      });
-      ws.close();
-    }, path);
+      return btoa(text);
+    });
+    writeFileSync(path, Buffer.from(recorded, 'base64'));
     const before = (await progressMessages()).length;
     expect(await loadFile(page(), path)).toBeNull();
     expect((await progressMessages()).slice(before)).toEqual([

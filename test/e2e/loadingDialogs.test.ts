@@ -95,6 +95,21 @@ describe('the open dialogs', () => {
     expect(await answer()).toBe(join(dir, 'b.jpeg'));
   });
 
+  it('opens a file whose whole path is typed in the path field', async () => {
+    await open('selectMediaFile');
+    await page().fill('.file-dialog input.path', join(dir, 'clip.mp4'));
+    await page().press('.file-dialog input.path', 'Enter');
+    expect(await answer()).toBe(join(dir, 'clip.mp4'));
+    // A folder typed there is opened; a path that is neither says why.
+    await open('selectMediaFile');
+    await page().fill('.file-dialog input.path', join(dir, 'missing.mp4'));
+    await page().press('.file-dialog input.path', 'Enter');
+    await page().waitForSelector('.file-dialog >> text=does not exist');
+    await goTo(dir);
+    await page().click('.file-dialog button.cancel');
+    expect(await answer()).toBe('nothing');
+  });
+
   it('gives nothing when cancelled', async () => {
     await open('selectMediaFile');
     await page().click('.file-dialog button.cancel');

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { chooseInDialog } from '../helpers/pageBridge';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { clip, still } from './loadingMedia';
 import {
@@ -43,6 +44,7 @@ interface LoadingAbortWindow extends LoadingWindow {
 
 /** Loads a file and fires the abort signal once its ffmpeg runs, showing `message`. */
 async function loadAndAbort(path: string, message: string): Promise<Failure | null> {
+  await chooseInDialog(page(), [path]);
   await page().evaluate((p) => {
     const w = window as unknown as LoadingAbortWindow;
     const s = w.__screen;
@@ -130,17 +132,29 @@ describe('files that cannot be loaded', () => {
       'sound without a picture',
       'sound.mp4',
       () => ffmpeg('-f', 'lavfi', '-i', 'sine=d=1', '-c:a', 'aac', file('sound.mp4')),
-      /^Unusable video track$/,
+      /^it holds only sound, no picture$/,
     ],
   ])('reports %s named .mp4 as a damaged file', async (_what, name, make, moreInfo) => {
     make();
     // What ffprobe said, not a blanket "No media streams".
-    expect(await loadFile(page(), file(name))).toEqual({
+    const failure = await loadFile(page(), file(name));
+    expect(failure).toEqual({
       inputFilePath: file(name),
       errType: 'hasDamagedFileError',
       moreInfo: expect.stringMatching(moreInfo) as string,
     });
+    // The path is the failure's own field: the cause does not repeat it.
+    expect(String(failure?.moreInfo)).not.toContain(dir);
     expect(mediaChildren(host.proc.pid)).toEqual([]);
+  });
+
+  it('loads a GIF named .mp4 as the video it is', async () => {
+    ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=96x64:r=10:d=1', '-f', 'gif', file('anim.mp4'));
+    expect(await loadFile(page(), file('anim.mp4'))).toBeNull();
+    const frames = await page().evaluate(
+      () => (window as unknown as LoadingWindow).__screen.appState.inputFrameCount,
+    );
+    expect(frames).toBe(10);
   });
 
   it('reports a GIF that ffmpeg cannot read as a failed conversion, with its run record', async () => {

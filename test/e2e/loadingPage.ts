@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { chooseInDialog } from '../helpers/pageBridge';
 import type { TestScreen } from '../../src/page/media/loading/testHook';
 import type { AppStateFields } from '../../src/page/state/types';
 
@@ -35,7 +36,8 @@ export async function newTestScreen(page: Page): Promise<void> {
 }
 
 /** Loads a file as the main screen does: `originalMediaPath`, then `loadInputFile`. */
-export function loadFile(page: Page, path: string): Promise<Failure | null> {
+export async function loadFile(page: Page, path: string): Promise<Failure | null> {
+  await chooseInDialog(page, [path]);
   return page.evaluate(async (p) => {
     const w = window as unknown as LoadingWindow;
     const s = w.__screen;

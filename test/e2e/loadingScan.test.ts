@@ -18,7 +18,10 @@ import {
 let host: RunningHost;
 let dir: string;
 let log: string[];
-/** A video whose exact count takes a few seconds, so that things can happen meanwhile. */
+/**
+ * A video whose exact count takes a few seconds, so that things can happen meanwhile: its first
+ * second is cut by an edit list, so its frames are counted by decoding them.
+ */
 let long: string;
 const page = () => host.page;
 const file = (name: string): string => join(dir, name);
@@ -30,15 +33,16 @@ beforeAll(async () => {
     '-f',
     'lavfi',
     '-i',
-    'testsrc2=s=960x540:r=30:d=150',
+    'testsrc2=s=960x540:r=30:d=151',
     '-c:v',
     'libx264',
     '-preset',
     'superfast',
     '-crf',
     '40',
-    long,
+    file('uncut.mp4'),
   );
+  ffmpeg('-ss', '1', '-i', file('uncut.mp4'), '-c', 'copy', long);
   host = await startHost();
   log = pageLog(page());
 });

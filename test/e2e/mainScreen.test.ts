@@ -18,8 +18,8 @@ import {
   type HookedWindow,
 } from './screenPage';
 
-const ALL_ENABLED = Array<boolean>(10).fill(true);
-const ALL_DISABLED = Array<boolean>(10).fill(false);
+const ALL_ENABLED = Array<boolean>(9).fill(true);
+const ALL_DISABLED = Array<boolean>(9).fill(false);
 
 // One host for the whole story: splash, files, errors, webcam, Mosh and the sidebar, in order.
 describe('the main screen', () => {
@@ -155,7 +155,7 @@ describe('the main screen', () => {
     expect(await page().isVisible('.controls-bar .export')).toBe(false);
   });
 
-  it('moshes with Space and undoes each Mosh with "Undo Mosh" from the menu', async () => {
+  it('moshes with Space and undoes each Mosh with "Undo" from the menu', async () => {
     // Passes Mosh never switches on (Transform, Push, …) go; then every draw switches one on.
     const count = (await passNames(page())).length;
     const unmoshable = await page().evaluate(() =>
@@ -182,9 +182,9 @@ describe('the main screen', () => {
       )
       .toBe(2);
 
-    await chooseMenu(page(), 'Effects/Undo Mosh');
+    await chooseMenu(page(), 'Effects/Undo');
     await expect.poll(() => enabledPasses(page())).toEqual(first);
-    await chooseMenu(page(), 'Effects/Undo Mosh');
+    await chooseMenu(page(), 'Effects/Undo');
     await expect.poll(() => enabledPasses(page())).toEqual(start);
   });
 

@@ -58,7 +58,7 @@ describe('the main screen while an export is processed', () => {
 
     for (const key of [
       'Effects/Mosh Effects',
-      'Effects/Undo Mosh',
+      'Effects/Undo',
       'Effects/Disable All Effects',
       'Effects/Remove All Effects',
       'Effects/Load Default Effects',

@@ -115,6 +115,26 @@ describe('modulated exports, every panel collapsed', () => {
 });
 
 describe('MIDI in the real page', () => {
+  it('Learn says that MIDI is unavailable when the page has no MIDI access, and does not wait', async () => {
+    // The page's own start already asked; a refusal leaves it without MIDI.
+    await page().evaluate(() =>
+      (window as ModulationWindow).__zorvex!.modulation!.initMidi(() =>
+        Promise.reject(new DOMException('No MIDI here', 'NotSupportedError')),
+      ),
+    );
+    const uniqueName = await modulatePixelate(page(), 'amount', { shape: 'midi' });
+    const panel = page().locator(`[data-unique-name="${uniqueName}"]`);
+    await panel.locator('.pass-title').click();
+    const drawer = panel.locator('.modulator-drawer[data-key="amount"]');
+    await drawer.locator('select.shape').selectOption('midi');
+    await drawer.locator('button.learn').click();
+    expect(await drawer.locator('.midi-note').textContent()).toBe(
+      'MIDI is not available: this system offers no MIDI access.',
+    );
+    expect(await drawer.locator('.cc.learning').count()).toBe(0);
+    await panel.locator('.pass-title').click();
+  });
+
   it('Learn pairs a controller of one port; notes on and off; other messages do nothing', async () => {
     const uniqueName = await modulatePixelate(page(), 'amount', { shape: 'midi' });
     // Two injected input ports; every "midi-cc" is counted.
@@ -137,13 +157,14 @@ describe('MIDI in the real page', () => {
     });
     expect(paired).toBe(true);
 
-    // As the user does it: open the panel, switch the modulator on, choose "midi", Learn.
+    // As the user does it (and with inputs, nothing is said about MIDI): open the panel, switch the modulator on, choose "midi", Learn.
     const panel = page().locator(`[data-unique-name="${uniqueName}"]`);
     await panel.locator('.pass-title').click();
     const drawer = panel.locator('.modulator-drawer[data-key="amount"]');
     await drawer.locator('select.shape').selectOption('midi');
     await drawer.locator('button.learn').click();
     await expect.poll(() => drawer.locator('.cc.learning').count()).toBe(1);
+    expect(await drawer.locator('.midi-note').count()).toBe(0);
 
     const send = (port: string, ...bytes: number[]) =>
       page().evaluate(

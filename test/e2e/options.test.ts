@@ -109,8 +109,12 @@ describe('the options dialog', () => {
     ]);
     expect(await page().$$eval('.fps option', (o) => o.map((x) => x.textContent?.trim()))).toEqual([
       '60',
+      '50',
       '30',
+      '29.97',
+      '25',
       '24',
+      '23.976',
       '12',
     ]);
     // Output equals input: every "Match Input" box is ticked and inactive.
@@ -180,6 +184,17 @@ describe('the options dialog', () => {
     expect(preferences().outputDirectory).toBe(exports);
     expect((await getFields(page(), ['outputDirectory'])).outputDirectory).toBe(exports);
     // The dialog stays open behind the prompt.
+    expect(await page().isVisible('.options-modal')).toBe(true);
+
+    // Enter on the message closes the message only.
+    await page().click('.select-folder');
+    await dialogGoTo(page(), locked);
+    await page().click('.file-dialog footer button.primary:has-text("Select")');
+    await page().waitForSelector('.write-error');
+    await page().keyboard.press('Enter');
+    await page().waitForSelector('.write-error', { state: 'detached' });
+    // The release has been handled and drawn.
+    await page().evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     expect(await page().isVisible('.options-modal')).toBe(true);
   });
 

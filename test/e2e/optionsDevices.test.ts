@@ -117,7 +117,7 @@ describe('camera and microphone choices after a restart', () => {
       xvfb?.kill();
     });
 
-    it('are restored: the window keeps its origin, so the devices keep their ids', async () => {
+    it('are restored: the window keeps its origin, and finds the devices again by name', async () => {
       const userData = join(dir, 'window-user-data');
       const extra = { DISPLAY: display, ZORVEX_USER_DATA: userData };
       const first = await start([], extra);
@@ -137,10 +137,10 @@ describe('camera and microphone choices after a restart', () => {
       const second = await start([], extra);
       expect(second.origin).toBe(first.origin);
       await useWebcam(second.page);
-      expect(await chosenDevices(second.page)).toEqual([
-        ['fake_device_1', saved.webcamDevice],
-        ['Fake Audio Input 2', saved.micDevice],
-      ]);
+      // The browser runs off the record, so device ids are new at every start; names find them.
+      const [cam, mic] = await chosenDevices(second.page);
+      expect([cam[0], mic[0]]).toEqual(['fake_device_1', 'Fake Audio Input 2']);
+      expect(cam[1]).not.toBe(saved.webcamDevice);
       await openSettings(second.page);
       await showTab(second.page, 'General');
       expect(await second.page.textContent('.folder')).toBe(exports);

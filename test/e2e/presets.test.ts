@@ -245,6 +245,18 @@ describe('presets in the window', () => {
     );
     await page().locator('.preset-failure .modal-ok').click();
     expect((await stack()).record).toEqual(before.record);
+
+    writeFileSync(
+      join(presets, 'Typed.zvpreset'),
+      '- name: Mirror\n  uniforms:\n    side: { value: "three" }\n    position2: { value: .nan }\n',
+    );
+    await expect.poll(shownPresets).toContain('Typed');
+    await list().selectOption('Typed');
+    await expect.poll(() => page().locator('.preset-failure').count()).toBe(1);
+    expect(await page().locator('.preset-failure .modal-body').textContent()).toContain(
+      'was loaded without its values of the wrong type for "Mirror.side", "Mirror.position2"',
+    );
+    await page().locator('.preset-failure .modal-ok').click();
   });
 });
 

@@ -12,9 +12,11 @@ import type { FrameReaderOps } from '@host/workers/frameReader.worker';
 import { WorkerHandle } from '@host/workers/WorkerHandle';
 import { workerFileUrl } from '@host/workers/workerFile';
 import { browserColour } from '@page/export/readColour';
-import { parseStreamReport, streamReportArgs } from '@page/media/probe/streamReport';
+import { parseStreamReport } from '@page/media/probe/streamReport';
+import { jobCommand } from '@host/ffmpeg/runnerJobs';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { chooseInDialog } from '../helpers/pageBridge';
 
 type Reader = WorkerHandle<FrameReaderOps, FrameReaderEvents>;
 
@@ -95,6 +97,7 @@ afterAll(async () => {
 
 /** The frame the window's video element shows at 0.5 s, as RGBA. */
 async function previewFrame(path: string): Promise<Buffer> {
+  await chooseInDialog(host.page, [path]);
   const b64 = await host.page.evaluate(
     async (src) => {
       const v = document.createElement('video');
@@ -125,9 +128,15 @@ async function previewFrame(path: string): Promise<Buffer> {
 }
 
 /** Frame FRAME as the export's reader delivers it, converted as the export converts it. */
+/** ffprobe's arguments for the report the page asks of the host. */
+function streamReportJob(path: string): string[] {
+  const job = { kind: 'streamReport', input: path, image: false } as const;
+  return jobCommand(job, { workDir: () => '/', canRead: () => true }).args.map(String);
+}
+
 async function readerFrame(path: string, w: number, h: number): Promise<Uint8Array> {
   const report = parseStreamReport(
-    execFileSync('ffprobe', streamReportArgs(path, false), { encoding: 'utf8' }),
+    execFileSync('ffprobe', streamReportJob(path), { encoding: 'utf8' }),
   )!;
   const track = report.find((s) => s.codec_type === 'video')!;
   const reader = WorkerHandle.spawn('frameReader') as Reader;

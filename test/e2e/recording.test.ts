@@ -162,7 +162,7 @@ describe('webcam recording', () => {
 
     page().off('console', listen);
     // Stopped while converting: the conversion started, never finished, and no export began.
-    expect(log.some((l) => l.startsWith('Conversion args: '))).toBe(true);
+    expect(log.some((l) => l.startsWith('Conversion job: '))).toBe(true);
     expect(log).toContain('called cancelExport()');
     expect(log).not.toContain('Converted source video to MP4');
     expect(log).not.toContain('Finished writing output video');

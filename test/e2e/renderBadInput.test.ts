@@ -131,6 +131,34 @@ beforeAll(() => {
     'yuv420p',
     media('busy.mp4'),
   );
+  // Noise: no format makes it small.
+  ffmpeg(
+    '-f',
+    'lavfi',
+    '-i',
+    'nullsrc=s=800x600,geq=r=random(1)*255:g=random(2)*255:b=random(3)*255',
+    '-frames:v',
+    '1',
+    media('noise.png'),
+  );
+  // Two seconds of picture with two minutes of sound: its sound track alone takes 2 MB.
+  ffmpeg(
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=s=160x120:r=30:d=2',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=d=120',
+    '-c:v',
+    'libx264',
+    '-c:a',
+    'aac',
+    media('talk.mp4'),
+  );
+  ffmpeg('-f', 'lavfi', '-i', 'sine=d=1', '-c:a', 'aac', media('sound.mp4'));
+  ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=96x64:r=10:d=1', '-f', 'gif', media('gif.mp4'));
   execFileSync('mkfifo', [media('pipe.mp4')]);
 });
 afterAll(() => {
@@ -191,6 +219,20 @@ describe('zorvex render with bad input', () => {
       ],
     },
     {
+      name: 'a preset with a text and NaN for numbers',
+      args: () => [media('clip.mp4'), '--preset', mirror('"three"', '.nan')],
+      code: 2,
+      says: [
+        /cannot be applied as written: values of the wrong type for "Mirror\.side", "Mirror\.position2"$/m,
+      ],
+    },
+    {
+      name: 'a preset naming an effect of 5 MB',
+      args: () => [media('clip.mp4'), '--preset', preset(`- name: ${'K'.repeat(5_000_000)}\n`)],
+      code: 2,
+      says: [/unknown effect "K{60}…" \(5000000 characters\)/, /^.{0,1000}$/s],
+    },
+    {
       name: 'a preset of 32,924 entries',
       args: () => [media('clip.mp4'), '--preset', preset('- name: Mirror\n'.repeat(32_924))],
       code: 2,
@@ -218,7 +260,21 @@ describe('zorvex render with bad input', () => {
       name: 'a file of noise',
       args: () => [media('noise.mp4')],
       code: 1,
-      says: [/noise\.mp4: the file could not be read/],
+      // The path once, then ffprobe's words without it.
+      says: [/noise\.mp4: the file could not be read: Invalid data found when processing input$/m],
+    },
+    {
+      name: 'sound alone named .mp4',
+      args: () => [media('sound.mp4')],
+      code: 1,
+      says: [/sound\.mp4: the file could not be read: it holds only sound, no picture$/m],
+    },
+    {
+      name: 'a GIF named .mp4',
+      args: () => [media('gif.mp4')],
+      code: 0,
+      says: [/Exported 1 media file successfully\./],
+      files: [{ width: 96, height: 64 }],
     },
     {
       name: 'a 1 x 1 picture as MP4',
@@ -271,17 +327,35 @@ describe('zorvex render with bad input', () => {
       return;
     }
     mounted.push(disk);
-    for (const format of ['mp4', 'gif']) {
+    for (const [input, format] of [
+      ['busy.mp4', 'mp4'],
+      ['busy.mp4', 'gif'],
+      ['noise.png', 'png'],
+      ['noise.png', 'jpg'],
+      ['noise.png', 'webp'],
+    ]) {
       const run = await render(
-        [media('busy.mp4'), '--out', disk, '--format', format, '--duration', '4'],
+        [media(input), '--out', disk, '--format', format, '--duration', '4'],
         {},
       );
       expect(run.code, run.out).toBe(1);
+      expect(run.out).toContain(`${input}: the output `);
       expect(run.out).toMatch(
-        /busy\.mp4: the output .* could not be written: the disk is full \(no space left on device\)/,
+        /: the output .* could not be written: the disk is full \(no space left on device\)/,
       );
       expect(readdirSync(disk)).toEqual([]);
     }
+  });
+
+  it('a full temporary folder: the sound track could not be analysed, the disk is full', async () => {
+    const disk = smallDisk('size=1500k');
+    if (!disk) return;
+    mounted.push(disk);
+    const run = await render([media('talk.mp4'), '--out', outputFolder()], { TMPDIR: disk });
+    expect(run.code, run.out).toBe(1);
+    expect(run.out).toMatch(
+      /talk\.mp4: the sound track could not be analysed: the disk is full \(no space left on device\)/,
+    );
   });
 
   it('a read-only output folder is refused before any work', async () => {
@@ -367,6 +441,16 @@ describe('zorvex render stopped by a signal', () => {
         expect(decodesCompletely(join(out, name))).toBe(true);
       }
       for (const p of processesNaming(run.base)) process.kill(Number(p.split(':')[0]), 'SIGKILL');
+      if (signal === 'SIGKILL') {
+        // Nothing ended the killed run's part file; the next start in the same temporary folder
+        // deletes it.
+        expect(partWritten(out)).toBe(true);
+        const again = await render([media('clip.mp4'), '--out', out, '--format', 'png'], {
+          TMPDIR: join(run.base, 'tmp'),
+        });
+        expect(again.code, again.out).toBe(0);
+        expect(readdirSync(out).filter((n) => n.endsWith('.part'))).toEqual([]);
+      }
     },
     90_000,
   );

@@ -113,6 +113,42 @@ export function stripedPng(page: Page, left = '#ff0000', right = '#0000ff'): Pro
  * Drops one file on the main screen, as the system does when a file is dragged from the file
  * manager: drag-enter, drag-over and drop carrying a DataTransfer that holds the file.
  */
+/**
+ * Drops a file of the disk on the main screen, as a file manager does: the dropped File has
+ * the file behind it (here it comes from a file input, which the browser fills from the disk).
+ */
+export async function dropFileFromDisk(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'disk-file';
+    input.hidden = true;
+    document.body.append(input);
+  });
+  // Through the browser's own file-input control: Playwright sends a remote browser the bytes.
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'document.querySelector("#disk-file")',
+    });
+    await cdp.send('DOM.setFileInputFiles', { files: [path], objectId: result.objectId });
+  } finally {
+    await cdp.detach();
+  }
+  await page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('#disk-file')!;
+    const dt = new DataTransfer();
+    dt.items.add(input.files![0]);
+    input.remove();
+    const target = document.querySelector('.main-screen')!;
+    for (const kind of ['dragenter', 'dragover', 'drop']) {
+      target.dispatchEvent(
+        new DragEvent(kind, { bubbles: true, cancelable: true, dataTransfer: dt }),
+      );
+    }
+  });
+}
+
 export async function dropFile(
   page: Page,
   name: string,

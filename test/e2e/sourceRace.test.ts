@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { chooseInDialog } from '../helpers/pageBridge';
 import { canvasPicture, canvasPixel, storeField, stripedPng, waitForScreen } from './screenPage';
 
 interface RaceWindow {
@@ -43,6 +44,7 @@ describe('switching sources while a load is in flight', () => {
     await waitForScreen(page());
     png = join(host.tmp, 'green.png');
     writeFileSync(png, Buffer.from(await stripedPng(page(), '#00ff00'), 'base64'));
+    await chooseInDialog(page(), [png]);
   });
   afterAll(async () => {
     await host?.stop();
@@ -84,6 +86,7 @@ describe('switching sources while a load is in flight', () => {
     // From a red picture, with the camera off.
     const red = join(host.tmp, 'red.png');
     writeFileSync(red, Buffer.from(await stripedPng(page()), 'base64'));
+    await chooseInDialog(page(), [red]);
     await page().evaluate(async (path) => {
       const screen = (window as RaceWindow).__zorvex!.screen;
       screen.appState.originalMediaPath = path;

@@ -124,3 +124,28 @@ async function mainPage(context: BrowserContext, origin: string): Promise<Page> 
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+export interface PageCookie {
+  name: string;
+  value: string;
+  httpOnly: boolean;
+  sameSite?: string;
+  /** Kept until the browser ends (no expiry). */
+  session: boolean;
+}
+
+/**
+ * The cookies the page itself holds for the host's origin. The page runs off the record, so
+ * they are asked of the page's own session, not of the browser's default context.
+ */
+export async function pageCookies(host: RunningHost): Promise<PageCookie[]> {
+  const cdp = await host.context.newCDPSession(host.page);
+  try {
+    const { cookies } = (await cdp.send('Network.getCookies', { urls: [host.origin] })) as {
+      cookies: PageCookie[];
+    };
+    return cookies;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}

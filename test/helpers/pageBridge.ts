@@ -69,3 +69,11 @@ export async function listenAsMain(page: Page): Promise<void> {
 export async function receivedEvents(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __events: string[] }).__events);
 }
+
+/**
+ * Plays the user choosing these in the open dialog: the host then lets the page read the
+ * files (or export into the folder), as it does after a real choice.
+ */
+export async function chooseInDialog(page: Page, paths: string[], folder = false): Promise<void> {
+  await pageCall(page, 'dialog.chosen', paths, folder);
+}

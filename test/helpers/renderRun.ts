@@ -6,7 +6,9 @@ const root = join(import.meta.dirname, '..', '..');
 
 export interface RenderRun {
   code: number | null;
+  /** Standard output and standard error, as they came. */
   out: string;
+  stdout: string;
 }
 
 /**
@@ -18,10 +20,19 @@ export function runRender(
   dir: string,
   env: Record<string, string> = {},
 ): Promise<RenderRun> {
+  return runZorvex(['render', ...args], dir, env);
+}
+
+/** Runs `zorvex <args…>` to its end, as `runRender` does. */
+export function runZorvex(
+  args: string[],
+  dir: string,
+  env: Record<string, string> = {},
+): Promise<RenderRun> {
   const base = mkdtempSync(join(dir, 'run-'));
   mkdirSync(join(base, 'tmp'));
   return new Promise((resolve) => {
-    const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js'), 'render', ...args], {
+    const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js'), ...args], {
       env: {
         ...process.env,
         TMPDIR: join(base, 'tmp'),
@@ -31,8 +42,12 @@ export function runRender(
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
-    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    let stdout = '';
+    proc.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      stdout += d.toString();
+    });
     proc.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    proc.once('exit', (code) => resolve({ code, out }));
+    proc.once('exit', (code) => resolve({ code, out, stdout }));
   });
 }

@@ -36,9 +36,13 @@ export interface ReadRequest {
 
 /** A YUV to RGB conversion: the matrix (ffmpeg's name) and the range of the YUV values. */
 export interface ReadColour {
-  matrix: 'bt601' | 'bt709' | 'bt2020' | 'smpte240m' | 'fcc';
+  matrix: YuvMatrix;
   range: 'tv' | 'pc';
 }
+
+/** The YUV matrices, under the names of ffmpeg's scaler. */
+export const YUV_MATRICES = ['bt601', 'bt709', 'bt2020', 'smpte240m', 'fcc'] as const;
+export type YuvMatrix = (typeof YUV_MATRICES)[number];
 
 /** One decoded frame: RGBA bytes, top row first. */
 export interface ReadFrame {

@@ -3,6 +3,18 @@
  * records. Free of DOM and Node imports.
  */
 import type { Quality } from '../constants';
+import type { ReadColour } from './frameReader';
+
+/**
+ * The colour of an encoded video: the matrix and range its frames are converted to YUV with,
+ * and the tags the file carries, under ffprobe's names (`space` for the matrix: "bt709",
+ * "smpte170m", …). Both describe one and the same conversion.
+ */
+export interface OutputColour extends ReadColour {
+  space: string;
+  primaries: string;
+  transfer: string;
+}
 
 /** How the page's frames are laid out: RGBA, or planar YUV 4:2:0 as the encoder stores it. */
 export type FramePixelFormat = 'rgba' | 'yuv420p' | 'yuva420p';
@@ -14,7 +26,10 @@ export interface WriteRequest {
   /** "mp4", "webm" or "gif"; anything else fails in the encoder. */
   outputVideoFormat: string;
   outputQuality: Quality | string;
-  /** Output file; overwritten if it exists. */
+  /**
+   * The output file's name; the file takes the first of it, "-2", "-3", … that is free when it
+   * is finished (nothing is overwritten).
+   */
   savePath: string;
   /** The input video, source of its own sound track. */
   videoPath: string;
@@ -28,6 +43,11 @@ export interface WriteRequest {
   micRecordingPath?: string | null;
   /** The layout of the frames sent; RGBA when not given. */
   framePixelFormat?: FramePixelFormat;
+  /**
+   * The colour MP4 and WebM are encoded in: RGBA frames are converted to it, YUV frames have
+   * been; the file is tagged with it. Without it: BT.601, limited range, untagged.
+   */
+  colour?: OutputColour;
 }
 
 /** How a decode straight into the encoder ended (`decodeFrom`). */
@@ -40,7 +60,11 @@ export interface DecodeOutcome {
   encoderStopped?: boolean;
 }
 
-export type WriteProgress = { frame: number; done: false } | { error: string } | { done: true };
+export type WriteProgress =
+  | { frame: number; done: false }
+  | { error: string }
+  /** `savePath`: the name the finished file took. */
+  | { done: true; savePath: string };
 
 export type VideoWriterEvents = {
   progress: WriteProgress;

@@ -19,6 +19,12 @@ export interface RenderJob {
   fps?: number;
   duration?: number;
   quality?: RenderQuality;
+  /** Seconds of the loop rendered unseen before each export's first frame; 0: none. */
+  preroll?: number;
+  /** The working messages of the host and the page on standard output too. */
+  verbose?: boolean;
+  /** `zorvex effects check DIR`: no export, a line per shader of this folder (absolute). */
+  checkEffects?: string;
 }
 
 export interface RenderProgress {

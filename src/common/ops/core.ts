@@ -69,8 +69,11 @@ export interface CoreOps {
   'fs.readHead': (path: string, maxBytes: number) => string | null;
   'fs.writeBase64': (path: string, data: string) => void;
   'fs.delete': (path: string) => void;
-  /** Moves a finished part file to its final name (replacing nothing the caller did not free). */
-  'fs.rename': (from: string, to: string) => void;
+  /**
+   * Gives a finished part file the first free name of `savePath` ("-2", "-3", … added), taken
+   * atomically so that no other writer gets it too, and returns that name.
+   */
+  'fs.publish': (part: string, savePath: string) => string;
   'fs.exists': (path: string) => boolean;
   'fs.stat': (path: string) => FileStat | null;
   'fs.list': (dir: string) => DirEntry[];
@@ -83,6 +86,13 @@ export interface CoreOps {
   'fs.closeWrite': (stream: number) => void;
   /** Starts the upload of a dropped file: returns the stream and the path it will have. */
   'upload.begin': (fileName: string) => { stream: number; path: string };
+  /**
+   * The user chose these in the open dialog: files to open, or (`folder`) the folder for
+   * exports. The host lets the page read and write only what the user opened or chose.
+   */
+  'dialog.chosen': (paths: string[], folder: boolean) => void;
+  /** Where a dropped file lies, when the browser knows it: the page holds it under `token`. */
+  'drop.path': (token: string) => string | null;
   /** The folder the open dialog showed last, kept between runs; null at first. */
   'dialog.lastFolder': () => string | null;
   'dialog.rememberFolder': (path: string) => void;
@@ -97,11 +107,17 @@ export interface PageMessages {
   'progress-update': number;
   'block-sleep': boolean;
   'enable-batch-export': boolean | undefined;
+  /** Whether the stack's history has a step to undo and one to redo (the menu's Undo, Redo). */
+  'undo-state': { undo: boolean; redo: boolean };
 }
+
+/** The page's map from a drop's token to its File, where the host asks for the file's path. */
+export const DROPS_GLOBAL = '__zorvexDrops';
 
 /** Events the host sends besides the menu commands. */
 export const HOST_EVENTS = {
   menuModel: 'zorvex:menu-model',
   openAbout: 'zorvex:open-about',
+  openHelp: 'zorvex:open-help',
   title: 'zorvex:title',
 } as const;

@@ -36,11 +36,41 @@ export type RunnerEventMap = {
   resume: [];
 };
 
-export interface RunnerStartOptions {
-  /** Standard output arrives as binary on the run's stream instead of being collected as text. */
-  streamInput?: boolean;
-  /** Default "ffmpeg". */
-  program?: RunnerProgram;
+/**
+ * What the page may have `ffmpeg` or `ffprobe` do. The host turns a job into the program's
+ * arguments; the page never sends arguments of its own.
+ */
+export type RunnerJob =
+  /** `ffmpeg -version`: the encoder can be started. */
+  | { kind: 'version' }
+  /** An animated GIF to a VP8 WebM with alpha and even sides. */
+  | { kind: 'gifToWebm'; input: string; output: string }
+  /** A video the preview cannot play (or a recording) to an H.264 MP4 at the output size. */
+  | {
+      kind: 'transcodeToMp4';
+      input: string;
+      output: string;
+      /** The output size; null keeps the input's (made even). */
+      width: number | null;
+      height: number | null;
+      /** A rate forced on the output (webcam recordings); null keeps the input's. */
+      outputFps: number | null;
+      /** Reads the input at 30 frames/s: for recordings whose stream rate reads 1000. */
+      setInputFps: boolean;
+      /** The probed codec of the input's sound, or null when it has none. */
+      audioCodec: string | null;
+      outputAudio: boolean;
+    }
+  /** The sound track alone, into an ".m4a". */
+  | { kind: 'extractAudio'; input: string; output: string }
+  /** `ffprobe`'s JSON report of every stream and the container. */
+  | { kind: 'streamReport'; input: string; image: boolean };
+
+export type RunnerJobKind = RunnerJob['kind'];
+
+/** The program a job runs. */
+export function jobProgram(job: Pick<RunnerJob, 'kind'>): RunnerProgram {
+  return job.kind === 'streamReport' ? 'ffprobe' : 'ffmpeg';
 }
 
 /** `RunnerResult` as it crosses the bridge: JSON has no NaN. */
@@ -76,7 +106,7 @@ export interface RunnerOps {
    * Starts a run at once and returns its id, which is also its binary stream id in both
    * directions. Its reports follow on `runnerTopic(id)`.
    */
-  'runner.start': (args: RunnerArg[], opts: RunnerStartOptions) => number;
+  'runner.start': (job: RunnerJob) => number;
   /** Closes standard input; resolves once closed ("ended"). */
   'runner.end': (id: number) => void;
   /** Sends SIGINT. */

@@ -1,7 +1,9 @@
 import { accessSync, constants as fsConstants, readFileSync, statSync, type Stats } from 'node:fs';
 import { resolve } from 'node:path';
 import {
+  DEFAULT_PREROLL,
   MAX_DURATION,
+  MAX_PREROLL,
   MAX_FPS,
   MAX_OUTPUT_SIDE,
   MAX_PRESET_BYTES,
@@ -22,7 +24,7 @@ export const RENDER_USAGE = `Usage: zorvex render <files…> [options]
 Exports every file through the effect stack, exactly as the window's batch export does,
 without a window (headless Chromium), with a progress bar per file and a summary.
 The exit status is 0 only when every file was exported; 2 for wrong arguments or a preset that
-cannot be applied as written (unknown effects or parameters).
+cannot be applied as written (unknown effects or parameters, values of the wrong type).
 
 Options:
   --preset FILE      a preset file (.zvpreset, YAML) to apply before exporting
@@ -33,6 +35,10 @@ Options:
   --fps N            output frame rate (up to ${MAX_FPS})
   --duration S       output duration in seconds (${MIN_DURATION}..${MAX_DURATION})
   --quality Q        insane, high, medium or low
+  --preroll S        seconds of the loop rendered unseen before the first frame, so that
+                     trails and smears start as the loop goes on (0..${MAX_PREROLL}, default
+                     ${DEFAULT_PREROLL}; 0 switches it off)
+  --verbose          print the working messages of the host and the renderer too
   --help             print this help
 `;
 
@@ -59,6 +65,15 @@ function bounded(
   }
   if (n < min || n > max || (min === 0 && n <= 0)) {
     throw new UsageError(`${name} must be ${range}, not ${text}`);
+  }
+  return n;
+}
+
+/** A number of seconds from 0 to `max`, both included. */
+function seconds(name: string, text: string | undefined, max: number): number {
+  const n = Number(text);
+  if (text === undefined || text.trim() === '' || !Number.isFinite(n) || n < 0 || n > max) {
+    throw new UsageError(`${name} needs a number of seconds from 0 to ${max}, not "${text ?? ''}"`);
   }
   return n;
 }
@@ -179,6 +194,12 @@ export function parseRenderArgs(argv: string[], cwd = process.cwd()): RenderJob 
           max: MAX_DURATION,
           integer: false,
         });
+        break;
+      case '--preroll':
+        job.preroll = seconds('--preroll', value(), MAX_PREROLL);
+        break;
+      case '--verbose':
+        job.verbose = true;
         break;
       default:
         if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);

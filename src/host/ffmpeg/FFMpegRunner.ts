@@ -27,6 +27,12 @@ type Completion = 'wrote' | 'ended' | 'suspended' | 'resumed';
 const noop = (): void => undefined;
 
 /**
+ * ffmpeg exits 0 when it could not finish an output (a full disk while it writes the index at
+ * the end): the file is not whole, so the run failed.
+ */
+const UNFINISHED_OUTPUT = /\bError (?:writing trailer|closing file)\b/;
+
+/**
  * One run of `ffmpeg` (or `ffprobe`), started at construction. Reports and commands travel on
  * the same emitter: listen for "done", "error", "chunk", …; emit "write", "end", "kill",
  * "suspend", "resume".
@@ -157,7 +163,7 @@ export class FFMpegRunner extends EventEmitter<RunnerEventMap> {
       stderr: this.stderrText,
     };
     this.result = result;
-    if (result.code === 0) this.emit('done', result);
+    if (result.code === 0 && !UNFINISHED_OUTPUT.test(result.stderr)) this.emit('done', result);
     else this.emit('error', result);
   }
 

@@ -1,13 +1,11 @@
 import {
   resultToWire,
   runnerTopic,
-  type RunnerArg,
   type RunnerOps,
-  type RunnerProgram,
   type RunnerReportMessage,
-  type RunnerStartOptions,
 } from '@common/ops/runner';
 import { FFMpegRunner } from './FFMpegRunner';
+import { jobCommand, type JobAccess } from './runnerJobs';
 import {
   ffmpegPath,
   ffprobePath,
@@ -33,24 +31,14 @@ export type RegisterRunnerOp = <K extends keyof RunnerOps>(
   ) => ReturnType<RunnerOps[K]> | Promise<Awaited<ReturnType<RunnerOps[K]>>>,
 ) => void;
 
-/** Output held back from the page before the program is paused, and when it may go on. */
-const OUTPUT_HIGH_WATER = 8 * 1024 * 1024;
-const OUTPUT_LOW_WATER = 2 * 1024 * 1024;
-
-/**
- * Sends a run's reports to the page in the order they happened: binary output and events on
- * one chain, so "done" never overtakes the last chunk.
- */
+/** Sends a run's reports to the page in the order they happened. */
 class ReportRelay {
   // Starts after a macrotask: the page learns the run's id (the start result) before any report.
   private tail: Promise<void> = new Promise((resolve) => setImmediate(resolve));
-  private unsent = 0;
-  private paused = false;
 
   constructor(
     private readonly session: BridgeSession,
     private readonly id: number,
-    private readonly runner: FFMpegRunner,
   ) {}
 
   report(message: RunnerReportMessage): void {
@@ -58,49 +46,12 @@ class ReportRelay {
       .then(() => this.session.emit(runnerTopic(this.id), message))
       .catch(() => undefined);
   }
-
-  chunk(bytes: Uint8Array): void {
-    this.unsent += bytes.byteLength;
-    if (!this.paused && this.unsent > OUTPUT_HIGH_WATER) {
-      this.paused = true;
-      this.runner.pauseOutput();
-    }
-    this.tail = this.tail
-      .then(() => this.session.sendBinary(this.id, bytes))
-      .catch(() => undefined)
-      .then(() => {
-        this.unsent -= bytes.byteLength;
-        if (this.paused && this.unsent < OUTPUT_LOW_WATER) {
-          this.paused = false;
-          this.runner.resumeOutput();
-        }
-      });
-  }
 }
 
 interface HostRun {
   runner: FFMpegRunner;
   abort: AbortController;
   stopInput: () => void;
-}
-
-function checkArgs(args: unknown): RunnerArg[] {
-  if (!Array.isArray(args)) throw new TypeError('runner.start needs an argument list');
-  for (const arg of args) {
-    const ok = typeof arg === 'string' || (typeof arg === 'number' && Number.isFinite(arg));
-    if (!ok)
-      throw new TypeError(`runner.start: arguments are texts or numbers, not ${String(arg)}`);
-  }
-  return args as RunnerArg[];
-}
-
-function checkOptions(opts: unknown): { streamInput: boolean; program: RunnerProgram } {
-  const o = (opts ?? {}) as RunnerStartOptions;
-  const program = o.program ?? 'ffmpeg';
-  if (program !== 'ffmpeg' && program !== 'ffprobe') {
-    throw new TypeError(`runner.start: no program "${String(program)}"`);
-  }
-  return { streamInput: o.streamInput === true, program };
 }
 
 /** Resolves once the runner has reported `report` for the command it is given. */
@@ -117,13 +68,22 @@ function command(
 
 let lastId = 0x4000_0000;
 
+export interface RunnerOpsOptions {
+  /** The id of a run, which is also its stream id; by default from a range far from others. */
+  newId?: (session: BridgeSession) => number;
+  /** What jobs may read and write; by default the working folder, and any file to read. */
+  access?: JobAccess;
+}
+
+const OPEN_ACCESS: JobAccess = { workDir: getWorkDir, canRead: () => true };
+
 /**
- * Registers the page's access to `ffmpeg` and `ffprobe`. `newId` gives the id of a run, which is
- * also its stream id; by default ids come from a range of their own, far from other streams.
+ * Registers the page's access to `ffmpeg` and `ffprobe`: typed jobs whose arguments the host
+ * builds, never argument lists from the page.
  */
 export function registerRunnerOps(
   register: RegisterRunnerOp,
-  newId: (session: BridgeSession) => number = () => ++lastId,
+  { newId = () => ++lastId, access = OPEN_ACCESS }: RunnerOpsOptions = {},
 ): void {
   const sessions = new WeakMap<BridgeSession, Map<number, HostRun>>();
 
@@ -151,16 +111,14 @@ export function registerRunnerOps(
     return run;
   }
 
-  register('runner.start', (session, args, opts) => {
-    const argList = checkArgs(args);
-    const { streamInput, program } = checkOptions(opts);
+  register('runner.start', (session, job) => {
+    const { program, args } = jobCommand(job, access);
     const runs = runsOf(session);
     const id = newId(session);
     const abort = new AbortController();
-    const runner = new FFMpegRunner(argList, { streamInput, program, signal: abort.signal });
-    const relay = new ReportRelay(session, id, runner);
+    const runner = new FFMpegRunner(args, { program, signal: abort.signal });
+    const relay = new ReportRelay(session, id);
 
-    runner.on('chunk', (bytes) => relay.chunk(bytes));
     runner.on('frame', (frame) => relay.report({ type: 'frame', frame }));
     runner.on('aborted', () => relay.report({ type: 'aborted' }));
     runner.on('done', (result) => relay.report({ type: 'done', result: resultToWire(result) }));

@@ -2,6 +2,7 @@ import { Worker } from 'node:worker_threads';
 import { adoptPid, killChildren, releasePid } from '../ffmpeg/childRegistry';
 import type { WorkerKind, WorkerKinds } from './kinds';
 import { deletePartFiles, releasePartFile, trackPartFile } from './partFiles';
+import { workingMessagesQuiet } from '../workingMessages';
 import { fromFailure, type HostToWorker, type WorkerToHost } from './protocol';
 import type { WorkerEventMap, WorkerOpArgs, WorkerOpResult, WorkerOpTable } from './types';
 import { workerFileUrl } from './workerFile';
@@ -43,7 +44,10 @@ export class WorkerHandle<Ops extends WorkerOpTable, Events extends WorkerEventM
     readonly kind: string,
     file: URL,
   ) {
-    this.worker = new Worker(file);
+    const quiet = workingMessagesQuiet();
+    this.worker = new Worker(file, { stdout: quiet });
+    // Kept from the terminal: read and dropped.
+    if (quiet) this.worker.stdout.resume();
     this.worker.on('message', (message: WorkerToHost) => this.receive(message));
     this.worker.on('error', (err) => {
       this.exitReason = err;

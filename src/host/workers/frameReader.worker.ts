@@ -5,6 +5,7 @@
  * back as a whole (suspend).
  */
 import type { FrameReaderEvents, ReadRequest } from '@common/export/frameReader';
+import { readerCredits } from '@common/export/frameBudget';
 import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
 import { FrameAssembler } from './frameReader/FrameAssembler';
 import { buildReadArgs, readSpan, validateReadRequest } from './frameReader/readArgs';
@@ -12,13 +13,6 @@ import { exposeWorker } from './exposeWorker';
 import type { WorkerContext } from './types';
 
 type Ctx = WorkerContext<FrameReaderEvents>;
-
-/**
- * Bytes of frames on their way to the page and waiting there (the page gives a frame's credit
- * back once it starts on it); at least four frames, so that the page never waits for one.
- */
-const IN_FLIGHT_BYTES = 32 * 1024 * 1024;
-const IN_FLIGHT_MIN_FRAMES = 4;
 
 interface Read {
   id: number;
@@ -31,10 +25,6 @@ interface Read {
 let current: Read | null = null;
 /** The page asked to hold the decoder back; a decoder started meanwhile starts held. */
 let suspended = false;
-
-function inFlightLimit(frameLength: number): number {
-  return Math.max(IN_FLIGHT_MIN_FRAMES, Math.floor(IN_FLIGHT_BYTES / frameLength));
-}
 
 function command(cmd: 'suspend' | 'resume', report: 'suspended' | 'resumed'): Promise<void> {
   suspended = cmd === 'suspend';
@@ -67,7 +57,9 @@ const ops = {
     current = read;
     if (suspended) runner.emit('suspend');
 
-    const limit = inFlightLimit(req.frameBufferLength);
+    // Frames on their way to the page and waiting there: the page gives a frame's credit back
+    // once it starts on it.
+    const limit = readerCredits(req.frameBufferLength);
     // Each frame is gathered into a buffer of its own, which moves to the host uncopied.
     const assembler = new FrameAssembler(req.frameBufferLength, (frame) => {
       ctx.emit('frame', { read: readId, currInFrameIdx: next++, imageBufferXfer: frame }, [
@@ -106,7 +98,7 @@ const ops = {
     const read = current;
     if (!read || read.id !== readId) return;
     read.unacknowledged = Math.max(0, read.unacknowledged - count);
-    if (read.outputPaused && read.unacknowledged < inFlightLimit(read.frameLength)) {
+    if (read.outputPaused && read.unacknowledged < readerCredits(read.frameLength)) {
       read.outputPaused = false;
       read.runner.resumeOutput();
     }

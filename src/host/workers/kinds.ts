@@ -18,6 +18,16 @@ export type WorkerKind = keyof WorkerKinds;
 
 const KINDS: readonly WorkerKind[] = ['ffmpeg', 'frameReader', 'videoWriter', 'scan'];
 
-export function isWorkerKind(kind: string): kind is WorkerKind {
-  return (KINDS as readonly string[]).includes(kind);
+export function isWorkerKind(kind: unknown): kind is WorkerKind {
+  return typeof kind === 'string' && (KINDS as readonly string[]).includes(kind);
+}
+
+/**
+ * The kinds a page may start. Each builds its programs' arguments from typed requests; the
+ * plain "ffmpeg" worker runs argument lists, so it is the host's own.
+ */
+export type PageWorkerKind = Exclude<WorkerKind, 'ffmpeg'>;
+
+export function isPageWorkerKind(kind: unknown): kind is PageWorkerKind {
+  return kind !== 'ffmpeg' && isWorkerKind(kind);
 }

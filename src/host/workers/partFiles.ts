@@ -1,5 +1,6 @@
 import { unlinkSync } from 'node:fs';
 import { isMainThread } from 'node:worker_threads';
+import { notePartFile } from '../instanceRecord';
 
 type Watcher = (path: string, open: boolean) => void;
 
@@ -22,12 +23,14 @@ function installExitHook(): void {
 export function trackPartFile(path: string): void {
   if (open.has(path)) return;
   open.add(path);
+  notePartFile(path, true);
   installExitHook();
   for (const w of [...watchers]) w(path, true);
 }
 
 export function releasePartFile(path: string): void {
   if (!open.delete(path)) return;
+  notePartFile(path, false);
   for (const w of [...watchers]) w(path, false);
 }
 

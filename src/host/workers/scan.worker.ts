@@ -9,9 +9,12 @@ import { exposeWorker } from './exposeWorker';
 import { assertLocalPath } from './mediaPath';
 import {
   countFramesArgs,
+  countPacketsArgs,
+  countsByPackets,
   durationArgs,
   frameCountOf,
   parseFrameReport,
+  parsePacketReport,
   shortfallLine,
 } from './scan/scanArgs';
 
@@ -45,9 +48,27 @@ function runFailure({ code, stdout, stderr }: RunnerResult): ScanFailure {
   return { code: Number.isNaN(code) ? null : code, stdout, stderr };
 }
 
+/** The count from the container's packets, where they can stand for the frames. */
+async function countPackets(mediaFile: string): Promise<Settled<FrameCount> | null> {
+  const { result, aborted } = await runProbe(countPacketsArgs(mediaFile), abortController.signal);
+  if (aborted) return failed({ errType: 'abort', resumePreview: true });
+  // Interrupted by `kill`: the count ends here.
+  if (Number.isNaN(result.code)) return failed(runFailure(result));
+  const report = result.code === 0 ? parsePacketReport(result.stdout, result.stderr) : null;
+  return report ? { ok: true, value: frameCountOf(report, mediaFile) } : null;
+}
+
 const ops = {
-  async countFrames([mediaFile]: [string]): Promise<Settled<FrameCount>> {
+  /**
+   * The frame count of `mediaFile`: from its packets where its codec (`codec`, as probed) has
+   * one frame a packet and the file reads cleanly, else by decoding every frame.
+   */
+  async countFrames([mediaFile, codec]: [string, string?]): Promise<Settled<FrameCount>> {
     assertLocalPath(mediaFile);
+    if (countsByPackets(codec)) {
+      const counted = await countPackets(mediaFile);
+      if (counted) return counted;
+    }
     const { result, aborted } = await runProbe(countFramesArgs(mediaFile), abortController.signal);
     if (aborted) return failed({ errType: 'abort', resumePreview: true });
     if (result.code !== 0) return failed(runFailure(result));

@@ -2,9 +2,9 @@
  * The video writer ("write-ffmpeg"): encodes raw RGBA frames given one at a time, with a looped
  * sound track, into MP4, WebM or GIF, and streams the encoder's progress.
  */
-import { renameSync, statfsSync } from 'node:fs';
+import { statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { partPathFor } from '@common/export/partFile';
+import { partPathFor, partToken } from '@common/export/partFile';
 import type { ReadRequest } from '@common/export/frameReader';
 import type {
   DecodeOutcome,
@@ -16,7 +16,8 @@ import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
 import { parseFrameProgress } from '../ffmpeg/progress';
 import { exposeWorker } from './exposeWorker';
 import { buildReadArgs, validateReadRequest } from './frameReader/readArgs';
-import { deletePartFiles, releasePartFile, trackPartFile } from './partFiles';
+import { deletePartFiles, trackPartFile } from './partFiles';
+import { publishOutput } from './publishOutput';
 import type { WorkerContext } from './types';
 import {
   buildPartWriteArgs,
@@ -58,16 +59,21 @@ function probeOutput(path: string, frames: number): Promise<string | null> {
   });
 }
 
-async function publish(part: string, savePath: string, frames: number): Promise<string | null> {
+/** The final name the whole file now has, or why the file is not whole or has no name. */
+async function publish(
+  part: string,
+  savePath: string,
+  frames: number,
+): Promise<{ savePath: string } | { problem: string }> {
   const problem = await probeOutput(part, frames);
-  if (problem) return problem;
+  if (problem) return { problem };
   try {
-    renameSync(part, savePath);
+    return { savePath: await publishOutput(part, savePath) };
   } catch (err) {
-    return `${savePath} could not be written: ${(err as Error).message}`;
+    return { problem: `${savePath} could not be written: ${(err as Error).message}` };
+  } finally {
+    deletePartFiles([part]);
   }
-  releasePartFile(part);
-  return null;
 }
 
 /**
@@ -103,12 +109,16 @@ function running(): FFMpegRunner {
 }
 
 const ops = {
-  /** Builds the argument list and starts the encoder; its progress follows as events. */
-  async startProc([req]: [WriteRequest], ctx: Ctx): Promise<void> {
+  /**
+   * Builds the argument list and starts the encoder on a part file of its own beside the save
+   * path, and answers with that part's path; its progress follows as events. The finished file
+   * takes the first free name of the save path ({done: true, savePath} names it).
+   */
+  async startProc([req]: [WriteRequest], ctx: Ctx): Promise<string> {
     const sound = req.outputVideoFormat === 'gif' ? null : soundSource(req);
     const soundDuration = sound ? await probeSoundDuration(sound.path) : null;
-    const part = partPathFor(req.savePath);
-    const { args, log } = buildPartWriteArgs(req, soundDuration);
+    const part = partPathFor(req.savePath, partToken());
+    const { args, log } = buildPartWriteArgs(req, part, soundDuration);
     for (const line of log) {
       if (line.level === 'warn') console.warn(line.text);
       else console.error(line.text);
@@ -116,8 +126,6 @@ const ops = {
     console.log('write-ffmpeg arguments: ' + JSON.stringify(args));
 
     const signal = abort.signal;
-    // A part file left by a killed run of the same name goes first.
-    deletePartFiles([part]);
     trackPartFile(part);
     const run = new FFMpegRunner(args, { streamInput: true, signal });
     runner = run;
@@ -138,16 +146,15 @@ const ops = {
       if (!aborted) progress({ error });
     });
     run.on('done', () => {
-      void publish(part, req.savePath, framesTaken).then((problem) => {
-        if (problem) {
-          // ffmpeg may exit 0 with a cut-off file when the disk fills up.
-          const error = writeErrorText(problem, req.savePath);
-          deletePartFiles([part]);
-          progress({ error });
-        } else progress({ done: true });
+      void publish(part, req.savePath, framesTaken).then((published) => {
+        // ffmpeg may exit 0 with a cut-off file when the disk fills up.
+        if ('problem' in published)
+          progress({ error: writeErrorText(published.problem, req.savePath) });
+        else progress({ done: true, savePath: published.savePath });
         if (runner === run) abort = new AbortController();
       });
     });
+    return part;
   },
 
   /**

@@ -3,7 +3,16 @@ import type { BridgeSession } from '../bridge/BridgeSession';
 import { workerTopic, type WorkerEventMessage } from '@common/ops/workers';
 import { WorkerHandle } from './WorkerHandle';
 import type { WorkerKind, WorkerKinds } from './kinds';
-import { isWorkerKind } from './kinds';
+import { isPageWorkerKind } from './kinds';
+import type { FileAccess } from '../access/FileAccess';
+import { checkWorkerCall } from './workerAccess';
+
+export interface WorkerOpsOptions {
+  /** The kinds the page may start; by default those that take typed requests only. */
+  kinds?: (kind: unknown) => kind is WorkerKind;
+  /** What the files of a call may be; unchecked when not given. */
+  access?: FileAccess;
+}
 
 type AnyHandle = WorkerHandle<WorkerKinds[WorkerKind]['ops'], WorkerKinds[WorkerKind]['events']>;
 
@@ -42,13 +51,17 @@ class ByteInbox {
 }
 
 interface Running {
+  kind: WorkerKind;
   handle: AnyHandle;
   inbox: ByteInbox;
   session: BridgeSession;
   tail: Promise<void>;
 }
 
-export function registerWorkerOps(register: RegisterOp): void {
+export function registerWorkerOps(
+  register: RegisterOp,
+  { kinds = isPageWorkerKind, access }: WorkerOpsOptions = {},
+): void {
   const workers = new Map<number, Running>();
 
   function get(session: BridgeSession, id: number): Running {
@@ -67,11 +80,11 @@ export function registerWorkerOps(register: RegisterOp): void {
   }
 
   register('worker.spawn', (session, kind) => {
-    if (!isWorkerKind(kind)) throw new Error(`Unknown worker kind "${kind}"`);
+    if (!kinds(kind)) throw new Error(`Unknown worker kind "${String(kind)}"`);
     const id = session.newStreamId();
     const handle = WorkerHandle.spawn(kind) as AnyHandle;
     const inbox = new ByteInbox();
-    const running: Running = { handle, inbox, session, tail: Promise.resolve() };
+    const running: Running = { kind, handle, inbox, session, tail: Promise.resolve() };
     workers.set(id, running);
     // Each received message has its own memory, so the frame is handed on without a copy.
     session.onBinary(id, (bytes) => inbox.put(bytes));
@@ -106,6 +119,7 @@ export function registerWorkerOps(register: RegisterOp): void {
   register('worker.call', async (session, id, op, args, withBytes) => {
     const w = get(session, id);
     const list = Array.isArray(args) ? [...args] : [];
+    if (access) checkWorkerCall(access, w.kind, String(op), list);
     if (!withBytes)
       return (w.handle.call as (op: string, ...a: unknown[]) => Promise<unknown>)(op, ...list);
     const frame = await w.inbox.take();

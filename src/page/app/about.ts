@@ -3,6 +3,7 @@ import '@fontsource/roboto/700.css';
 import './about.css';
 import { bridge } from '@page/host/bridge';
 import { ABOUT_SIZE, fitInnerSize } from '@page/host/windowSize';
+import { installMenuKeys } from '@page/ui/menuKeys';
 
 fitInnerSize(window, ABOUT_SIZE.width, ABOUT_SIZE.height);
 
@@ -12,3 +13,4 @@ document.querySelector('.rights')!.textContent =
   `© ${new Date().getFullYear()} ${__ZORVEX_RIGHTS_HOLDER__}. All rights reserved.`;
 // The host counts this window as open while its bridge is connected.
 void bridge().call('window.hello', 'about');
+installMenuKeys(window);

@@ -15,6 +15,7 @@ import { BAND_NAMES, FFT_SIZE, SAMPLE_RATE, bandLevel, createBands, type Bands }
 import { gained, smooth, tableIndex } from './exportLevels';
 import { extractAudioTrack, extractedFileName, joinPath, type RunFfmpeg } from './extractAudio';
 import { renderBandTables } from './offlineAnalysis';
+import { setAnalysedSound, setExportBlock, setLiveAnalyser } from './soundSignal';
 
 export type { AnalyserBand, BandRecord, Bands } from './bands';
 
@@ -64,6 +65,8 @@ let services: AnalyserServices | null = null;
 let ctx: AudioContext | null = null;
 let analyser: AnalyserNode | null = null;
 let outputGain: GainNode | null = null;
+/** The preview's mute: it holds across sources, so the button and the sound always agree. */
+let outputMuted = false;
 let spectrum = new Uint8Array(FFT_SIZE / 2);
 let current: AudioNode | null = null;
 const elementSources = new WeakMap<HTMLMediaElement, MediaElementAudioSourceNode>();
@@ -124,7 +127,9 @@ export function initAudioAnalyser(
   analyser.fftSize = FFT_SIZE;
   analyser.smoothingTimeConstant = 0;
   spectrum = new Uint8Array(analyser.frequencyBinCount);
+  setLiveAnalyser(analyser);
   outputGain = ctx.createGain();
+  outputGain.gain.value = outputMuted ? 0 : 1;
   outputGain.connect(ctx.destination);
   console.log('audioCtx.sampleRate', ctx.sampleRate);
   console.log('frequencyBinCount', analyser.frequencyBinCount);
@@ -148,7 +153,8 @@ export function connectMediaElement(element: HTMLMediaElement): void {
   }
   source.connect(analyser!);
   source.connect(outputGain!);
-  outputGain!.gain.value = 1;
+  // Muting acts after the analyser, never on the element: the analysis hears the sound.
+  outputGain!.gain.value = outputMuted ? 0 : 1;
   element.volume = 1;
   element.muted = false;
   current = source;
@@ -180,9 +186,14 @@ export function disconnectSource(): void {
   current = null;
 }
 
-/** The preview's mute button. */
+/** The preview's mute button: silences the speakers, not the analysis. */
 export function setOutputMuted(muted: boolean): void {
+  outputMuted = muted;
   if (outputGain) outputGain.gain.value = muted ? 0 : 1;
+}
+
+export function isOutputMuted(): boolean {
+  return outputMuted;
 }
 
 /** The speaker gain (0 muted, 1 otherwise). */
@@ -190,7 +201,16 @@ export function outputGainValue(): number {
   return outputGain?.gain.value ?? 1;
 }
 
+/**
+ * Every band back to silence, as at the start of an export: a level smoothed from whatever the
+ * preview last heard would otherwise reach the export's first frames.
+ */
+export function restartLevels(): void {
+  for (const name of BAND_NAMES) bands[name].volume = 0;
+}
+
 function handleTick(progress: number): void {
+  setExportBlock(null);
   if (!active || !screen) return;
   const s = screen.appState;
   const smoothing = s.audioSmoothing;
@@ -199,6 +219,7 @@ function handleTick(progress: number): void {
       const entries = bands.all.volumeData?.length ?? 0;
       const i = tableIndex(s, progress, entries);
       if (i !== null) {
+        setExportBlock(i);
         for (const name of BAND_NAMES) {
           const band = bands[name];
           const level = band.volumeData?.[i] ?? 0;
@@ -232,6 +253,7 @@ export async function analyseBytes(bytes: ArrayBuffer, inputFilePath: string): P
   } catch (err) {
     active = false;
     clearTables(null);
+    setAnalysedSound(null);
     const failure: MediaError = {
       inputFilePath,
       errType: 'hasAudioAnalysisError',
@@ -243,6 +265,7 @@ export async function analyseBytes(bytes: ArrayBuffer, inputFilePath: string): P
   // A later analysis has replaced this one's file meanwhile.
   if (analysis !== analyses) return;
   for (const name of BAND_NAMES) bands[name].volumeData = tables[name];
+  setAnalysedSound(decoded);
   active = true;
 }
 
@@ -298,6 +321,7 @@ export function closeAudioAnalyser(): void {
   void ctx?.close().catch(() => undefined);
   ctx = null;
   analyser = null;
+  setLiveAnalyser(null);
   outputGain = null;
   screen = null;
   services = null;

@@ -1,8 +1,8 @@
-import type { RunnerArg, RunnerResult } from '@common/ops/runner';
+import type { RunnerJob, RunnerResult } from '@common/ops/runner';
 import type { FFMpegRunner, FFMpegRunnerOptions } from '@page/host/FFMpegRunner';
 import type { MediaError } from '@page/errors/MediaError';
 
-export type RunFfmpeg = (args: readonly RunnerArg[], options?: FFMpegRunnerOptions) => FFMpegRunner;
+export type RunFfmpeg = (job: RunnerJob, options?: FFMpegRunnerOptions) => FFMpegRunner;
 
 const NAME_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
 
@@ -17,20 +17,6 @@ export function joinPath(dir: string, name: string, separator = '/'): string {
   return dir.endsWith(separator) ? dir + name : dir + separator + name;
 }
 
-/** POSIX, drive-letter and UNC absolute paths; a relative name could pass for an option. */
-export function isAbsolutePath(path: string): boolean {
-  return /^\//.test(path) || /^[A-Za-z]:[\\/]/.test(path) || /^\\\\/.test(path);
-}
-
-/** The sound track of `input`, without the picture, into `output`. */
-export function extractAudioArgs(input: string, output: string): string[] {
-  for (const path of [input, output]) {
-    if (!isAbsolutePath(path))
-      throw new Error(`Not an absolute file path: ${JSON.stringify(path)}`);
-  }
-  return ['-y', '-i', input, '-vn', output];
-}
-
 /**
  * Runs the extraction; resolves with the output path, or rejects with the MediaError of the
  * failure ("hasAudioAnalysisError", or "abort" when the signal ended it).
@@ -43,14 +29,7 @@ export function extractAudioTrack(
 ): Promise<string> {
   console.log('Extracting audio track to a separate file...');
   return new Promise((resolve, reject) => {
-    let args: string[];
-    try {
-      args = extractAudioArgs(input, output);
-    } catch (err) {
-      reject({ inputFilePath: input, errType: 'hasAudioAnalysisError', moreInfo: String(err) });
-      return;
-    }
-    const runner = run(args, { signal });
+    const runner = run({ kind: 'extractAudio', input, output }, { signal });
     let aborted = false;
     runner.once('aborted', () => {
       aborted = true;

@@ -10,16 +10,20 @@ import type { Pass } from './Pass';
 import {
   restoreValue,
   skippedText,
+  takesTypedValue,
   storedValue,
   takePresetEntry,
   type PresetLoadReport,
   type PresetRecord,
   type StoredPresetEntry,
 } from './preset';
+import { applySeeds, storedSeeds } from './passSeeds';
 import { randomInt } from './random';
 import type { RenderHost } from './RenderHost';
 import { createRenderTarget } from './renderTarget';
+import { unseeded, type RandomSource } from './seededRandom';
 import { ShaderPass } from './ShaderPass';
+import { StackHistory } from './StackHistory';
 
 export type OutputMode = 'image' | 'video';
 
@@ -58,6 +62,8 @@ export class FxChain {
   /** The host's render-size object itself, once known. */
   renderSize: Vector2 | undefined;
   readonly factory: EffectFactory;
+  /** Undo and redo of the stack's edits; whoever edits the stack records the edit first. */
+  readonly history: StackHistory = new StackHistory(this);
   /**
    * Before/after comparison: the screen shows the unprocessed source while set. The stack still
    * renders (temporal effects keep their history) and the export copy is untouched.
@@ -184,16 +190,19 @@ export class FxChain {
     this.onUpdatePasses();
   }
 
-  /** Mosh: switch on up to three random passes and draw new parameter values. */
-  randomizeFX(): void {
+  /**
+   * Mosh: switch on up to three random passes and draw new parameter values, all from `source`
+   * (the same seeded source gives the same Mosh).
+   */
+  randomizeFX(source: RandomSource = unseeded): void {
     this.saveMoshedPreset();
     this.disableFilters();
     const count = this.passes.length;
     for (let k = 0; k < MOSH_DRAWS && count > 0; k++) {
-      const pass = this.passes[randomInt(0, count - 1)];
+      const pass = this.passes[randomInt(0, count - 1, source)];
       if (pass.moshable && !pass.locked) pass.enabled = true;
     }
-    for (const pass of this.passes) if (!pass.locked) randomizeUniforms(pass.uniforms);
+    for (const pass of this.passes) if (!pass.locked) randomizeUniforms(pass.uniforms, source);
     this.onUpdatePasses();
   }
 
@@ -303,6 +312,16 @@ export class FxChain {
     return true;
   }
 
+  /** Whether an enabled pass keeps a history that a pre-roll would fill. */
+  keepsHistory(): boolean {
+    return this.passes.some((p) => p.enabled && p.restartHistory !== undefined);
+  }
+
+  /** Empties every pass's history, as at the start of an export. */
+  restartHistory(): void {
+    for (const pass of this.passes) pass.restartHistory?.();
+  }
+
   onResize(size: Vector2): void {
     this.renderSize = size;
     console.log(`fx.onResize: (x: ${size.x}, y: ${size.y})`);
@@ -320,13 +339,19 @@ export class FxChain {
 
   /**
    * Replaces the stack by a preset's passes, all enabled, in the preset's order. Entries of
-   * unknown effects and parameters the effect lacks are skipped; the report names them.
+   * unknown effects, parameters the effect lacks and values of the wrong type are skipped; the
+   * report names them.
    */
   setPreset(preset: StoredPresetEntry[] | Record<string, StoredPresetEntry>): PresetLoadReport {
     const entries = Array.isArray(preset) ? preset : Object.values(preset);
-    const report: PresetLoadReport = { unknownEffects: [], unknownParameters: [] };
+    const report: PresetLoadReport = {
+      unknownEffects: [],
+      unknownParameters: [],
+      refusedValues: [],
+      unknownChoices: [],
+    };
     this.removeAllPasses();
-    for (const entry of entries) {
+    for (const [index, entry] of entries.entries()) {
       if (typeof entry?.name !== 'string') continue;
       const uniqueName = typeof entry.uniqueName === 'string' ? entry.uniqueName : undefined;
       const pass = this.addPass(entry.name, uniqueName);
@@ -335,6 +360,8 @@ export class FxChain {
         if (!this.factory.has(entry.name)) report.unknownEffects.push(entry.name);
         continue;
       }
+      // An entry without seeds (an older file) gets seeds made from its name: the same every time.
+      applySeeds(pass, storedSeeds(entry, uniqueName ?? `${entry.name}#${index}`));
       if (entry.locked === true) pass.locked = true;
       const stored = entry.uniforms ?? {};
       for (const key of Object.keys(stored)) {
@@ -344,7 +371,12 @@ export class FxChain {
           ? pass.uniforms[key]
           : undefined;
         if (!u) report.unknownParameters.push(`${entry.name}.${key}`);
-        else if (value !== undefined) restoreValue(u, value);
+        else if (value !== undefined && !restoreValue(u, value)) {
+          // A choice is named with the value, which may be a mistyped label.
+          if (u.type === 'combo') {
+            report.unknownChoices?.push({ parameter: `${entry.name}.${key}`, value });
+          } else if (takesTypedValue(u)) report.refusedValues?.push(`${entry.name}.${key}`);
+        }
       }
       pass.onPresetLoaded?.();
     }
@@ -410,7 +442,8 @@ export class FxChain {
     for (const { sync } of this.previewDrawn.splice(0)) this.gl2?.deleteSync(sync);
   }
 
-  private fitToRenderSize(pass: Pass): void {
+  /** Sizes a pass made outside the chain's own operations to the render size. */
+  fitToRenderSize(pass: Pass): void {
     const size = this.renderSize;
     if (!size) return;
     pass.setSize(size.x, size.y);

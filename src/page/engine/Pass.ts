@@ -13,8 +13,10 @@ export interface Pass {
   locked: boolean;
   /** Whether Mosh may switch the pass on. */
   moshable: boolean;
-  /** Phase offset in [0, 1) drawn at construction. */
-  readonly seed: number;
+  /** Phase offset in [0, 1): drawn for a new pass, stored in presets (`phaseOffset`). */
+  seed: number;
+  /** Seeds the pass's own draws: drawn for a new pass, stored in presets. */
+  randomSeed: number;
   /** Holds at least `tDiffuse`; masks also `tOrig`. */
   uniforms: UniformMap;
   /** The target holding the pass's final output. */
@@ -30,6 +32,10 @@ export interface Pass {
   onXable?(): void;
   /** After a preset's values were written into the pass. */
   onPresetLoaded?(): void;
+  /** After new seeds were given: draw the pass's own values again from `randomSeed`. */
+  onReseed?(): void;
+  /** Empties the pass's history, as a new instance starts (the start of an export). */
+  restartHistory?(): void;
   /** A data URL stored under `imageData` when a preset is taken. */
   getPresetImageData?(): string;
   /** Marks a mask; the chain then supplies `tOrig`. */

@@ -3,6 +3,8 @@ import {
   NormalBlending,
   OrthographicCamera,
   PlaneGeometry,
+  GLSL3,
+  RawShaderMaterial,
   Scene,
   ShaderMaterial,
   type IUniform,
@@ -12,6 +14,7 @@ import {
 } from 'three';
 import type { ShaderDefinition, UniformMap } from './definition';
 import type { Pass } from './Pass';
+import { freshSeeds } from './passSeeds';
 import { createRenderTarget } from './renderTarget';
 import { cloneUniforms } from './uniforms';
 
@@ -26,7 +29,8 @@ export class ShaderPass implements Pass {
   readonly shader: ShaderDefinition;
   readonly name: string;
   uniqueName = '';
-  readonly seed: number;
+  seed: number;
+  randomSeed: number;
   uniforms: UniformMap;
   readonly shaderMat: ShaderMaterial;
   readonly orthoScene: Scene;
@@ -41,9 +45,9 @@ export class ShaderPass implements Pass {
     this.renderer = renderer;
     this.shader = shader;
     this.name = shader.name;
-    this.seed = Math.random();
+    ({ phaseOffset: this.seed, randomSeed: this.randomSeed } = freshSeeds());
     this.uniforms = cloneUniforms(shader.uniforms);
-    this.shaderMat = new ShaderMaterial({
+    const options = {
       name: shader.name,
       // The material reads the descriptors' `value` fields; the other fields ride along unread.
       uniforms: this.uniforms as Record<string, IUniform>,
@@ -54,7 +58,10 @@ export class ShaderPass implements Pass {
       blending: NormalBlending,
       depthTest: false,
       depthWrite: false,
-    });
+    };
+    this.shaderMat = shader.rawGlsl
+      ? new RawShaderMaterial({ ...options, glslVersion: shader.rawGlsl === '100' ? null : GLSL3 })
+      : new ShaderMaterial(options);
     this.orthoScene = new Scene();
     this.fbo = createRenderTarget(INITIAL_SIZE, INITIAL_SIZE);
     const half = INITIAL_SIZE / 2;

@@ -27,6 +27,8 @@ export interface Uniform {
   notMoshable?: boolean;
   saveInPreset?: boolean;
   values?: string[];
+  /** A 'combo' whose choices also stand for these numbers, one per label (a preset may give either). */
+  choiceValues?: number[];
   /** Added by the sidebar to its copies of shown descriptors. */
   key?: string;
 }
@@ -39,6 +41,11 @@ export interface ShaderDefinition {
   readonly uniforms: UniformMap;
   readonly vertexShader: string;
   readonly fragmentShader: string;
+  /**
+   * Sources that declare everything they use, compiled as this GLSL ES version with nothing
+   * added by three.js (no matrices, attributes or `#version` of its own).
+   */
+  readonly rawGlsl?: '100' | '300 es';
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Uniform, UniformMap } from './definition';
 import { randomRange, sample } from './random';
+import { unseeded, type RandomSource } from './seededRandom';
 
 /** The part of [min, max] Mosh draws an "f" parameter from, as its `randRange` says. */
 export function moshInterval(uniform: Uniform): [number, number] {
@@ -25,15 +26,15 @@ export function snapToStep(v: number, step: number | undefined): number {
 }
 
 /** Draws new values for the moshable parameters: "f" within its interval, "combo" a choice. */
-export function randomizeUniforms(uniforms: UniformMap): void {
+export function randomizeUniforms(uniforms: UniformMap, source: RandomSource = unseeded): void {
   for (const key of Object.keys(uniforms)) {
     const u = uniforms[key];
     if (!u.gui || u.notMoshable) continue;
     if (u.type === 'combo') {
-      const choice = sample(u.values ?? []);
+      const choice = sample(u.values ?? [], source);
       if (choice !== undefined) u.value = choice;
     } else if (u.type === 'f' && u.randMin !== undefined && u.randMax !== undefined) {
-      u.value = snapToStep(randomRange(u.randMin, u.randMax), u.step);
+      u.value = snapToStep(randomRange(u.randMin, u.randMax, source), u.step);
     }
   }
 }

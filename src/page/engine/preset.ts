@@ -12,6 +12,9 @@ export interface PresetEntry {
   uniqueName: string;
   enabled: boolean;
   locked: boolean;
+  /** The pass's phase offset and the seed of its own draws (absent from older files). */
+  phaseOffset: number;
+  randomSeed: number;
   uniforms: Record<string, PresetValue>;
 }
 
@@ -29,6 +32,8 @@ export interface StoredPresetEntry {
   uniqueName?: string;
   enabled?: boolean;
   locked?: boolean;
+  phaseOffset?: unknown;
+  randomSeed?: unknown;
   uniforms?: Record<string, StoredUniform | PresetValue | null> | null;
 }
 
@@ -58,6 +63,8 @@ export function takePresetEntry(pass: Pass): PresetEntry {
     uniqueName: pass.uniqueName,
     enabled: true,
     locked: pass.locked,
+    phaseOffset: pass.seed,
+    randomSeed: pass.randomSeed,
     uniforms,
   };
 }
@@ -68,6 +75,30 @@ function withinRange(u: Uniform, v: number): number {
   if (typeof u.min === 'number' && Number.isFinite(u.min)) n = Math.max(u.min, n);
   if (typeof u.max === 'number' && Number.isFinite(u.max)) n = Math.min(u.max, n);
   return n;
+}
+
+/** The label a stored choice names: one of the labels, or the number a label stands for. */
+function choiceOf(u: Uniform, v: PresetValue): string | undefined {
+  const labels = Array.isArray(u.values) && u.values.length > 0 ? u.values : null;
+  if (typeof v === 'string' && (!labels || labels.includes(v))) return v;
+  if (!labels || !u.choiceValues) return undefined;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const at = u.choiceValues.indexOf(n);
+  return at >= 0 ? labels[at] : undefined;
+}
+
+const TYPED_VALUES: ReadonlySet<string> = new Set([
+  'color',
+  'f',
+  'b',
+  'combo',
+  'string',
+  'displayText',
+]);
+
+/** Whether a stored value for this parameter must be of its kind (others are its effect's). */
+export function takesTypedValue(u: Uniform): boolean {
+  return u.type !== undefined && TYPED_VALUES.has(u.type);
 }
 
 /**
@@ -89,10 +120,12 @@ export function restoreValue(u: Uniform, v: PresetValue): boolean {
     case 'b':
       if (typeof v !== 'boolean') return false;
       break;
-    case 'combo':
-      if (typeof v !== 'string') return false;
-      if (Array.isArray(u.values) && u.values.length > 0 && !u.values.includes(v)) return false;
-      break;
+    case 'combo': {
+      const choice = choiceOf(u, v);
+      if (choice === undefined) return false;
+      u.value = choice;
+      return true;
+    }
     case 'string':
     case 'displayText':
       if (typeof v !== 'string') return false;
@@ -117,24 +150,53 @@ export function storedValue(
   return stored;
 }
 
-/** What a preset named that the stack could not take: skipped effects and parameters. */
+/** What a preset named that the stack could not take: skipped effects, parameters, values. */
 export interface PresetLoadReport {
   unknownEffects: string[];
   /** "<effect>.<key>" for each stored parameter its effect does not have. */
   unknownParameters: string[];
+  /** For each stored choice that is none of the parameter's: the parameter and the value. */
+  unknownChoices?: { parameter: string; value: PresetValue }[];
+  /** "<effect>.<key>" for each stored value the parameter refused (a text for a number, NaN). */
+  refusedValues?: string[];
+}
+
+/** The longest name a message quotes whole; a file may hold names of megabytes. */
+export const QUOTED_NAME_MAX = 60;
+/** The most names a message lists. */
+export const LISTED_NAMES_MAX = 10;
+
+/** A name in quotes, cut to a length a message can carry. */
+export function quotedName(name: string): string {
+  const chars = [...name];
+  if (chars.length <= QUOTED_NAME_MAX) return `"${name}"`;
+  return `"${chars.slice(0, QUOTED_NAME_MAX).join('')}…" (${chars.length} characters)`;
+}
+
+function listed(names: string[]): string {
+  const shown = names.slice(0, LISTED_NAMES_MAX).map(quotedName).join(', ');
+  const more = names.length - LISTED_NAMES_MAX;
+  return more > 0 ? `${shown} and ${more} more` : shown;
 }
 
 /** The report's skipped names in words, or null when nothing was skipped. */
 export function skippedText(report: PresetLoadReport): string | null {
   const parts: string[] = [];
-  const list = (names: string[]): string => names.map((n) => `"${n}"`).join(', ');
-  if (report.unknownEffects.length > 0) {
-    const n = report.unknownEffects.length;
-    parts.push(`unknown effect${n > 1 ? 's' : ''} ${list(report.unknownEffects)}`);
-  }
-  if (report.unknownParameters.length > 0) {
-    const n = report.unknownParameters.length;
-    parts.push(`unknown parameter${n > 1 ? 's' : ''} ${list(report.unknownParameters)}`);
+  const add = (names: string[] | undefined, one: string, many: string): void => {
+    if (names && names.length > 0) parts.push(`${names.length > 1 ? many : one} ${listed(names)}`);
+  };
+  add(report.unknownEffects, 'unknown effect', 'unknown effects');
+  add(report.unknownParameters, 'unknown parameter', 'unknown parameters');
+  add(report.refusedValues, 'a value of the wrong type for', 'values of the wrong type for');
+  const choices = report.unknownChoices ?? [];
+  if (choices.length > 0) {
+    const shown = choices
+      .slice(0, LISTED_NAMES_MAX)
+      .map((c) => `${quotedName(String(c.value))} for ${quotedName(c.parameter)}`)
+      .join(', ');
+    const more = choices.length - LISTED_NAMES_MAX;
+    const one = choices.length > 1 ? 'unknown choices' : 'unknown choice';
+    parts.push(`${one} ${shown}${more > 0 ? ` and ${more} more` : ''}`);
   }
   return parts.length > 0 ? parts.join('; ') : null;
 }

@@ -1,7 +1,6 @@
-/** A source of uniform draws in [0, 1). */
-export interface RandomSource {
-  random(): number;
-}
+import { seededRandom, type RandomSource } from './seededRandom';
+
+export type { RandomSource };
 
 const F2 = (Math.sqrt(3) - 1) / 2;
 const G2 = (3 - Math.sqrt(3)) / 6;
@@ -26,7 +25,7 @@ export class SimplexNoise {
   readonly p: Uint8Array;
   readonly perm: Uint8Array;
 
-  constructor(source: RandomSource = Math) {
+  constructor(source: RandomSource) {
     this.p = new Uint8Array(256);
     for (let k = 0; k < 256; k++) this.p[k] = Math.floor(256 * source.random());
     this.perm = new Uint8Array(512);
@@ -64,8 +63,26 @@ export class SimplexNoise {
   }
 }
 
-/** The page's one generator: different in every run, fixed within a run. */
-export const pageNoise = new SimplexNoise();
+/** The generator of noise that has no seed of its own: the same table in every run. */
+export const pageNoise = new SimplexNoise(seededRandom(0x5eed));
+
+/** Tables drawn for seeds, the most recently used last; a few are kept. */
+const tables = new Map<number, SimplexNoise>();
+const KEPT_TABLES = 64;
+
+/** The generator whose table is drawn from `seed` (its whole part): the same in every run. */
+export function noiseFor(seed: number): SimplexNoise {
+  const key = Math.floor(seed);
+  let table = tables.get(key);
+  if (table) {
+    tables.delete(key);
+  } else {
+    table = new SimplexNoise(seededRandom(key));
+    if (tables.size >= KEPT_TABLES) tables.delete(tables.keys().next().value!);
+  }
+  tables.set(key, table);
+  return table;
+}
 
 /**
  * Noise that repeats with period 1 in phase: a walk once around the unit circle centred on

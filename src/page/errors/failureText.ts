@@ -19,12 +19,19 @@ function missingProgram(text: string): string | null {
   return `${m[1]}${where} could not be started${why}; install it or set ZORVEX_${m[1].toUpperCase()}`;
 }
 
-/** What a failure's detail (an ffmpeg error text, a message, {error, savePath}) says. */
+/**
+ * What a failure's detail (an ffmpeg error text, a message, {error, savePath}, a run's record
+ * with what the program printed) says.
+ */
 export function failureDetail(moreInfo: unknown): string {
   if (typeof moreInfo === 'string') return moreInfo;
   if (moreInfo instanceof Error) return moreInfo.message;
   if (moreInfo && typeof moreInfo === 'object' && 'error' in moreInfo) {
     return String((moreInfo as { error: unknown }).error);
+  }
+  if (moreInfo && typeof moreInfo === 'object' && 'stderr' in moreInfo) {
+    const said = (moreInfo as { stderr: unknown }).stderr;
+    if (typeof said === 'string') return said;
   }
   return '';
 }

@@ -3,8 +3,10 @@ import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import type { BatchErrorRecord } from '@page/errors/batchTexts';
 import { failureText } from '@page/errors/failureText';
 import { applyBatchOverrides, type BatchOverrides } from './batchOverrides';
+import { putBackSettings, rememberSource, restoreSource } from './batchSource';
 import { dropHeadStart, startNextExport } from './exportHeadStart';
 import { exportVideo, type ExportScreen } from './exportPipeline';
+import { frameClock } from '@page/time/FrameClock';
 import { saveImage } from './imageSave';
 
 /** What a batch needs of the main screen besides the export. */
@@ -51,7 +53,8 @@ function describeFailure(err: BatchErrorRecord | undefined): string {
 /**
  * The batch run: loads every chosen file in turn, applies the batch's settings and exports it
  * (or, in image mode, saves its picture). Failures are collected by `handleError`; a cancel
- * ends the run. When every file has had its turn the popup shows the summary.
+ * ends the run. The user's own source and settings are then loaded again, and once every file
+ * has had its turn the popup shows the summary.
  */
 export async function runBatchExport(
   screen: BatchScreen,
@@ -62,8 +65,12 @@ export async function runBatchExport(
   if (f.isBatchExporting || f.batchFileInputs.length === 0) return;
   f.isBatchExporting = true;
   f.progressMessage = 'Processing...';
-  const overrides = options.overrides ?? s.batchOutputOverrides;
+  const overrides = options.overrides ?? {
+    ...s.batchOutputOverrides,
+    keepAspect: s.maintainAspectRatio,
+  };
   const files = [...f.batchFileInputs];
+  const own = rememberSource(screen);
 
   for (const path of files) {
     // A cancel has reset the batch: no further file is loaded.
@@ -73,6 +80,7 @@ export async function runBatchExport(
     const errorsBefore = f.batchErrors.length;
     const signal = s.ac.signal;
     let output: string | null = null;
+    putBackSettings(s, own);
     try {
       await screen.loadInputFile();
       // Nobody watches the preview meanwhile: the frame count gets the machine.
@@ -93,6 +101,9 @@ export async function runBatchExport(
       } else {
         await delay(IMAGE_SAVE_DELAY_MS);
         if (signal.aborted) throw { errType: 'abort', resumePreview: true } satisfies MediaError;
+        // The picture saved is the one after a pre-roll from empty history, not whatever the
+        // preview had reached: the same file and preset save the same picture.
+        await frameClock.renderStill();
         output = await saveImage(screen);
       }
     } catch (err) {
@@ -111,12 +122,15 @@ export async function runBatchExport(
     }
     const failure = f.batchErrors.length > errorsBefore ? f.batchErrors.at(-1) : undefined;
     const ok = !failure && output !== null;
+    if (ok) f.batchOutputs.push(output!);
     options.onFileDone?.(
       ok ? { path, ok, output: output! } : { path, ok, error: describeFailure(failure) },
     );
   }
 
-  if (f.isBatchExporting) {
+  const finished = f.isBatchExporting;
+  await restoreSource(screen, own);
+  if (finished && f.isBatchExporting) {
     f.progressMessage = 'Done!';
     f.isBatchExportComplete = true;
   }

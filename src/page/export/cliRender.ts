@@ -8,7 +8,7 @@ import type { RenderFileResult, RenderJob, RenderSummary } from '@common/ops/cli
 import { skippedText } from '@page/engine/preset';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
-import { isfEffectsScanned } from '@page/effects/isf';
+import { effectsFolderSummary, isfEffectsScanned, refusedEffectFiles } from '@page/effects/isf';
 import { applyPresetText } from '@page/presets';
 import type { AppStateStore } from '@page/state/AppState';
 import { batchErrorsHeading, batchSummary } from '@page/errors/batchTexts';
@@ -51,6 +51,7 @@ export function jobOverrides(job: RenderJob): BatchOverrides {
   if (job.fps !== undefined) o.fps = job.fps;
   if (job.duration !== undefined) o.duration = job.duration;
   if (job.quality !== undefined) o.quality = job.quality;
+  if (job.preroll !== undefined) o.preroll = job.preroll;
   if (job.format === 'mp4' || job.format === 'webm' || job.format === 'gif') {
     o.videoFormat = job.format;
   } else if (job.format !== undefined) {
@@ -104,6 +105,7 @@ export async function renderJob(
   job: RenderJob,
   host: CliHost = bridgeHost,
 ): Promise<RenderSummary> {
+  if (job.checkEffects !== undefined) return effectsFolderSummary(job.checkEffects);
   const s = screen.appState;
   const f = screen.fields;
   // The preferences' folder arrives on its own once looked up: the job's goes in after it.
@@ -112,6 +114,8 @@ export async function renderJob(
   // Nobody looks at a headless screen: exported frames skip the screen copy.
   if (screen.host) screen.host.fx.exportScreenInterval = Number.POSITIVE_INFINITY;
 
+  // Effects of the preset whose files were refused, said before the summary.
+  let notes: string[] = [];
   if (job.preset !== null) {
     if (!screen.host) throw new Error('The engine has not started');
     // A preset may name shader effects of the effects folder.
@@ -119,7 +123,10 @@ export async function renderJob(
     let skipped: string | null;
     try {
       // The window's own preset loader: stack, values and modulators.
-      skipped = skippedText(applyPresetText(job.preset, screen.host.fx, s.filterModulators));
+      const report = applyPresetText(job.preset, screen.host.fx, s.filterModulators);
+      skipped = skippedText(report);
+      const names = [...report.unknownEffects, ...screen.host.fx.passes.map((p) => p.name)];
+      notes = refusedEffectFiles(names);
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
       return {
@@ -136,7 +143,10 @@ export async function renderJob(
         succeeded: 0,
         failed: job.files.length,
         refused: true,
-        lines: [`The preset ${job.presetPath ?? ''} cannot be applied as written: ${skipped}`],
+        lines: [
+          `The preset ${job.presetPath ?? ''} cannot be applied as written: ${skipped}`,
+          ...notes,
+        ],
       };
     }
   }
@@ -177,7 +187,7 @@ export async function renderJob(
   return {
     succeeded,
     failed: job.files.length - succeeded,
-    lines: summaryLines(job.files.length, failures),
+    lines: [...notes, ...summaryLines(job.files.length, failures)],
   };
 }
 

@@ -19,7 +19,7 @@ function noop(): void {}
 /** The encoder can be started: `ffmpeg -version` runs to its end. */
 export function checkFfmpeg(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const runner = runFfmpeg(['-version']);
+    const runner = runFfmpeg({ kind: 'version' });
     runner.once('done', () => resolve());
     runner.once('error', (result) => {
       const failure: MediaError = {

@@ -7,16 +7,17 @@
  * render and read-back (frameRender, exportReadback) and the write (frameWrites). The flow
  * between them is here, in ExportRun, and only here:
  * - read → render: decoded frames wait in the render queue, one rendered at a time. A frame's
- *   credit goes back to the reader when its render starts, so the decoder runs at most a few
- *   frames ahead (the reader's own bound, by pipe back-pressure); should the queue still grow
- *   past its byte budget, the decoder is suspended until it drains.
+ *   credit goes back to the reader when its render starts, and the reader's credits never
+ *   cover more than the queue's byte budget: the decoder runs at most that far ahead (held by
+ *   pipe back-pressure), and is never stopped.
  * - render → read-back: the read-back of a frame overlaps the drawing of the next (two in
  *   flight, delivered in order into the one export buffer).
  * - read-back → write: the writer copies each frame at once; at most WRITES_AHEAD frames
  *   travel to the encoder together, each completing on its own.
  */
 import PQueue from 'p-queue';
-import { partPathFor } from '@common/export/partFile';
+import { nothingToExport } from './nothingToExport';
+import type { OutputColour } from '@common/export/videoWriter';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { sendToHost } from '@page/host/ipc';
 import { outputBaseName } from '@page/media/helpers';
@@ -25,16 +26,19 @@ import { playbackController } from '@page/media/PlaybackController';
 import type { AppStateStore } from '@page/state/AppState';
 import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import type { ScreenFields } from '@page/state/screenFields';
+import { restartLevels } from '@page/audio/audioAnalyser';
+import { frameClock } from '@page/time/FrameClock';
+import { prerollFrameCount } from '@page/time/preroll';
 import { loadDoneSound, playDoneSound } from './doneSound';
 import {
   encodedSize,
   imageRequest,
-  isOverBudget,
-  itemLimit,
+  prerollSpans,
   processedLogLine,
   queueSizeLogLine,
   readScale,
   writingMessage,
+  type FrameSpan,
   type VideoReadPlan,
 } from './exportPlan';
 import { ExportReadback } from './exportReadback';
@@ -43,10 +47,10 @@ import { describe, pipeVideo, readPicture, readVideo } from './frameRead';
 import { FrameRender } from './frameRender';
 import { FrameWrites } from './frameWrites';
 import { beginHeadStart, takeHeadStart, type HeadStart } from './exportHeadStart';
-import { browserColour } from './readColour';
+import { browserColour, exportColour } from './readColour';
 import { ReadFramePool } from './frameReader';
 import { isOpaqueVideo } from './passThrough';
-import { deletePartialFile, freeOutputPath } from './outputFile';
+import { deletePartialFile, outputPath } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
 
 /** What the export needs of the main screen. */
@@ -96,8 +100,15 @@ class ExportRun implements StoppableExport {
   readonly host: RenderHost<MediaInput>;
   readonly signal: AbortSignal;
   frameCount = 0;
+  /** The output frames this export writes: the whole loop. */
+  span: FrameSpan = { first: 0, count: 0 };
+  /** The frames rendered unseen before the span, so that it starts with the loop's history. */
+  preroll: FrameSpan[] = [];
   readPath = '';
+  /** The name asked for until the encoder has finished, then the name the file took. */
   savePath = '';
+  /** The file the encoder writes until it is whole. */
+  partPath = '';
   pool: ReadFramePool | null = null;
   writer: VideoWriter | null = null;
   queue: PQueue | null = null;
@@ -111,7 +122,6 @@ class ExportRun implements StoppableExport {
     () => this.stopping,
     (err) => this.writeFailed(err),
   );
-  private readerHeld = false;
   /** The workers' start, begun before the inputs are ready; settled before they are released. */
   private spawning: Promise<unknown> | null = null;
   /** The encoder finished the file. */
@@ -176,10 +186,14 @@ class ExportRun implements StoppableExport {
     this.showStarted();
     const sizes = this.planSizes();
     const { output } = sizes;
+    await frameClock.prerolled();
     this.host.startExport(
       { x: sizes.read.width, y: sizes.read.height },
       { x: output.width, y: output.height },
     );
+    // Every export starts from empty history and silence, whatever the preview had drawn.
+    this.host.fx.restartHistory();
+    restartLevels();
     const s = this.store;
     // A render that would give every frame back as it came leaves the page out: the frames go
     // from the decoder to the encoder inside the host.
@@ -198,8 +212,9 @@ class ExportRun implements StoppableExport {
     if (this.passThrough) {
       console.log('Nothing changes the frames: they go from the decoder to the encoder directly');
     } else {
+      this.planPreroll();
       const format = readbackFormat(s.outputVideoFormat, output.width, output.height);
-      this.readback = new ExportReadback(this.host, format);
+      this.readback = new ExportReadback(this.host, format, true, this.colour());
       this.frames = new FrameRender(this.host, this.readback, this.frameCount);
     }
     if (!(await workersUp)) return;
@@ -219,6 +234,12 @@ class ExportRun implements StoppableExport {
         : await this.feedPicture(sizes, frameBufferLength);
     if (!(await encoderUp)) return;
     if (fed) await this.finishFile();
+  }
+
+  /** The colour the output is encoded in (and its frames converted to YUV with). */
+  private colour(): OutputColour {
+    const s = this.store;
+    return exportColour(s.inputVideoTrack, s.inputMediaType === 'video');
   }
 
   /** "Processing...", the progress bar, and the fields that say an export runs. */
@@ -279,6 +300,7 @@ class ExportRun implements StoppableExport {
     const s = this.store;
     const frameCount = s.effectiveFrameCount;
     this.frameCount = frameCount;
+    this.span = { first: 0, count: frameCount };
     this.fields.progressMax = frameCount;
     const { scaleTo } = sizes;
     const frameBufferLength = scaleTo ? scaleTo.width * scaleTo.height * 4 : s.frameBufferLength;
@@ -290,6 +312,16 @@ class ExportRun implements StoppableExport {
       } satisfies MediaError;
     }
     return frameBufferLength;
+  }
+
+  /** The pre-roll of the span; none for a stack that keeps no history. */
+  private planPreroll(): void {
+    const s = this.store;
+    const frames = this.host.fx.keepsHistory()
+      ? prerollFrameCount(s.outputPreroll, s.outputFps)
+      : 0;
+    this.preroll = prerollSpans(this.span.first, frames, this.frameCount);
+    if (frames > 0) console.log(`Pre-rolling ${frames} frames before frame ${this.span.first}`);
   }
 
   /**
@@ -325,7 +357,7 @@ class ExportRun implements StoppableExport {
     this.readPath = s.isGif ? s.originalMediaPath : s.mediaPath;
     console.log('Reading frames from ' + this.readPath);
     const savePath = await this.until(
-      freeOutputPath(s.outputDirectory, outputBaseName(s.originalMediaPath), s.outputVideoFormat),
+      outputPath(s.outputDirectory, outputBaseName(s.originalMediaPath), s.outputVideoFormat),
     );
     if (savePath === STOPPED) return false;
     this.savePath = savePath;
@@ -346,8 +378,11 @@ class ExportRun implements StoppableExport {
       micRecordingPath: s.micRecordingPath,
       outputQuality: s.outputQuality,
       framePixelFormat: this.readback?.format ?? 'rgba',
+      colour: this.colour(),
     });
-    return (await this.until(started.catch((err) => this.writeFailed(err)))) !== STOPPED;
+    const part = await this.until(started.catch((err) => this.writeFailed(err)));
+    if (typeof part === 'string') this.partPath = part;
+    return part !== STOPPED;
   }
 
   /** Reads the whole video into the render queue; false when the export stopped meanwhile. */
@@ -372,11 +407,16 @@ class ExportRun implements StoppableExport {
       return (await this.until(piping.catch((err) => this.readFailed(err)))) !== STOPPED;
     }
     const pool = this.pool!;
-    const reading = pool.queue((reader) =>
-      readVideo(reader, plan, this, (index, bytes, taken, release) =>
-        this.addJob(index, bytes, taken, release),
-      ),
-    );
+    const reading = pool.queue(async (reader) => {
+      for (const span of [...this.preroll, this.span]) {
+        const seen = span === this.span;
+        const spanPlan = { ...plan, firstFrame: span.first, frameCount: span.count };
+        await readVideo(reader, spanPlan, this, (index, bytes, taken, release) =>
+          this.addJob(span.first + index, bytes, taken, release, seen),
+        );
+        if (this.stopping) return;
+      }
+    });
     if ((await this.until(reading.catch((err) => this.readFailed(err)))) === STOPPED) return false;
     return (await this.until(pool.whenIdle())) !== STOPPED;
   }
@@ -394,12 +434,14 @@ class ExportRun implements StoppableExport {
     );
     const picture = await this.until(readPicture(this.pool!, request, this));
     if (picture === STOPPED || picture === null) return false;
-    for (let i = 0; i < this.frameCount; i++) {
-      if (this.queue!.size >= IMAGE_JOBS_AHEAD) {
-        const room = await this.until(this.queue!.onSizeLessThan(IMAGE_JOBS_AHEAD));
-        if (room === STOPPED) return false;
+    for (const span of [...this.preroll, this.span]) {
+      for (let i = span.first; i < span.first + span.count; i++) {
+        if (this.queue!.size >= IMAGE_JOBS_AHEAD) {
+          const room = await this.until(this.queue!.onSizeLessThan(IMAGE_JOBS_AHEAD));
+          if (room === STOPPED) return false;
+        }
+        this.addJob(i, picture, noop, noop, span === this.span);
       }
-      this.addJob(i, picture, noop);
     }
     return true;
   }
@@ -417,39 +459,27 @@ class ExportRun implements StoppableExport {
   }
 
   /**
-   * Queues frame `index` for rendering; its credit goes back to the reader as it starts, and
-   * its memory once it is drawn (the renderer keeps a copy of its own).
+   * Queues frame `index` for rendering (and, when `seen`, writing); its credit goes back to the
+   * reader as it starts, and its memory once it is drawn (the renderer keeps a copy of its own).
    */
-  private addJob(index: number, bytes: Uint8Array, taken: () => void, release = noop): void {
+  private addJob(
+    index: number,
+    bytes: Uint8Array,
+    taken: () => void,
+    release = noop,
+    seen = true,
+  ): void {
     const queue = this.queue!;
     queue
       .add(async () => {
         taken();
-        await this.writeJob(index, bytes);
+        if (seen) await this.writeJob(index, bytes);
+        else if (!this.stopping) await this.frames!.preroll(index, bytes);
         release();
       })
       .catch((err: unknown) => {
         if (!this.stopping) void this.fail(toMediaError(err, this.readPath));
       });
-    const length = bytes.byteLength;
-    if (!this.readerHeld && isOverBudget(queue.size, length)) void this.holdReader(length);
-  }
-
-  /** Pauses the decoder until the queue has drained below its item limit. */
-  private async holdReader(frameBufferLength: number): Promise<void> {
-    const pool = this.pool;
-    const queue = this.queue;
-    if (!pool || !queue) return;
-    this.readerHeld = true;
-    try {
-      await pool.suspend();
-      await this.until(queue.onSizeLessThan(itemLimit(frameBufferLength)));
-      if (!this.stopping) await pool.resume();
-    } catch {
-      // The reader has been terminated meanwhile: nothing is left to hold back.
-    } finally {
-      this.readerHeld = false;
-    }
   }
 
   /** One job of the render queue: render frame `index` and hand its pixels to the encoder. */
@@ -485,6 +515,7 @@ class ExportRun implements StoppableExport {
       }
     } else if (record.done) {
       this.written = true;
+      this.savePath = record.savePath;
       sendToHost('progress-update', 1);
       f.progressValue = frameCount;
       f.progressMessage = 'Done!';
@@ -538,7 +569,7 @@ class ExportRun implements StoppableExport {
     this.subscription = null;
     await writer.endProc().catch(noop);
     await writer.terminate().catch(noop);
-    if (this.savePath) await deletePartialFile(partPathFor(this.savePath));
+    if (this.partPath) await deletePartialFile(this.partPath);
   }
 
   /** Ends whatever workers are left (after a failure inside a batch, or a stop mid-start). */
@@ -553,20 +584,6 @@ class ExportRun implements StoppableExport {
 }
 
 function noop(): void {}
-
-/** Why an export has no frames, in words (not "NaN frames"). */
-function nothingToExport(
-  frameCount: number,
-  frameBufferLength: number,
-  duration: unknown,
-  fps: number,
-): string {
-  if (!(frameBufferLength > 0)) return 'the size of the input picture is not known';
-  if (Number.isNaN(frameCount)) {
-    return `the number of frames to export is not known (output length "${String(duration)}" s at ${fps} frames a second)`;
-  }
-  return 'there are no frames to export';
-}
 
 let current: ExportRun | null = null;
 

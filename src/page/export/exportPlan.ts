@@ -6,16 +6,13 @@ import { MAX_INPUT_SIDE } from '@common/constants';
 import type { ReadColour, ReadRequest } from '@common/export/frameReader';
 import { constrainDimensions } from '@page/state/dimensions';
 
-/** Bytes of decoded frames the write queue may hold before the decoder is paused. */
-export const QUEUE_BUDGET_BYTES = 104857600;
+import { QUEUE_BUDGET_BYTES } from '@common/export/frameBudget';
+
+export { QUEUE_BUDGET_BYTES };
 
 /** Waiting jobs the queue drains to before the decoder runs again; at least one. */
 export function itemLimit(frameBufferLength: number): number {
   return Math.max(1, Math.floor(QUEUE_BUDGET_BYTES / frameBufferLength));
-}
-
-export function isOverBudget(waitingJobs: number, frameBufferLength: number): boolean {
-  return waitingJobs * frameBufferLength > QUEUE_BUDGET_BYTES;
 }
 
 export function queueSizeLogLine(frameBufferLength: number): string {
@@ -29,8 +26,10 @@ export interface VideoReadPlan {
   videoStart: number;
   /** Frames of one pass over the whole input at the output rate. */
   passLength: number;
-  /** Frames of the whole export. */
+  /** Frames to read: of the whole export, or of the span that starts at `firstFrame`. */
   frameCount: number;
+  /** The output frame the read starts at (0 by default). */
+  firstFrame?: number;
   inputFps: number;
   outputFps: number;
   shouldInterpolateInputFrames: boolean;
@@ -90,13 +89,15 @@ export function passRequest(
   const usable = usableFrames(plan);
   const missing = plan.frameCount - delivered;
   if (usable <= 0 || missing <= 0) return null;
-  const inFrameIdx = startFrame(plan) + pass * plan.passLength;
+  // A span starting inside a pass begins its first read there; later ones start at the top.
+  const into = pass === 0 ? (plan.firstFrame ?? 0) % usable : 0;
+  const inFrameIdx = startFrame(plan) + into + pass * plan.passLength;
   return {
     videoPath: plan.videoPath,
     startFrameIdx: 0,
     inFrameIdx,
     interpolatedInputFrameCount: plan.passLength,
-    allFramesToReadCount: inFrameIdx + Math.min(missing, usable),
+    allFramesToReadCount: inFrameIdx + Math.min(missing, usable - into),
     inputFps: numberingRate(plan),
     frameBufferLength: plan.frameBufferLength,
     shouldInterpolateInputFrames: plan.shouldInterpolateInputFrames,
@@ -106,6 +107,32 @@ export function passRequest(
     ...(plan.scaleTo ? { scaleTo: plan.scaleTo } : {}),
     ...(plan.colour ? { colour: plan.colour } : {}),
   };
+}
+
+/** A run of output frames: `count` frames from `first` on. */
+export interface FrameSpan {
+  first: number;
+  count: number;
+}
+
+/**
+ * The frames rendered unseen before the span that starts at output frame `start` of a loop of
+ * `frameCount`: the `preroll` frames just before it, counted back around the loop (for frame 0,
+ * the loop's last frames; a pre-roll longer than the loop goes round it more than once). In
+ * rendering order, each span inside the loop.
+ */
+export function prerollSpans(start: number, preroll: number, frameCount: number): FrameSpan[] {
+  if (!(preroll > 0) || !(frameCount > 0)) return [];
+  const spans: FrameSpan[] = [];
+  let at = (((start - preroll) % frameCount) + frameCount) % frameCount;
+  let left = preroll;
+  while (left > 0) {
+    const count = Math.min(left, frameCount - at);
+    spans.push({ first: at, count });
+    left -= count;
+    at = 0;
+  }
+  return spans;
 }
 
 /** The one read of an image export: its single picture. */

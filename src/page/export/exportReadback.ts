@@ -1,4 +1,5 @@
 import type { Texture, WebGLRenderer, WebGLRenderTarget } from 'three';
+import type { ReadColour } from '@common/export/frameReader';
 import type { FramePixelFormat } from '@common/export/videoWriter';
 import { YuvPacker, frameBytes } from './yuvPacker';
 
@@ -49,11 +50,15 @@ export class ExportReadback {
   private tail: Promise<void> = Promise.resolve();
   private disposed = false;
 
-  /** `format`: the layout wanted, for frames of the render size (see readbackFormat). */
+  /**
+   * `format`: the layout wanted, for frames of the render size (see readbackFormat); `colour`:
+   * the matrix and range YUV frames are converted with.
+   */
   constructor(
     private readonly host: ReadbackHost,
     format: FramePixelFormat = 'rgba',
     asynchronous = true,
+    colour?: ReadColour,
   ) {
     const gl = host.renderer.getContext();
     this.gl =
@@ -65,7 +70,9 @@ export class ExportReadback {
     const { x: width, y: height } = host.renderSize;
     this.format = this.gl ? format : 'rgba';
     this.packer =
-      this.format === 'rgba' ? null : new YuvPacker(host.renderer, this.format, width, height);
+      this.format === 'rgba'
+        ? null
+        : new YuvPacker(host.renderer, this.format, width, height, colour);
     // The packer reads the stack's output itself; the copy would go unread.
     if (this.packer) host.fx.drawExportCopy = false;
     this.buffer = new Uint8Array(frameBytes(this.format, width, height));

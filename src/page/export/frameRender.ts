@@ -29,4 +29,10 @@ export class FrameRender {
     await frameClock.renderAtProgress(frameProgress(index, this.frameCount));
     if (!stopping()) await this.readback.read(deliver);
   }
+
+  /** Renders output frame `index` for its history only: nothing is read back. */
+  async preroll(index: number, bytes: Uint8Array): Promise<void> {
+    this.host.setInputBuffer(bytes);
+    await frameClock.renderAtProgress(frameProgress(index, this.frameCount));
+  }
 }

@@ -1,16 +1,20 @@
-import { partPathFor } from '@common/export/partFile';
+import { partPathFor, partToken } from '@common/export/partFile';
 import { bridge } from '@page/host/bridge';
 import { writeBlobToFile } from '@page/host/sendFile';
 import { outputBaseName } from '@page/media/helpers';
 import type { AppStateStore } from '@page/state/AppState';
 import type { MediaError } from '@page/errors/MediaError';
-import { freeOutputPath } from './outputFile';
+import { outputPath } from './outputFile';
 
 /** What saving the preview needs of the main screen. */
 export interface ImageSaveScreen {
   readonly appState: Pick<
     AppStateStore,
-    'outputImageFormat' | 'outputDirectory' | 'isWebcamActive' | 'originalMediaPath'
+    | 'outputImageFormat'
+    | 'outputImageQuality'
+    | 'outputDirectory'
+    | 'isWebcamActive'
+    | 'originalMediaPath'
   >;
   readonly host: { readonly renderer: { readonly domElement: HTMLCanvasElement } } | null;
 }
@@ -22,12 +26,18 @@ export function imageMimeType(format: string): string {
   return 'image/png';
 }
 
-function encodeCanvas(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
+/** `quality` 1..100 (JPEG and WebP; PNG has none). */
+function encodeCanvas(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
+  const q = Number.isFinite(quality) ? Math.min(Math.max(quality, 1), 100) / 100 : undefined;
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => {
-      if (blob) resolve(blob);
-      else reject(new Error('The preview could not be encoded as ' + type));
-    }, type);
+    canvas.toBlob(
+      (blob) => {
+        if (blob) resolve(blob);
+        else reject(new Error('The preview could not be encoded as ' + type));
+      },
+      type,
+      q,
+    );
   });
 }
 
@@ -41,19 +51,20 @@ export async function saveImage(screen: ImageSaveScreen): Promise<string> {
   const format = s.outputImageFormat;
   const canvas = screen.host?.renderer.domElement;
   if (!canvas) throw new Error('The preview does not exist yet');
-  const blob = await encodeCanvas(canvas, imageMimeType(format));
+  const blob = await encodeCanvas(canvas, imageMimeType(format), Number(s.outputImageQuality));
   const source = s.isWebcamActive ? 'webcam' : s.originalMediaPath;
   let path = '';
+  let part = '';
   try {
-    path = await freeOutputPath(s.outputDirectory, outputBaseName(source), format);
-    // Under its part name until all of it is on disk; a failed write deletes the part.
-    const part = partPathFor(path);
+    path = await outputPath(s.outputDirectory, outputBaseName(source), format);
+    // Under a part name of its own until all of it is on disk; a failed write deletes the part.
+    part = partPathFor(path, partToken());
     await writeBlobToFile(part, blob);
-    await bridge().call('fs.rename', part, path);
+    path = await bridge().call('fs.publish', part, path);
   } catch (err) {
-    if (path)
+    if (part)
       await bridge()
-        .call('fs.delete', partPathFor(path))
+        .call('fs.delete', part)
         .catch(() => undefined);
     const failure: MediaError = {
       inputFilePath: s.originalMediaPath,

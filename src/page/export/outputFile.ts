@@ -1,27 +1,16 @@
-import { partPathFor } from '@common/export/partFile';
 import { BridgeError, bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
 import { joinPath } from '@page/media/helpers';
 
 /**
- * The output file for `baseName` in `folder` (the default one while none is known yet):
- * "<baseName>.<ext>", or with "-2", "-3", … added when that file exists already, so that two
- * exports within the same second never overwrite (or, when cancelled, delete) each other. A
- * name whose part file (an export still being written there) exists is not free either.
+ * The name asked for the output of `baseName` in `folder` (the default one while none is known
+ * yet): "<baseName>.<ext>". The host gives the finished file this name or, when it is taken,
+ * the first free one with "-2", "-3", … added; it takes that name atomically, so exports
+ * within the same second (in this window or another process) never overwrite each other.
  */
-export async function freeOutputPath(
-  folder: string,
-  baseName: string,
-  ext: string,
-): Promise<string> {
+export async function outputPath(folder: string, baseName: string, ext: string): Promise<string> {
   const dir = folder || (await appInfo()).defaultOutputDir;
-  let path = joinPath(dir, `${baseName}.${ext}`);
-  const taken = async (p: string): Promise<boolean> =>
-    (await bridge().call('fs.exists', p)) || (await bridge().call('fs.exists', partPathFor(p)));
-  for (let n = 2; await taken(path); n++) {
-    path = joinPath(dir, `${baseName}-${n}.${ext}`);
-  }
-  return path;
+  return joinPath(dir, `${baseName}.${ext}`);
 }
 
 /**

@@ -1,16 +1,7 @@
 import type { ReadColour } from '@common/export/frameReader';
+import type { OutputColour } from '@common/export/videoWriter';
+import { MATRIX_OF_SPACE, PRIMARIES, TAGS_OF_MATRIX, TRANSFERS } from '@common/export/colourTags';
 import type { StreamRecord } from '@page/state/types';
-
-/** ffprobe's colour-space names → the matrix ffmpeg's scaler takes. */
-const TAGGED: Readonly<Record<string, ReadColour['matrix']>> = {
-  bt709: 'bt709',
-  smpte170m: 'bt601',
-  bt470bg: 'bt601',
-  bt2020nc: 'bt2020',
-  bt2020c: 'bt2020',
-  smpte240m: 'smpte240m',
-  fcc: 'fcc',
-};
 
 /**
  * How the preview's player turns a video's YUV into RGB, so that the export's decoder does the
@@ -24,9 +15,36 @@ export function browserColour(track: StreamRecord | null | undefined): ReadColou
   if (!track || !pixFmt.startsWith('yuv')) return null;
   const range: ReadColour['range'] =
     track.color_range === 'pc' || pixFmt.startsWith('yuvj') ? 'pc' : 'tv';
-  const tagged = track.color_space ? TAGGED[track.color_space] : undefined;
+  const tagged = track.color_space ? MATRIX_OF_SPACE[track.color_space] : undefined;
   if (tagged) return { matrix: tagged, range };
   if (range === 'pc') return { matrix: 'bt601', range };
   if (track.codec_name === 'vp9') return { matrix: 'bt709', range };
   return { matrix: (track.height ?? 0) >= 720 ? 'bt709' : 'bt601', range };
+}
+
+/** The colour of pictures that come as RGB (images, GIFs, the camera): HD video's. */
+const RGB_SOURCE_COLOUR: OutputColour = { matrix: 'bt709', range: 'tv', ...TAGS_OF_MATRIX.bt709 };
+
+/**
+ * The colour an export of `track` is encoded in: a video's own, as its frames were read (the
+ * same matrix and range, its own tags where it has them and those of the matrix where not),
+ * so that a player shows the output as the preview showed the source. Pictures that come as
+ * RGB are encoded as HD video is.
+ */
+export function exportColour(
+  track: StreamRecord | null | undefined,
+  isVideo: boolean,
+): OutputColour {
+  const read = isVideo ? browserColour(track) : null;
+  if (!read) return RGB_SOURCE_COLOUR;
+  const own = TAGS_OF_MATRIX[read.matrix];
+  const space = track?.color_space;
+  const primaries = track?.color_primaries;
+  const transfer = track?.color_transfer;
+  return {
+    ...read,
+    space: space && MATRIX_OF_SPACE[space] === read.matrix ? space : own.space,
+    primaries: primaries && PRIMARIES.has(primaries) ? primaries : own.primaries,
+    transfer: transfer && TRANSFERS.has(transfer) ? transfer : own.transfer,
+  };
 }

@@ -92,8 +92,8 @@ export class VideoWriter {
     return new VideoWriter(withEarlyBytes(await HostWorker.spawn('videoWriter')));
   }
 
-  /** Builds the encoder's argument list and starts it. */
-  startProc(request: WriteRequest): Promise<void> {
+  /** Builds the encoder's argument list and starts it; resolves to the part file it writes. */
+  startProc(request: WriteRequest): Promise<string> {
     return this.worker.call('startProc', request);
   }
 

@@ -6,10 +6,12 @@ import {
   Scene,
   ShaderMaterial,
   type Texture,
+  Vector3,
   type WebGLRenderer,
   type WebGLRenderTarget,
 } from 'three';
 import { createRenderTarget } from '@page/engine/renderTarget';
+import type { ReadColour, YuvMatrix } from '@common/export/frameReader';
 import type { FramePixelFormat } from '@common/export/videoWriter';
 
 /** The bytes of one frame of `format` at `width` × `height`. */
@@ -43,10 +45,9 @@ export function readbackFormat(
  * The source is the stack's output itself (bottom row first), so no export copy is drawn.
  *
  * Each plane is a quad with a program of its own, so no texel decides per byte which plane it
- * is in. Sampling costs most on a software GPU: chroma takes five linear samples a byte.
+ * is in. Sampling costs most on a software GPU: chroma takes nine linear samples a byte.
  *
- * The conversion is ffmpeg's own default for these formats: BT.601 in limited range, alpha as it
- * is.
+ * The matrix and range are the output's (uniforms); alpha is kept as it is.
  */
 const fragmentShader = /* glsl */ `
 uniform sampler2D tSource;
@@ -54,29 +55,34 @@ uniform int uHeight;
 /** The plane's first target row. */
 uniform int uFirstRow;
 
-#if PLANE == 1 || PLANE == 2
-#if PLANE == 1
-const vec3 K = vec3(-37.797, -74.203, 112.0);
-#else
-const vec3 K = vec3(112.0, -93.786, -18.214);
+#if PLANE == 0 || PLANE == 1 || PLANE == 2
+/** The plane's bytes from RGB: offset + dot(uWeights, rgb). */
+uniform vec3 uWeights;
+uniform float uOffset;
 #endif
+
+#if PLANE == 1 || PLANE == 2
 uniform int uHalfWidth;
 
-// Picture row y (top row 0, clamped to the picture) averaged over columns x and x + 1: one
-// linear sample on their shared edge.
-vec3 pair(int x, int y) {
-  float row = float(uHeight - 1 - clamp(y, 0, uHeight - 1)) + 0.5;
-  return texture(tSource, vec2(float(x + 1) / float(2 * uHalfWidth), row / float(uHeight))).rgb;
+// The mean of the 2 x 2 block of chroma sample (x, y), clamped to the picture: one linear
+// sample on the block's middle corner.
+vec3 block(int x, int y) {
+  int bx = clamp(x, 0, uHalfWidth - 1);
+  int by = clamp(y, 0, uHeight / 2 - 1);
+  return texture(tSource, vec2(float(2 * bx + 1) / float(2 * uHalfWidth),
+    float(uHeight - 2 * by - 1) / float(uHeight))).rgb;
 }
 
-// ffmpeg's scaler halves chroma rows with its bicubic filter (B = 0, C = 0.6) over six rows,
-// and columns as the mean of each pair; matching it keeps edges as ffmpeg would have them. The
-// two middle rows weigh the same, so one linear sample at their shared corner serves for both.
-vec3 chroma(int x, int row) {
-  int y = 2 * row;
-  vec2 middle = vec2(float(x + 1) / float(2 * uHalfWidth), float(uHeight - y - 1) / float(uHeight));
-  return 0.84802432 * texture(tSource, middle).rgb +
-    0.11702128 * (pair(x, y - 1) + pair(x, y + 2)) - 0.04103343 * (pair(x, y - 2) + pair(x, y + 3));
+// Block means sharpened by [-1 7 -1] / 5 across and down: the inverse, to a few hundredths, of
+// the bilinear interpolation that made the frame's chroma full size (in the browser and the
+// frame reader), so an unchanged frame keeps its chroma. The encoder's RGBA input is
+// converted the same way.
+vec3 chroma(int x, int y) {
+  vec3 rows[3];
+  for (int j = -1; j <= 1; j++) {
+    rows[j + 1] = 1.4 * block(x, y + j) - 0.2 * (block(x - 1, y + j) + block(x + 1, y + j));
+  }
+  return 1.4 * rows[1] - 0.2 * (rows[0] + rows[2]);
 }
 #endif
 
@@ -91,20 +97,46 @@ void main() {
   int r = t.y - uFirstRow;
 #if PLANE == 0
   mat4x3 c = mat4x3(texel(x, r).rgb, texel(x + 1, r).rgb, texel(x + 2, r).rgb, texel(x + 3, r).rgb);
-  vec4 bytes = 16.0 + vec3(65.481, 128.553, 24.966) * c;
+  vec4 bytes = uOffset + uWeights * c;
 #elif PLANE == 3
   vec4 bytes = 255.0 * vec4(texel(x, r).a, texel(x + 1, r).a, texel(x + 2, r).a, texel(x + 3, r).a);
 #else
   // Two chroma rows to a target row: the texel's four samples lie in one of them.
   int second = x / uHalfWidth;
-  int cx = 2 * (x - second * uHalfWidth);
+  int cx = x - second * uHalfWidth;
   int row = 2 * r + second;
-  mat4x3 c = mat4x3(chroma(cx, row), chroma(cx + 2, row), chroma(cx + 4, row), chroma(cx + 6, row));
-  vec4 bytes = 128.0 + K * c;
+  mat4x3 c = mat4x3(chroma(cx, row), chroma(cx + 1, row), chroma(cx + 2, row), chroma(cx + 3, row));
+  vec4 bytes = uOffset + uWeights * c;
 #endif
   gl_FragColor = floor(clamp(bytes, 0.0, 255.0) + 0.5) / 255.0;
 }
 `;
+
+/** Luma weights (red, blue) of each matrix; green takes the rest. */
+const LUMA: Readonly<Record<YuvMatrix, [number, number]>> = {
+  bt601: [0.299, 0.114],
+  bt709: [0.2126, 0.0722],
+  bt2020: [0.2627, 0.0593],
+  smpte240m: [0.212, 0.087],
+  fcc: [0.3, 0.11],
+};
+
+/** The bytes of the Y, U and V planes from RGB in 0..1: offset + dot(weights, rgb). */
+export function planeWeights(
+  colour: ReadColour,
+): { weights: [number, number, number]; offset: number }[] {
+  const [kr, kb] = LUMA[colour.matrix];
+  const kg = 1 - kr - kb;
+  const full = colour.range === 'pc';
+  const [ys, cs, y0] = full ? [255, 255, 0] : [219, 224, 16];
+  const u = cs / (2 * (1 - kb));
+  const v = cs / (2 * (1 - kr));
+  return [
+    { weights: [ys * kr, ys * kg, ys * kb], offset: y0 },
+    { weights: [-u * kr, -u * kg, u * (1 - kb)], offset: 128 },
+    { weights: [v * (1 - kr), -v * kg, -v * kb], offset: 128 },
+  ];
+}
 
 const vertexShader = /* glsl */ `
 void main() {
@@ -124,7 +156,9 @@ export class YuvPacker {
     format: Exclude<FramePixelFormat, 'rgba'>,
     width: number,
     height: number,
+    colour: ReadColour = { matrix: 'bt601', range: 'tv' },
   ) {
+    const yuv = planeWeights(colour);
     // [plane, target rows]: luma, the two chroma planes, alpha.
     const planes: [number, number][] = [
       [0, height],
@@ -144,6 +178,8 @@ export class YuvPacker {
           uHeight: { value: height },
           uHalfWidth: { value: width / 2 },
           uFirstRow: { value: first },
+          uWeights: { value: new Vector3(...(yuv[plane]?.weights ?? [0, 0, 0])) },
+          uOffset: { value: yuv[plane]?.offset ?? 0 },
         },
         vertexShader,
         fragmentShader,

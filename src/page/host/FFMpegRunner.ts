@@ -1,8 +1,9 @@
 import {
+  jobProgram,
   resultFromWire,
   runnerTopic,
-  type RunnerArg,
   type RunnerEventMap,
+  type RunnerJob,
   type RunnerProgram,
   type RunnerReportMessage,
   type RunnerResultWire,
@@ -18,19 +19,16 @@ export interface RunnerClient {
 }
 
 export interface FFMpegRunnerOptions {
-  /** Standard output arrives as "chunk" bytes instead of being collected as text. */
-  streamInput?: boolean;
   /** Kills the process; the runner reports "aborted", then "error". */
   signal?: AbortSignal;
-  /** Default "ffmpeg". */
-  program?: RunnerProgram;
 }
 
 type Completion = 'wrote' | 'ended' | 'suspended' | 'resumed';
 
 /**
- * One run of `ffmpeg` (or `ffprobe`) in the host, with the same events as the host's runner:
- * listen for "done", "error", "chunk", …; emit "write", "end", "kill", "suspend", "resume".
+ * One run of `ffmpeg` (or `ffprobe`) in the host, for a job whose arguments the host builds,
+ * with the same events as the host's runner: listen for "done", "error", "frame", …; emit
+ * "write", "end", "kill", "suspend", "resume".
  */
 export class FFMpegRunner extends Emitter<RunnerEventMap> {
   readonly program: RunnerProgram;
@@ -45,12 +43,11 @@ export class FFMpegRunner extends Emitter<RunnerEventMap> {
 
   constructor(
     private readonly client: RunnerClient,
-    args: readonly RunnerArg[],
+    job: RunnerJob,
     options: FFMpegRunnerOptions = {},
   ) {
     super();
-    this.program = options.program ?? 'ffmpeg';
-    const streamInput = options.streamInput ?? false;
+    this.program = jobProgram(job);
 
     this.on('write', (bytes) => this.write(bytes));
     this.on('end', () => this.command('runner.end', 'ended'));
@@ -58,32 +55,27 @@ export class FFMpegRunner extends Emitter<RunnerEventMap> {
     this.on('suspend', () => this.command('runner.suspend', 'suspended'));
     this.on('resume', () => this.command('runner.resume', 'resumed'));
 
-    this.started = client
-      .call('runner.start', [...args], { streamInput, program: this.program })
-      .then(
-        (value) => {
-          const id = value as number;
-          this.unsubscribe.push(
-            client.on(runnerTopic(id), (payload) => this.receive(payload as RunnerReportMessage)),
-          );
-          if (streamInput) {
-            this.unsubscribe.push(client.onBinary(id, (bytes) => void this.emit('chunk', bytes)));
-          }
-          return id;
-        },
-        (err: unknown) => {
-          const message = err instanceof Error ? err.message : String(err);
-          this.finish(
-            {
-              code: null,
-              stdout: '',
-              stderr: `${this.program} could not be started: ${message}`,
-            },
-            'error',
-          );
-          return null;
-        },
-      );
+    this.started = client.call('runner.start', job).then(
+      (value) => {
+        const id = value as number;
+        this.unsubscribe.push(
+          client.on(runnerTopic(id), (payload) => this.receive(payload as RunnerReportMessage)),
+        );
+        return id;
+      },
+      (err: unknown) => {
+        const message = err instanceof Error ? err.message : String(err);
+        this.finish(
+          {
+            code: null,
+            stdout: '',
+            stderr: `${this.program} could not be started: ${message}`,
+          },
+          'error',
+        );
+        return null;
+      },
+    );
 
     const signal = options.signal;
     if (signal) {

@@ -48,12 +48,21 @@ export function rememberFolder(path: string): void {
  */
 export function showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
   if (dialogState.request) return Promise.resolve({ canceled: true, filePaths: [] });
+  const folder = options.properties?.includes('openDirectory') ?? false;
   return new Promise((resolve) => {
     dialogState.request = {
       options,
       resolve: (r) => {
         dialogState.request = null;
-        resolve(r);
+        if (r.canceled || r.filePaths.length === 0) {
+          resolve(r);
+          return;
+        }
+        // The host lets the page read (or, for a folder, export into) only what the user chose.
+        void bridge()
+          .call('dialog.chosen', r.filePaths, folder)
+          .catch((err: unknown) => console.warn('The host did not take the choice:', err))
+          .then(() => resolve(r));
       },
     };
   });

@@ -31,6 +31,10 @@ export function installWindowEvents(baseTitle: string): void {
       `popup=yes,width=${ABOUT_SIZE.width},height=${ABOUT_SIZE.height},resizable=no,menubar=no,toolbar=no,location=no,status=no`,
     );
   });
+  bridge().on(HOST_EVENTS.openHelp, (payload) => {
+    const { url } = payload as { url: string };
+    window.open(url, 'zorvex-help', 'popup=yes,width=900,height=760');
+  });
   bridge().on(HOST_EVENTS.title, (payload) => {
     const p = typeof payload === 'number' ? payload : null;
     document.title = p === null ? baseTitle : `${baseTitle} — ${Math.round(p * 100)}%`;

@@ -1,4 +1,4 @@
-import type { RunnerArg } from '@common/ops/runner';
+import type { RunnerJob } from '@common/ops/runner';
 import type { OpName } from '@common/protocol';
 import { FFMpegRunner, type FFMpegRunnerOptions, type RunnerClient } from '@page/host/FFMpegRunner';
 import { bridge } from './bridge';
@@ -12,10 +12,7 @@ export const runnerClient: RunnerClient = {
   onBinary: (stream, handler) => bridge().onBinary(stream, handler),
 };
 
-/** Starts a run of ffmpeg (or ffprobe) in the host; see FFMpegRunner for its events. */
-export function runFfmpeg(
-  args: readonly RunnerArg[],
-  options: FFMpegRunnerOptions = {},
-): FFMpegRunner {
-  return new FFMpegRunner(runnerClient, args, options);
+/** Starts a job of ffmpeg (or ffprobe) in the host; see FFMpegRunner for its events. */
+export function runFfmpeg(job: RunnerJob, options: FFMpegRunnerOptions = {}): FFMpegRunner {
+  return new FFMpegRunner(runnerClient, job, options);
 }

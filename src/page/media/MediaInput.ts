@@ -80,6 +80,10 @@ export class MediaInput {
     this.videoIn.autoplay = true;
     this.videoIn.muted = true;
     this.videoIn.playsInline = true;
+    // A paused video reports no new frame for a seek reliably: the sought frame is taken here.
+    this.videoIn.addEventListener('seeked', () => {
+      if (this.texture instanceof VideoTexture) this.texture.needsUpdate = true;
+    });
   }
 
   loadImage(url: string): void {
@@ -141,6 +145,9 @@ export class MediaInput {
       stopTracks(stream);
       return;
     }
+    // Only now that the camera is open does the file it replaces go (a camera that cannot be
+    // opened leaves the file playing).
+    this.emptyVideo();
     const previous = this.webcamStream;
     this.webcamStream = stream;
     this.isWebcamActive = true;
@@ -209,6 +216,11 @@ export class MediaInput {
   /** Empties the video element; the canvas stays transparent until the host sizes a new source. */
   unloadVideo(): void {
     this.generation++;
+    this.emptyVideo();
+  }
+
+  /** Empties the video element and hides the preview until the next source is ready. */
+  private emptyVideo(): void {
     this.host.renderer.domElement.style.opacity = '0';
     this.cancelMetadata();
     this.videoIn.pause();

@@ -58,6 +58,24 @@ type MediaEvent = (typeof MEDIA_EVENTS)[number];
  * time keeps growing until the output duration is reached. Emits "play", "pause" and
  * "timeupdate".
  */
+/**
+ * A seek to a frame's very start can show the frame before it (the media rounds the time
+ * down): steps land this far into their frame, much less than a frame at any rate offered.
+ */
+export const INTO_FRAME_S = 0.001;
+
+/**
+ * The time `frames` frames of `fps` away from the frame at `t`, kept within the clip (its last
+ * frame starts one frame before `length`).
+ */
+export function steppedTime(t: number, frames: number, fps: number, length: number): number {
+  if (!(fps > 0) || !(length > 0)) return 0;
+  const last = Math.max(0, Math.ceil(length * fps - 1e-6) - 1);
+  // A time a hair before a frame's start counts as that frame.
+  const frame = Math.floor(t * fps + 1e-6);
+  return Math.min(Math.max(frame + frames, 0), last) / fps + INTO_FRAME_S;
+}
+
 export class PlaybackController extends Emitter<PlaybackEvents> {
   type: PlayerType | undefined;
   paused: boolean | undefined;
@@ -69,6 +87,8 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
   imageTimeUpdateInterval: TimerHandle | null = null;
   startTime = 0;
 
+  /** The last time reported to the controls (a seek's too, before the media has caught up). */
+  private reportedTime = 0;
   private vm: PlaybackScreen | null = null;
   private attachedVideo: PlayableMedia | null = null;
   private attachedAudio: PlayableMedia | null = null;
@@ -81,6 +101,7 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
     private readonly logger: PlaybackLog = console,
   ) {
     super();
+    this.on('timeupdate', (t) => (this.reportedTime = t));
     this.videoHandlers = {
       play: this.emitPlay,
       pause: this.emitPause,
@@ -219,6 +240,14 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
         this.logger.log('You should never see this.');
     }
     this.emit('timeupdate', t);
+  }
+
+  /** Pauses and moves by whole frames of `fps` within [0, `length`]; returns the new time. */
+  stepFrames(frames: number, fps: number, length: number): number {
+    this.pause();
+    const t = steppedTime(this.reportedTime, frames, fps, length);
+    this.setCurrentTime(t);
+    return t;
   }
 
   private seekAudio(t: number): void {

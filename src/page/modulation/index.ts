@@ -6,7 +6,7 @@ import { ModulationRunner, type ModulationScreen } from './ModulationRunner';
 
 export { ModulationRunner, LEARN_MS, modulatorId } from './ModulationRunner';
 export type { ModulationScreen } from './ModulationRunner';
-export { initMidi, controllerOf } from './midiInput';
+export { initMidi, controllerOf, midiState, type MidiState } from './midiInput';
 export type { MidiAccessLike, MidiInputPort, RequestMidiAccess } from './midiInput';
 export * from './modulatorRecord';
 export { modulatedValue, midiValue } from './modulate';

@@ -1,4 +1,11 @@
+import { shallowRef } from 'vue';
 import { eventBus, type EventBus } from '@page/state/EventBus';
+
+/** Whether MIDI controllers can be learnt: not yet known, no MIDI at all, no input, inputs. */
+export type MidiState = 'starting' | 'unavailable' | 'no-inputs' | 'ready';
+
+/** The state of the page's MIDI access, for the controls that learn controllers. */
+export const midiState = shallowRef<MidiState>('starting');
 
 /** A MIDI input port as far as it is used here (the platform's MIDIInput, or a test's). */
 export interface MidiInputPort {
@@ -59,10 +66,14 @@ export async function initMidi(
     access = await requestAccess();
   } catch (err) {
     console.log('midi init error', err);
+    midiState.value = 'unavailable';
     return false;
   }
   const listened = new WeakSet<MidiInputPort>();
   const collect = (): void => {
+    let count = 0;
+    access.inputs.forEach(() => count++);
+    midiState.value = count > 0 ? 'ready' : 'no-inputs';
     access.inputs.forEach((port) => {
       if (listened.has(port)) return;
       listened.add(port);

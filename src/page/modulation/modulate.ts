@@ -1,5 +1,5 @@
 import { lerp, noise1D, random1D } from '@page/engine/random';
-import { loopNoise } from '@page/engine/simplex';
+import { loopNoise, noiseFor } from '@page/engine/simplex';
 import type { ModulatorRecord } from '@page/state/types';
 import type { AnalyserBand } from '@page/audio/bands';
 import { settingNumber } from './modulatorRecord';
@@ -71,7 +71,7 @@ export function modulatedValue(
       raw = random1D(Math.floor(t.loopDuration * t.progress * speed * 4) + seed);
       break;
     case 'noise':
-      raw = loopNoise(t.progress, (speed * t.loopDuration) / 16, seed) / 2 + 0.5;
+      raw = loopNoise(t.progress, (speed * t.loopDuration) / 16, seed, noiseFor(seed)) / 2 + 0.5;
       break;
     case 'audio':
       raw = level(r.freq) || 0;

@@ -7,6 +7,7 @@
 import { stringify } from 'yaml';
 import { readPresetText } from '@common/presetText';
 import type { Pass } from '@page/engine/Pass';
+import { seedFromText } from '@page/engine/seededRandom';
 import type { PresetRecord, PresetValue, StoredPresetEntry } from '@page/engine/preset';
 import {
   MODULATOR_SHAPES,
@@ -54,9 +55,12 @@ export function stringifyPresetFile(entries: unknown[]): string {
   return stringify(entries);
 }
 
-/** A stored parameter's modulator settings laid over the defaults; unusable fields are dropped. */
-export function modulatorFromFile(stored: unknown): ModulatorRecord {
-  const r = defaultModulator();
+/**
+ * A stored parameter's modulator settings laid over the defaults; unusable fields are dropped.
+ * `fallbackSeed` stands in for a missing stored seed.
+ */
+export function modulatorFromFile(stored: unknown, fallbackSeed?: number): ModulatorRecord {
+  const r = defaultModulator(fallbackSeed);
   if (!isMapping(stored)) return r;
   const text = (k: string) => own(stored, k);
   const shape = text('shape');
@@ -80,6 +84,11 @@ export function modulatorFromFile(stored: unknown): ModulatorRecord {
   return r;
 }
 
+/** A modulator seed made from its parameter's name, for files that store none: fixed. */
+function seedOf(uniqueName: string, key: string): number {
+  return (seedFromText(`${uniqueName}.${key}`) / 4294967296) * 9999;
+}
+
 /**
  * After the chain took the entries: each stored pass found in it gets a fresh modulator map
  * made from its stored float parameters, replacing any earlier map of that unique name.
@@ -96,7 +105,9 @@ export function restoreModulators(
     const map: Record<string, ModulatorRecord> = {};
     for (const key of Object.keys(stored)) {
       const u = own(pass.uniforms, key);
-      if (u?.type === 'f') setOwn(map, key, modulatorFromFile(stored[key]));
+      if (u?.type === 'f') {
+        setOwn(map, key, modulatorFromFile(stored[key], seedOf(pass.uniqueName, key)));
+      }
     }
     setOwn(modulators, pass.uniqueName, map);
   }

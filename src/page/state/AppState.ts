@@ -3,6 +3,8 @@ import {
   DEFAULT_DURATION,
   DEFAULT_FPS,
   DEFAULT_IMAGE_FORMAT,
+  DEFAULT_PREROLL,
+  DEFAULT_IMAGE_QUALITY,
   DEFAULT_VIDEO_FORMAT,
   MAX_OUTPUT_SIDE,
 } from '@common/constants';
@@ -22,6 +24,8 @@ export const LOCKED_OUTPUT_FIELDS: ReadonlySet<AppStateKey> = new Set<AppStateKe
   'outputDuration',
   'outputFps',
   'outputQuality',
+  'outputPreroll',
+  'outputImageQuality',
   'outputWidth',
   'outputHeight',
 ]);
@@ -63,6 +67,8 @@ export function initialAppState(): AppStateFields {
     outputDuration: DEFAULT_DURATION,
     outputFps: DEFAULT_FPS,
     outputQuality: 'high',
+    outputPreroll: DEFAULT_PREROLL,
+    outputImageQuality: DEFAULT_IMAGE_QUALITY,
     outputWidth: '',
     outputHeight: '',
     maintainAspectRatio: true,

@@ -1,6 +1,7 @@
 import { parse, stringify } from 'yaml';
+import { PREFERENCES_FILE } from '@common/constants';
 
-export const PREFERENCES_FILE = 'preferences.yml';
+export { PREFERENCES_FILE };
 
 /** What Preferences needs from the host: folders and plain text files. */
 export interface PreferencesIO {

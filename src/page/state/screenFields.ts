@@ -15,6 +15,8 @@ export interface ScreenFields {
   isBatchExporting: boolean;
   isBatchExportComplete: boolean;
   batchErrors: BatchErrorRecord[];
+  /** The files the running or finished batch has written, in order. */
+  batchOutputs: string[];
   /** The user chose the webcam at least once; the splash does not come back after that. */
   webcamSelected: boolean;
   /** The file the last export or save outside a batch wrote; the done message names it. */
@@ -34,6 +36,7 @@ export function initialScreenFields(now = Date.now()): ScreenFields {
     isBatchExporting: false,
     isBatchExportComplete: false,
     batchErrors: [],
+    batchOutputs: [],
     webcamSelected: false,
     savedPath: '',
   };
@@ -42,6 +45,7 @@ export function initialScreenFields(now = Date.now()): ScreenFields {
 /** Batch fields back to idle, as after a batch finishes or is cancelled. */
 export function resetBatchFields(fields: ScreenFields): void {
   fields.batchErrors = [];
+  fields.batchOutputs = [];
   fields.batchFileInputs = [];
   fields.currentBatchFile = 0;
   fields.isBatchExporting = false;

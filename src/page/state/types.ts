@@ -24,6 +24,8 @@ export interface StreamRecord {
   pix_fmt?: string;
   color_space?: string;
   color_range?: string;
+  color_primaries?: string;
+  color_transfer?: string;
   /** The container's tags of the stream ("alpha_mode" for a WebM picture with alpha). */
   tags?: Record<string, string>;
 }
@@ -39,7 +41,7 @@ export type ScannedMedia = Pick<ScanResult, 'duration' | 'frameCount'>;
 
 /** The worker that counts the frames of the input. */
 export interface ScanMediaWorker {
-  countFrames(mediaFile: string): Promise<ScanResult>;
+  countFrames(mediaFile: string, codec?: string): Promise<ScanResult>;
   getDuration(audioFile: string): Promise<number>;
   kill(): Promise<void>;
   abort(): void | Promise<void>;
@@ -107,6 +109,10 @@ export interface AppStateFields {
   outputDuration: MaybeNumber;
   outputFps: number;
   outputQuality: Quality;
+  /** Seconds of the loop rendered unseen before the first frame of an export (0: none). */
+  outputPreroll: number;
+  /** JPEG and WebP pictures' quality, 1..100. */
+  outputImageQuality: number;
   outputWidth: MaybeNumber;
   outputHeight: MaybeNumber;
   maintainAspectRatio: boolean;

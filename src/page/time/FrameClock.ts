@@ -4,6 +4,7 @@ import { eventBus, type EventBus } from '@page/state/EventBus';
 import type { Emitter } from '@page/state/Emitter';
 import type { MaybeNumber, OutputMode } from '@page/state/types';
 import { playbackController, type PlaybackEvents } from '@page/media/PlaybackController';
+import { prerollFrameCount } from './preroll';
 import { TapTempo } from './TapTempo';
 import { systemTimers, type TimerHandle, type Timers } from './timers';
 
@@ -25,6 +26,7 @@ export type ClockState = Pick<
   | 'BPM'
   | 'micRecordingPath'
   | 'recordingDuration'
+  | 'outputPreroll'
 >;
 
 /** The parts of RenderHost the clock drives. */
@@ -34,6 +36,9 @@ export interface ClockHost {
     update(phase: number, outputMode: OutputMode, exporting?: boolean): unknown;
     /** The GPU is too far behind the frames begun: a new one would only queue up behind them. */
     gpuBehind?(): boolean;
+    /** Whether an enabled pass keeps a history, and emptying every pass's. */
+    keepsHistory?(): boolean;
+    restartHistory?(): void;
   };
 }
 
@@ -87,6 +92,11 @@ export class FrameClock {
   private baseTime = 0;
   private accumulated = 0;
   private playing = false;
+  /** Pre-roll frames are being rendered: the ticks draw none of their own meanwhile. */
+  private prerolling = false;
+  /** A still is rendered as an export renders it: effects seek their media and wait. */
+  private exactFrames = false;
+  private prerollEnded: Promise<void> = Promise.resolve();
   private readonly taps: TapTempo;
   private readonly playback: TimeSource;
   private readonly bus: EventBus;
@@ -125,7 +135,7 @@ export class FrameClock {
     if (!screen) throw new Error('The frame clock has not been started');
     const s = screen.appState;
     // An export renders its frames here between ticks; effects that seek must know it runs.
-    this.processing = s.processing;
+    this.processing = s.processing || this.exactFrames;
 
     const recording = s.micRecordingPath ? s.recordingDuration : null;
     this.loopDuration =
@@ -142,7 +152,71 @@ export class FrameClock {
 
     this.bus.emit('tick', this.phase, this.progress, this.loopDuration);
     // Frames rendered while processing are an export's: its screen refresh is a slow one.
-    await screen.host?.fx.update(this.phase, s.outputMode, this.processing);
+    await screen.host?.fx.update(this.phase, s.outputMode, s.processing);
+  }
+
+  /**
+   * Restarts the history of the preview's stack and renders, unseen in effect, the frames of the
+   * loop just before the current one (the pre-roll of the export settings), so that a preview
+   * with trails or smears starts as the loop goes on rather than from black. The source is
+   * the one showing: for a still picture these are the frames an export rolls, for a video the
+   * frame on screen stands in for the ones before it. `end`: the progress the preview goes on
+   * from (the current one by default).
+   */
+  async prerollPreview(end = this.progress): Promise<void> {
+    if (!this.screen?.host?.fx.keepsHistory?.()) return;
+    await this.holdingTicks(() => this.roll(end));
+  }
+
+  /**
+   * The picture a still save writes, as an export would render it: pre-rolled from empty
+   * history, media sought to their frame, at the loop's start; the screen shows it.
+   */
+  async renderStill(): Promise<void> {
+    await this.holdingTicks(async () => {
+      this.exactFrames = true;
+      try {
+        if (this.screen?.host?.fx.keepsHistory?.()) await this.roll(0);
+        await this.renderAtProgress(0);
+      } finally {
+        this.exactFrames = false;
+      }
+    });
+  }
+
+  /** Settles once a preview's pre-roll has ended: an export must not share its frames. */
+  prerolled(): Promise<void> {
+    return this.prerollEnded;
+  }
+
+  /** Runs `frames` with the preview's own frames held back; none while an export runs. */
+  private async holdingTicks(frames: () => Promise<void>): Promise<void> {
+    if (!this.screen || this.prerolling || this.screen.appState.processing) return;
+    this.prerolling = true;
+    const rolled = (async () => {
+      try {
+        await frames();
+      } finally {
+        this.prerolling = false;
+      }
+    })();
+    this.prerollEnded = rolled.catch(() => undefined);
+    await rolled;
+  }
+
+  /** Restarts the history and renders the pre-roll's frames before progress `end`. */
+  private async roll(end: number): Promise<void> {
+    const screen = this.screen;
+    const fx = screen?.host?.fx;
+    if (!screen || !fx?.restartHistory) return;
+    const s = screen.appState;
+    const fps = s.outputFps > 0 && Number.isFinite(s.outputFps) ? s.outputFps : DEFAULT_FPS;
+    const frames = prerollFrameCount(s.outputPreroll, fps);
+    const loopFrames = loopLength(s.outputDuration) * fps;
+    fx.restartHistory();
+    for (let k = frames; k > 0 && !s.processing; k--) {
+      await this.renderAtProgress(end - k / loopFrames);
+    }
   }
 
   /** Registers one tap; returns the tempo text once a run has two taps. */
@@ -177,7 +251,7 @@ export class FrameClock {
       this.accumulated = 0;
     }
 
-    if (screen.host?.input.sourceReady && !this.processing) {
+    if (screen.host?.input.sourceReady && !this.processing && !this.prerolling) {
       if (this.playing) this.accumulated += period;
       const time = this.baseTime + this.accumulated;
       this.renderAtProgress(time / loop).catch((err: unknown) => {

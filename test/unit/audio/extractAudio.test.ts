@@ -5,12 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerRunnerOps } from '@host/ffmpeg/runnerOps';
 import { FFMpegRunner } from '@page/host/FFMpegRunner';
-import {
-  extractAudioArgs,
-  extractAudioTrack,
-  extractedFileName,
-  type RunFfmpeg,
-} from '@page/audio/extractAudio';
+import { extractAudioTrack, extractedFileName, type RunFfmpeg } from '@page/audio/extractAudio';
 import { Loopback } from '../host/ffmpeg/loopback';
 
 let dir: string;
@@ -39,28 +34,14 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 afterEach(() => bridges.splice(0).forEach((b) => b.close()));
 
 /** The page's runner proxy, joined to the host's runner operations as the bridge joins them. */
-const run: RunFfmpeg = (args, options) => {
+const run: RunFfmpeg = (job, options) => {
   const bridge = new Loopback();
-  registerRunnerOps(bridge.register);
+  registerRunnerOps(bridge.register, { access: { workDir: () => dir, canRead: () => true } });
   bridges.push(bridge);
-  return new FFMpegRunner(bridge.client, args, options);
+  return new FFMpegRunner(bridge.client, job, options);
 };
 
-describe('extraction arguments', () => {
-  it('writes the sound track without the picture', () => {
-    expect(extractAudioArgs('/in/a b.mp4', '/tmp/zorvex/abc123.m4a')).toEqual([
-      '-y',
-      '-i',
-      '/in/a b.mp4',
-      '-vn',
-      '/tmp/zorvex/abc123.m4a',
-    ]);
-  });
-
-  it.each(['a.mp4', '-i', 'concat:/a|/b'])('refuses the relative path %j', (path) => {
-    expect(() => extractAudioArgs(path, '/tmp/x.m4a')).toThrow(/absolute file path/);
-  });
-
+describe('extraction file names', () => {
   it.each([
     [() => 0, '000000.m4a'],
     [() => 0.999, 'zzzzzz.m4a'],

@@ -54,6 +54,29 @@ describe('ISF headers', () => {
     expect(v2.header.imported).toEqual([{ name: 'pic', path: 'q.png' }]);
   });
 
+  it('turns the persistent buffers of version 1 into persistent passes', () => {
+    const header = (buffers: unknown) =>
+      parseIsf(
+        'v1.fs',
+        `/*${JSON.stringify({
+          PERSISTENT_BUFFERS: buffers,
+          PASSES: [{ TARGET: 'acc', WIDTH: '$WIDTH' }, { TARGET: 'other' }, {}],
+        })}*/`,
+      ).header.passes;
+    expect(header(['acc'])).toEqual([
+      { target: 'acc', persistent: true, float: false, width: '$WIDTH' },
+      { target: 'other', persistent: false, float: false },
+      { persistent: false, float: false },
+    ]);
+    expect(header({ acc: { FLOAT: true, WIDTH: 8, HEIGHT: '$HEIGHT/2' } })[0]).toEqual({
+      target: 'acc',
+      persistent: true,
+      float: true,
+      width: '$WIDTH',
+      height: '$HEIGHT/2',
+    });
+  });
+
   it.each([
     ['no header', 'void main() {}', /no JSON header/],
     ['a header later in the file', 'int x;\n/*{}*/', /no JSON header/],

@@ -74,6 +74,23 @@ describe('restoreValue within the parameter', () => {
     expect(restoreValue(u, 'kaleido')).toBe(false);
     expect(u.value).toBe('a');
   });
+
+  it.each<[string, PresetValue, string | null]>([
+    ['a label', 'Five', 'Five'],
+    ['the number a label stands for', 2, 'Two'],
+    ['that number written as text', '5', 'Five'],
+    ['no label and no value', 3, null],
+    ['an empty text', '', null],
+  ])('takes a choice given as %s', (_, stored, label) => {
+    const u: Uniform = {
+      type: 'combo',
+      value: 'Two',
+      values: ['Two', 'Five'],
+      choiceValues: [2, 5],
+    };
+    expect(restoreValue(u, stored)).toBe(label !== null);
+    expect(u.value).toBe(label ?? 'Two');
+  });
 });
 
 describe('skippedText', () => {
@@ -88,6 +105,34 @@ describe('skippedText', () => {
       'effects and parameters',
       { unknownEffects: ['a', 'b'], unknownParameters: ['Mirror.sidee'] },
       'unknown effects "a", "b"; unknown parameter "Mirror.sidee"',
+    ],
+    [
+      'values of the wrong type',
+      {
+        unknownEffects: [],
+        unknownParameters: [],
+        refusedValues: ['Mirror.position2', 'Mirror.side'],
+      },
+      'values of the wrong type for "Mirror.position2", "Mirror.side"',
+    ],
+    [
+      'a name of 5 MB, cut',
+      { unknownEffects: ['K'.repeat(5_000_000)], unknownParameters: [] },
+      `unknown effect "${'K'.repeat(60)}…" (5000000 characters)`,
+    ],
+    [
+      'twelve names: ten and the count of the others',
+      { unknownEffects: [], unknownParameters: [...'abcdefghijkl'] },
+      'unknown parameters "a", "b", "c", "d", "e", "f", "g", "h", "i", "j" and 2 more',
+    ],
+    [
+      'choices, with the values',
+      {
+        unknownEffects: [],
+        unknownParameters: [],
+        unknownChoices: [{ parameter: 'Wave.mode', value: 'Sqare' }],
+      },
+      'unknown choice "Sqare" for "Wave.mode"',
     ],
   ])('%s', (_, report, text) => {
     expect(skippedText(report)).toBe(text);

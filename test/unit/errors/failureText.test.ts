@@ -65,6 +65,14 @@ describe('a failed file in words', () => {
       { errType: 'hasUnsupportedInputError', moreInfo: 'txt' },
       'unsupported file type (it must be mp4, mov, webm, ogg, gif, png, jpg or webp)',
     ],
+    [
+      "a sound extraction into a full temporary folder: the run's own words",
+      {
+        errType: 'hasAudioAnalysisError',
+        moreInfo: { code: 228, stdout: '', stderr: disk },
+      },
+      'the sound track could not be analysed: the disk is full (no space left on device)',
+    ],
     ['a record without a type', { moreInfo: 'No file was written' }, 'No file was written'],
     ['nothing known', {}, 'failed'],
   ])('%s', (_, record, text) => {

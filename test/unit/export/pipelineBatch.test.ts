@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { RenderJob } from '@common/ops/cli';
-import { applyBatchOverrides } from '@page/export/batchOverrides';
+import { applyBatchOverrides, fitToShape } from '@page/export/batchOverrides';
 import { jobOverrides, summaryLines } from '@page/export/cliRender';
 import { parsePresetFile } from '@page/presets';
 import { useAppState, type AppStateStore } from '@page/state/AppState';
@@ -70,6 +70,43 @@ describe('batch settings applied to a loaded file', () => {
       outputQuality: 'low',
       videoStart: 1.5,
     });
+  });
+
+  it.each([
+    { name: 'a box of the file’s own shape stays as it is', box: [640, 360], size: [640, 360] },
+    { name: 'a box rounded to even sides stays', box: [80, 44], size: [80, 44] },
+    { name: 'a 4:3 box gives its width', box: [640, 480], size: [640, 360] },
+    { name: 'a portrait box gives its width', box: [360, 640], size: [360, 202] },
+    { name: 'a wide box gives its height', box: [1000, 180], size: [320, 180] },
+  ])('with the aspect kept, $name (16:9 file)', ({ box, size }) => {
+    applyBatchOverrides(store, { width: box[0], height: box[1], keepAspect: true, videoStart: 0 });
+    expect([store.outputWidth, store.outputHeight]).toEqual(size);
+  });
+
+  it('with the aspect kept and the size locked, the locked size is the box', () => {
+    store.$patch({ outputWidth: 200, outputHeight: 200, lockOutputSettings: true });
+    applyBatchOverrides(store, { keepAspect: true, videoStart: 0 });
+    expect([store.outputWidth, store.outputHeight]).toEqual([200, 112]);
+  });
+
+  it.each([
+    [
+      { width: 72, height: 128 },
+      { width: 80, height: 44 },
+      { width: 24, height: 44 },
+    ],
+    [
+      { width: 100, height: 100 },
+      { width: 160, height: 90 },
+      { width: 90, height: 90 },
+    ],
+    [
+      { width: 7, height: 4096 },
+      { width: 64, height: 64 },
+      { width: 2, height: 64 },
+    ],
+  ])('a %o picture fitted into %o is %o', (input, box, size) => {
+    expect(fitToShape(input, box)).toEqual(size);
   });
 
   it('keeps locked output settings, but not the video start', () => {

@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { QUEUE_BUDGET_BYTES, readerCredits } from '@common/export/frameBudget';
 import { readSpan } from '@host/workers/frameReader/readArgs';
 import {
   readScale,
   encodedSize,
   frameProgress,
   imageRequest,
-  isOverBudget,
   itemLimit,
   passRequest,
+  prerollSpans,
   processedLogLine,
   queueSizeLogLine,
   startFrame,
   writingMessage,
   type VideoReadPlan,
 } from '@page/export/exportPlan';
+import { prerollFrameCount } from '@page/time/preroll';
 
 const plan = (o: Partial<VideoReadPlan> = {}): VideoReadPlan => ({
   videoPath: '/media/clip.mp4',
@@ -59,12 +61,16 @@ describe('the write queue budget', () => {
   });
 
   it.each([
-    [1920 * 1080 * 4, 12, false],
-    [1920 * 1080 * 4, 13, true],
-    [4096 * 4096 * 4, 1, false],
-    [4096 * 4096 * 4, 2, true],
-  ])('%i-byte frames, %i waiting: over budget %s', (length, waiting, over) => {
-    expect(isOverBudget(waiting, length)).toBe(over);
+    // [width, height, credits]: small frames keep 32 MiB in flight, large ones what the budget holds
+    [160, 120, 436],
+    [1280, 720, 9],
+    [1920, 1080, 4],
+    [3840, 2160, 3],
+    [4096, 4096, 1],
+    [8192, 8192, 1],
+  ])('%i x %i frames: the reader sends %i ahead, never more than the budget', (w, h, credits) => {
+    expect(readerCredits(w * h * 4)).toBe(credits);
+    if (credits > 1) expect(credits * w * h * 4).toBeLessThanOrEqual(QUEUE_BUDGET_BYTES);
   });
 });
 
@@ -91,6 +97,19 @@ describe('the reads of a video export', () => {
         { inFrameIdx: 60, seek: 60, frames: 240 },
         { inFrameIdx: 360, seek: 60, frames: 60 },
       ],
+    },
+    {
+      name: 'a span of 100 frames from output frame 250 of a 300-frame input: 50 + 50',
+      p: plan({ firstFrame: 250, frameCount: 100 }),
+      want: [
+        { inFrameIdx: 250, seek: 250, frames: 50 },
+        { inFrameIdx: 300, seek: 0, frames: 50 },
+      ],
+    },
+    {
+      name: 'a span from output frame 500 with a video start of 2 s: 240 frames a pass',
+      p: plan({ videoStart: 2, firstFrame: 500, frameCount: 30 }),
+      want: [{ inFrameIdx: 80, seek: 80, frames: 30 }],
     },
     {
       name: 'a 25 fps input at 30 fps, starting at 1 s: seeks counted at the output rate',
@@ -121,6 +140,46 @@ describe('the reads of a video export', () => {
     expect(interpolated.inFrameIdx / interpolated.inputFps).toBe(2);
     expect(startFrame(plan({ videoStart: 2 }))).toBe(60);
     expect(startFrame(plan({ videoStart: 0.5, inputFps: 25 }))).toBe(13);
+  });
+
+  it.each([
+    // [span start, pre-roll frames, loop frames, spans]
+    [0, 60, 120, [{ first: 60, count: 60 }]],
+    [90, 60, 120, [{ first: 30, count: 60 }]],
+    [
+      20,
+      60,
+      120,
+      [
+        { first: 80, count: 40 },
+        { first: 0, count: 20 },
+      ],
+    ],
+    [
+      0,
+      60,
+      45,
+      [
+        { first: 30, count: 15 },
+        { first: 0, count: 45 },
+      ],
+    ],
+    [0, 0, 120, []],
+  ])('before frame %i, %i frames of pre-roll in a %i-frame loop: %j', (start, n, e, want) => {
+    const spans = prerollSpans(start, n, e);
+    expect(spans).toEqual(want);
+    // The last frame rolled is the one just before the start, round the loop.
+    if (n > 0) expect((want.at(-1)!.first + want.at(-1)!.count) % e).toBe(start % e);
+  });
+
+  it.each([
+    [2, 30, 60],
+    [0.5, 12, 6],
+    [0, 30, 0],
+    ['', 30, 0],
+    [2, 0, 0],
+  ])('a pre-roll of %s s at %i frames a second is %i frames', (seconds, fps, frames) => {
+    expect(prerollFrameCount(seconds, fps)).toBe(frames);
   });
 
   it('reads nothing when the video start lies past the end of the input', () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { colourFilters } from '@host/workers/frameReader/readArgs';
-import { browserColour } from '@page/export/readColour';
+import { browserColour, exportColour } from '@page/export/readColour';
+import { planeWeights } from '@page/export/yuvPacker';
+import type { OutputColour } from '@common/export/videoWriter';
 import type { StreamRecord } from '@page/state/types';
 
 describe('the conversion the preview uses', () => {
@@ -54,4 +56,117 @@ describe('the reader filters', () => {
     expect(colourFilters(undefined)).toBeNull();
     expect(colourFilters({ matrix: 'bt709,split' as 'bt709', range: 'tv' })).toBeNull();
   });
+});
+
+describe('the colour an export is encoded in', () => {
+  const hd: OutputColour = {
+    matrix: 'bt709',
+    range: 'tv',
+    space: 'bt709',
+    primaries: 'bt709',
+    transfer: 'bt709',
+  };
+  const cases: [string, StreamRecord | undefined, boolean, OutputColour][] = [
+    [
+      'untagged SD H.264: as read, with the tags of BT.601',
+      { codec_name: 'h264', pix_fmt: 'yuv420p', height: 480 },
+      true,
+      {
+        matrix: 'bt601',
+        range: 'tv',
+        space: 'smpte170m',
+        primaries: 'smpte170m',
+        transfer: 'smpte170m',
+      },
+    ],
+    [
+      'untagged HD H.264: as read, BT.709',
+      { codec_name: 'h264', pix_fmt: 'yuv420p', height: 720 },
+      true,
+      hd,
+    ],
+    [
+      'a PAL source keeps its own tags',
+      {
+        codec_name: 'h264',
+        pix_fmt: 'yuv420p',
+        height: 576,
+        color_space: 'bt470bg',
+        color_primaries: 'bt470bg',
+        color_transfer: 'bt470bg',
+      },
+      true,
+      { matrix: 'bt601', range: 'tv', space: 'bt470bg', primaries: 'bt470bg', transfer: 'bt470bg' },
+    ],
+    [
+      'full range stays full range',
+      {
+        codec_name: 'h264',
+        pix_fmt: 'yuvj420p',
+        height: 720,
+        color_range: 'pc',
+        color_space: 'bt709',
+      },
+      true,
+      { ...hd, range: 'pc' },
+    ],
+    [
+      'HDR keeps its transfer and primaries',
+      {
+        codec_name: 'vp9',
+        pix_fmt: 'yuv420p10le',
+        height: 2160,
+        color_space: 'bt2020nc',
+        color_primaries: 'bt2020',
+        color_transfer: 'smpte2084',
+      },
+      true,
+      {
+        matrix: 'bt2020',
+        range: 'tv',
+        space: 'bt2020nc',
+        primaries: 'bt2020',
+        transfer: 'smpte2084',
+      },
+    ],
+    [
+      'tags ffprobe cannot name are the matrix’s',
+      {
+        codec_name: 'h264',
+        pix_fmt: 'yuv420p',
+        height: 1080,
+        color_primaries: 'unknown',
+        color_transfer: 'reserved',
+      },
+      true,
+      hd,
+    ],
+    ['a GIF: as HD video', { codec_name: 'gif', pix_fmt: 'bgra', height: 100 }, true, hd],
+    [
+      'a JPEG picture: as HD video',
+      { codec_name: 'mjpeg', pix_fmt: 'yuvj420p', height: 100 },
+      false,
+      hd,
+    ],
+  ];
+  it.each(cases)('%s', (_, track, isVideo, colour) => {
+    expect(exportColour(track, isVideo)).toEqual(colour);
+  });
+
+  it.each([
+    ['bt601', 'tv', [16, 235, 128, 240]],
+    ['bt709', 'tv', [16, 235, 128, 240]],
+    ['bt709', 'pc', [0, 255, 128, 255.5]],
+  ] as const)(
+    '%s in range %s gives black, white, grey chroma and the bluest U',
+    (matrix, range, want) => {
+      const [y, u] = planeWeights({ matrix, range });
+      const at = (p: typeof y, rgb: number[]) =>
+        p.offset + p.weights.reduce((s, w, i) => s + w * rgb[i], 0);
+      expect(at(y, [0, 0, 0])).toBeCloseTo(want[0], 6);
+      expect(at(y, [1, 1, 1])).toBeCloseTo(want[1], 6);
+      expect(at(u, [1, 1, 1])).toBeCloseTo(want[2], 6);
+      expect(at(u, [0, 0, 1])).toBeCloseTo(want[3], 6);
+    },
+  );
 });

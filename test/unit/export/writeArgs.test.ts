@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WriteRequest } from '@common/export/videoWriter';
-import { isPartPath, partPathFor } from '@common/export/partFile';
+import { isPartPath, partPathFor, partToken } from '@common/export/partFile';
 import {
   outputProblem,
   buildPartWriteArgs,
@@ -230,14 +230,80 @@ describe('sound source and loop start', () => {
   });
 });
 
+describe('the output colour', () => {
+  const hd = {
+    matrix: 'bt709',
+    range: 'tv',
+    space: 'bt709',
+    primaries: 'bt709',
+    transfer: 'bt709',
+  } as const;
+  const tags = (c: { space: string; primaries: string; transfer: string; range: string }) => [
+    '-colorspace',
+    c.space,
+    '-color_primaries',
+    c.primaries,
+    '-color_trc',
+    c.transfer,
+    '-color_range',
+    c.range,
+  ];
+
+  it.each([
+    { name: 'HD video in limited range', colour: hd },
+    {
+      name: 'full-range BT.601 video',
+      colour: { ...hd, matrix: 'bt601', range: 'pc', space: 'bt470bg', primaries: 'bt470bg' },
+    },
+  ] as const)(
+    'RGBA frames of $name are converted with its matrix and range, and tagged with it',
+    ({ colour }) => {
+      const args = buildWriteArgs({ ...base, outputAudio: false, colour }).args;
+      const vf = args[args.indexOf('-vf') + 1];
+      expect(vf).toMatch(
+        new RegExp(`^scale=out_color_matrix=${colour.matrix}:out_range=${colour.range}:`),
+      );
+      expect(vf).toContain('full_chroma_inp');
+      expect(vf).toContain(',format=yuv420p,convolution=');
+      expect(args.slice(-9, -1)).toEqual(tags(colour));
+    },
+  );
+
+  it('frames converted on the GPU are only tagged', () => {
+    const args = buildWriteArgs({
+      ...base,
+      outputVideoFormat: 'webm',
+      savePath: '/out/a.webm',
+      framePixelFormat: 'yuva420p',
+      colour: hd,
+    }).args;
+    expect(args).not.toContain('-vf');
+    expect(args.slice(-11)).toEqual(['-pix_fmt', 'yuva420p', ...tags(hd), '/out/a.webm']);
+  });
+
+  it.each([
+    ['a matrix the tag does not stand for', { ...hd, space: 'smpte170m' }],
+    ['an unknown transfer', { ...hd, transfer: 'bt709,drawtext' }],
+    ['an unknown range', { ...hd, range: 'full' }],
+  ])('refuses %s', (_name, colour) => {
+    expect(() => buildWriteArgs({ ...base, colour: colour as never })).toThrow(/output colour/);
+  });
+});
+
 describe('the part file', () => {
   it.each([
-    ['/out/clip.mp4', '/out/.clip.mp4.part'],
-    ['C:\\out\\clip.webm', 'C:\\out\\.clip.webm.part'],
+    ['/out/clip.mp4', '/out/.clip.mp4.0a1b2c.part'],
+    ['C:\\out\\clip.webm', 'C:\\out\\.clip.webm.0a1b2c.part'],
   ])('of %s is %s', (path, part) => {
-    expect(partPathFor(path)).toBe(part);
+    expect(partPathFor(path, '0a1b2c')).toBe(part);
     expect(isPartPath(part)).toBe(true);
     expect(isPartPath(path)).toBe(false);
+  });
+
+  it('has a token of its own for every write', () => {
+    const tokens = new Set(Array.from({ length: 50 }, () => partToken()));
+    expect(tokens.size).toBe(50);
+    for (const t of tokens) expect(t).toMatch(/^[0-9a-f]{12}$/);
   });
 
   it.each(['/out/a.part', '/out/.part', 'C:\\x\\b.part', '/out/.a.mp4.part/x'])(
@@ -252,8 +318,9 @@ describe('the part file', () => {
   ])('%s is encoded into the part file, its muxer named before it', (format, savePath) => {
     const req = { ...base, outputVideoFormat: format, savePath };
     const plain = buildWriteArgs(req).args;
-    const part = buildPartWriteArgs(req).args;
-    expect(part.slice(-3)).toEqual(['-f', format, partPathFor(savePath)]);
+    const partPath = partPathFor(savePath, 'f00d');
+    const part = buildPartWriteArgs(req, partPath).args;
+    expect(part.slice(-3)).toEqual(['-f', format, partPath]);
     expect(part.slice(0, -3)).toEqual(plain.slice(0, -1));
     expect(part).not.toContain(savePath);
   });

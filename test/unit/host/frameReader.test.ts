@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { QUEUE_BUDGET_BYTES, readerCredits } from '@common/export/frameBudget';
 import type { FrameReaderEvents, ReadFrame, ReadRequest } from '@common/export/frameReader';
 import type { FrameReaderOps } from '@host/workers/frameReader.worker';
 import { WorkerHandle } from '@host/workers/WorkerHandle';
@@ -261,6 +262,41 @@ describe('holding the decoder back', () => {
     );
     await worker.call('received', read, 9);
     expect((await done).frames).toHaveLength(40);
+    taking();
+  });
+
+  it('frames of 4K hold the decoder within the queue budget, and it is never stopped', async () => {
+    const [w, h] = [3840, 2160];
+    makeClip(join(dir, 'uhd-hold.mp4'), w, h, 25, 8);
+    const worker = spawnReader();
+    const { read, outcome, done } = startRead(
+      worker,
+      request({
+        videoPath: join(dir, 'uhd-hold.mp4'),
+        interpolatedInputFrameCount: 8,
+        allFramesToReadCount: 8,
+        frameBufferLength: w * h * 4,
+      }),
+      false,
+    );
+    const credits = readerCredits(w * h * 4);
+    expect(credits * w * h * 4).toBeLessThanOrEqual(QUEUE_BUDGET_BYTES);
+    await until(() => outcome.frames.length === credits, `${credits} frames`);
+    const [pid] = childrenWithToken('uhd-hold.mp4');
+    const states: (string | null)[] = [];
+    for (let i = 0; i < 6; i++) {
+      await sleep(50);
+      states.push(processState(pid));
+    }
+    // Waiting on its full pipe, not stopped: the credits alone hold it.
+    expect(states).not.toContain('T');
+    expect(outcome.frames).toHaveLength(credits);
+    const taking = worker.on(
+      'frame',
+      (f) => f.read === read && void worker.call('received', read, 1),
+    );
+    await worker.call('received', read, credits);
+    expect((await done).frames).toHaveLength(8);
     taking();
   });
 });

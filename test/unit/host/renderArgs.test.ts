@@ -37,6 +37,9 @@ describe('zorvex render arguments', () => {
         '2.5',
         '--quality',
         'low',
+        '--preroll',
+        '1.5',
+        '--verbose',
       ],
       dir,
     );
@@ -51,6 +54,8 @@ describe('zorvex render arguments', () => {
       fps: 23.976,
       duration: 2.5,
       quality: 'low',
+      preroll: 1.5,
+      verbose: true,
     });
   });
 
@@ -60,6 +65,8 @@ describe('zorvex render arguments', () => {
     ['--fps', '240'],
     ['--width', '2'],
     ['--height', '4096'],
+    ['--preroll', '0'],
+    ['--preroll', '60'],
   ])('takes the bound %s %s', (option, value) => {
     expect(() => parseRenderArgs(['a.mp4', option, value], dir)).not.toThrow();
   });
@@ -78,6 +85,9 @@ describe('zorvex render arguments', () => {
     [['a.mp4', '--fps', 'NaN'], /--fps needs a number more than 0 and at most 240/],
     [['a.mp4', '--duration', '1e9'], /--duration must be from 0.5 to 3600/],
     [['a.mp4', '--duration', '0.1'], /--duration must be from 0.5 to 3600/],
+    [['a.mp4', '--preroll', '-1'], /--preroll needs a number of seconds from 0 to 60, not "-1"/],
+    [['a.mp4', '--preroll', '61'], /--preroll needs a number of seconds from 0 to 60/],
+    [['a.mp4', '--preroll', 'two'], /--preroll needs a number of seconds from 0 to 60/],
     [['a.mp4', '--duration', 'Infinity'], /--duration needs a number/],
     [['a.mp4', '--duration'], /needs a value/],
     [['a.mp4', '--out', 'no-such-folder'], /no such folder/],

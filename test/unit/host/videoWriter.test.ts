@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -85,9 +85,30 @@ function request(over: Partial<WriteRequest>): WriteRequest {
  * One export as the page runs it: start, subscribe, frames one at a time (or all calls made at
  * once with `overlap`), end, wait.
  */
-async function encode(
+function encode(req: WriteRequest, count = FRAMES, overlap = false): Promise<WriteProgress[]> {
+  return encodeFrames(req, frames, count, overlap);
+}
+
+/** One opaque frame of a single colour. */
+function solid(shade: number): Uint8Array {
+  const px = new Uint8Array(W * H * 4);
+  for (let i = 0; i < px.length; i += 4) px.set([shade, 255 - shade, 128, 255], i);
+  return px;
+}
+
+/** Mean distance of two RGBA pictures over their colour channels. */
+function meanDistance(a: Uint8Array, b: Uint8Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    for (let c = 0; c < 3; c++) sum += Math.abs(a[i + c] - b[i + c]);
+  }
+  return sum / ((a.length / 4) * 3);
+}
+
+async function encodeFrames(
   req: WriteRequest,
-  count = FRAMES,
+  source: Uint8Array[],
+  count = source.length,
   overlap = false,
 ): Promise<WriteProgress[]> {
   const worker = WorkerHandle.spawn('videoWriter');
@@ -103,10 +124,12 @@ async function encode(
   await worker.call('startProc', req);
   if (overlap) {
     const writes: Promise<void>[] = [];
-    for (let i = 0; i < count; i++) writes.push(worker.call('writeFrame', frames[i % FRAMES]));
+    for (let i = 0; i < count; i++) {
+      writes.push(worker.call('writeFrame', source[i % source.length]));
+    }
     await Promise.all(writes);
   } else {
-    for (let i = 0; i < count; i++) await worker.call('writeFrame', frames[i % FRAMES]);
+    for (let i = 0; i < count; i++) await worker.call('writeFrame', source[i % source.length]);
   }
   await worker.call('endProc');
   await finished;
@@ -139,7 +162,7 @@ describe('encoding', () => {
   it.each(cases)('$name', async ({ format, over, sound, codec }) => {
     const savePath = join(dir, `case-${format}-${sound}.${format}`);
     const records = await encode(request({ ...over, outputVideoFormat: format, savePath }));
-    expect(records.at(-1)).toEqual({ done: true });
+    expect(records.at(-1)).toEqual({ done: true, savePath });
     expect(records.filter((r) => 'error' in r)).toEqual([]);
 
     const streams = probeStreams(savePath);
@@ -170,7 +193,7 @@ describe('encoding', () => {
       FRAMES,
       true,
     );
-    expect(records.at(-1)).toEqual({ done: true });
+    expect(records.at(-1)).toEqual({ done: true, savePath: many });
     const expected = referenceFrames(one, W * H * 4);
     const got = referenceFrames(many, W * H * 4);
     expect(got).toHaveLength(FRAMES);
@@ -184,6 +207,31 @@ describe('encoding', () => {
     const counts = records.flatMap((r) => ('frame' in r ? [r.frame] : []));
     expect(counts.at(-1)).toBe(FRAMES);
     expect([...counts].sort((a, b) => a - b)).toEqual(counts);
+  });
+});
+
+describe('the final name', () => {
+  it('writers started together on one name each get a name of their own, holding their own frames', async () => {
+    const savePath = join(dir, 'same.gif');
+    // A file already there keeps its bytes.
+    writeFileSync(savePath, 'not ours');
+    const shades = [40, 120, 200];
+    const runs = await Promise.all(
+      shades.map((shade) =>
+        encodeFrames(request({ outputVideoFormat: 'gif', savePath }), [solid(shade)], 4),
+      ),
+    );
+    const names = runs.map((records) => {
+      const last = records.at(-1);
+      return last && 'savePath' in last ? last.savePath : '';
+    });
+    expect([...names].sort()).toEqual([2, 3, 4].map((n) => join(dir, `same-${n}.gif`)));
+    expect(readFileSync(savePath, 'utf8')).toBe('not ours');
+    for (const [i, name] of names.entries()) {
+      const frame = referenceFrames(name, W * H * 4)[0];
+      expect(meanDistance(frame, solid(shades[i])), name).toBeLessThan(3);
+    }
+    expect(readdirSync(dir).filter((n) => n.startsWith('.same.gif'))).toEqual([]);
   });
 });
 
@@ -213,7 +261,7 @@ describe('the sound track', () => {
     });
     // 4 s of video over a sound whose loop is 1 s long: four repeats.
     const records = await encode(req, 120);
-    expect(records.at(-1)).toEqual({ done: true });
+    expect(records.at(-1)).toEqual({ done: true, savePath });
     expect(decodedDuration(savePath, 'v')).toBeCloseTo(4, 1);
     expect(decodedDuration(savePath, 'a')).toBeGreaterThan(3.9);
     const rms = windowsRms(savePath);
@@ -313,7 +361,7 @@ describe('decoding straight into the encoder', () => {
     expect(await worker.call('decodeFrom', pass(0), 45)).toEqual({ frames: 30 });
     expect(await worker.call('decodeFrom', pass(30), 15)).toEqual({ frames: 15 });
     await worker.call('endProc');
-    await expect.poll(() => records.at(-1)).toEqual({ done: true });
+    await expect.poll(() => records.at(-1)).toEqual({ done: true, savePath });
     expect(Number(video(probeStreams(savePath))!.nb_read_frames)).toBe(45);
     // The second pass starts over at the input's first frame.
     const got = referenceFrames(savePath, W * H * 4);

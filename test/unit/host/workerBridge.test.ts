@@ -4,6 +4,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { BridgeSession } from '../../../src/host/bridge/BridgeSession';
 import { OpRegistry } from '../../../src/host/bridge/OpRegistry';
 import { registerWorkerOps } from '../../../src/host/workers/workerOps';
+import { isWorkerKind } from '../../../src/host/workers/kinds';
 import { STREAM_WINDOW_BYTES, decodeBinary, encodeBinary } from '../../../src/common/protocol';
 import { childPids } from '../../../src/host/children';
 
@@ -14,7 +15,8 @@ describe('host workers over the bridge', () => {
 
   beforeAll(async () => {
     const ops = new OpRegistry();
-    registerWorkerOps(ops.register);
+    // The raw "ffmpeg" worker exercises the streams; pages are not offered it (see below).
+    registerWorkerOps(ops.register, { kinds: isWorkerKind });
     const wss = new WebSocketServer({ noServer: true });
     server = createServer();
     server.on('upgrade', (req, sock, head) =>
@@ -167,5 +169,13 @@ describe('host workers over the bridge', () => {
     await expect(c.call('worker.spawn', '../../evil')).rejects.toThrow(/Unknown worker kind/);
     await expect(c.call('worker.call', 999999, 'start', [])).rejects.toThrow(/No worker/);
     c.ws.close();
+  });
+
+  it('offers a page no worker that runs argument lists, only those that take typed requests', async () => {
+    const ops = new OpRegistry();
+    registerWorkerOps(ops.register);
+    const spawn = ops.get('worker.spawn')!;
+    const session = { newStreamId: () => 1 } as unknown as BridgeSession;
+    expect(() => spawn(session, 'ffmpeg')).toThrow(/Unknown worker kind "ffmpeg"/);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lerp, noise1D, random1D } from '@page/engine/random';
-import { loopNoise } from '@page/engine/simplex';
+import { loopNoise, noiseFor } from '@page/engine/simplex';
 import type { AnalyserBand } from '@page/audio/bands';
 import {
   defaultModulator,
@@ -28,7 +28,7 @@ function reference(
     sine: 0.5 + 0.5 * Math.sin(2 * Math.PI * o),
     step: o - Math.floor(o) >= 0.5 ? 1 : 0,
     rand: random1D(Math.floor(t.loopDuration * t.progress * speed * 4) + r.seed),
-    noise: 0.5 + loopNoise(t.progress, (speed * t.loopDuration) / 16, r.seed) / 2,
+    noise: 0.5 + loopNoise(t.progress, (speed * t.loopDuration) / 16, r.seed, noiseFor(r.seed)) / 2,
     audio: level,
   };
   const gate = noise1D(2 * o + r.seed + 7987.656) > chance ? 0 : 1;

@@ -13,6 +13,7 @@ function fakePass(uniqueName: string, uniforms: Record<string, Uniform>): Pass {
     enabled: true,
     locked: false,
     moshable: true,
+    randomSeed: 0,
     seed: 0,
     uniforms,
     fbo: null as never,

@@ -64,6 +64,8 @@ describe('writing a preset file', () => {
           uniqueName: 'Bad TV_1',
           enabled: true,
           locked: false,
+          phaseOffset: 0.25,
+          randomSeed: 7,
           uniforms: { amount: 0.5 },
         },
         {
@@ -71,6 +73,8 @@ describe('writing a preset file', () => {
           uniqueName: 'RGB Shift_2',
           enabled: true,
           locked: true,
+          phaseOffset: 0.5,
+          randomSeed: 8,
           uniforms: { amount: 0.3, angle: 0.1 },
         },
       ],
@@ -83,6 +87,8 @@ describe('writing a preset file', () => {
         uniqueName: 'Bad TV_1',
         enabled: true,
         locked: false,
+        phaseOffset: 0.25,
+        randomSeed: 7,
         uniforms: { amount: { value: 0.5 } },
       },
       {
@@ -90,6 +96,8 @@ describe('writing a preset file', () => {
         uniqueName: 'RGB Shift_2',
         enabled: true,
         locked: true,
+        phaseOffset: 0.5,
+        randomSeed: 8,
         uniforms: {
           amount: {
             shape: 'sine',

@@ -1,10 +1,12 @@
 import {
   existsSync,
+  lstatSync,
   mkdtempSync,
   mkdirSync,
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,5 +88,25 @@ describe('the presets folder', () => {
     expect(existsSync(join(base, 'outside.zvpreset'))).toBe(true);
     expect(() => presetPath(dir, 'Night', true)).not.toThrow();
     expect(() => presetPath(dir, 'My preset (2)', true)).toThrow();
+  });
+
+  it('updates a listed preset under its own name, outside the new-name rule', async () => {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'Night (v2).zvpreset'), '[]');
+    await call('presets.write', 'Night (v2)', '- name: Mirror\n');
+    expect(await call('presets.read', 'Night (v2)')).toBe('- name: Mirror\n');
+    expect(readdirSync(dir)).toEqual(['Night (v2).zvpreset']);
+    // The same name without a listed file is a new preset, and refused.
+    await expect(call('presets.write', 'Day (v2)', '[]')).rejects.toThrow('Not a preset name');
+  });
+
+  it('updating a listed link replaces the link in the folder, never its target', async () => {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(base, 'outside.zvpreset'), 'kept');
+    symlinkSync(join(base, 'outside.zvpreset'), join(dir, 'Linked (1).zvpreset'));
+    await call('presets.write', 'Linked (1)', '[]');
+    expect(readFileSync(join(base, 'outside.zvpreset'), 'utf8')).toBe('kept');
+    expect(lstatSync(join(dir, 'Linked (1).zvpreset')).isFile()).toBe(true);
+    expect(readFileSync(join(dir, 'Linked (1).zvpreset'), 'utf8')).toBe('[]');
   });
 });

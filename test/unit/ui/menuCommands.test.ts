@@ -14,7 +14,8 @@ const ACTIONS = {
   'batch-export': 'selectBatchExport',
   'toggle-popout': 'togglePopOut',
   'mosh-fx': 'mosh',
-  'undo-mosh': 'undoMosh',
+  undo: 'undo',
+  redo: 'redo',
 } as const;
 
 const STILL_ALLOWED = ['open-presets-folder', 'open-output-folder', 'toggle-popout'];

@@ -107,11 +107,13 @@ describe('typed numbers', () => {
 });
 
 describe('frame-rate choices', () => {
+  const FIXED = [60, 50, 30, 29.97, 25, 24, 23.976, 12];
   it.each<[number, number, number[]]>([
-    [30, 30, [60, 30, 24, 12]],
-    [29.97, 24, [29.97, 60, 30, 24, 12]],
-    [0, 30, [60, 30, 24, 12]],
-    [25, 50, [25, 50, 60, 30, 24, 12]],
+    [30, 30, FIXED],
+    [29.97, 24, FIXED],
+    [0, 30, FIXED],
+    [15, 48, [15, 48, ...FIXED]],
+    [59.94, 59.94, [59.94, ...FIXED]],
   ])('input %s, output %s: %o', (input, output, expected) => {
     expect(fpsChoices(input, output)).toEqual(expected);
   });

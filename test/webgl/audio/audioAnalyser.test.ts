@@ -149,11 +149,42 @@ describe('levels during an export', () => {
 });
 
 describe('the sound to the speakers', () => {
-  it('mute sets the output gain to 0, unmute back to 1', () => {
+  it('mute sets the output gain to 0, unmute back to 1; a new source keeps the mute', () => {
     analyser.setOutputMuted(true);
     expect(analyser.outputGainValue()).toBe(0);
+    const el = new Audio();
+    analyser.connectMediaElement(el);
+    expect([analyser.outputGainValue(), el.volume, el.muted]).toEqual([0, 1, false]);
     analyser.setOutputMuted(false);
     expect(analyser.outputGainValue()).toBe(1);
+    analyser.disconnectSource();
+  });
+
+  it('the analysis goes on while the speakers are muted: levels unchanged by mute', async () => {
+    const url = URL.createObjectURL(new Blob([wavBytes(tone(50, 0.5), 4)], { type: 'audio/wav' }));
+    const el = new Audio(url);
+    el.loop = true;
+    analyser.connectMediaElement(el);
+    await el.play();
+    store.$patch({ audioSmoothing: 0 });
+    const reading = () => {
+      bus.emit('tick', 0, 0, 4);
+      return bands.low.volume;
+    };
+    await expect.poll(reading, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    const unmuted = reading();
+    analyser.setOutputMuted(true);
+    // Several readings while muted: a steady tone gives the same level every time.
+    const muted: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      muted.push(reading());
+    }
+    analyser.setOutputMuted(false);
+    for (const level of muted) expect(level).toBeCloseTo(unmuted, 1);
+    el.pause();
+    analyser.disconnectSource();
+    URL.revokeObjectURL(url);
   });
 
   it('a playing element is analysed live, and can be connected again', async () => {
@@ -166,16 +197,16 @@ describe('the sound to the speakers', () => {
     analyser.connectMediaElement(el);
     await el.play();
     store.$patch({ audioSmoothing: 0 });
+    // The analyser's window may still hold the end of an earlier source at first.
     await expect
       .poll(
         () => {
           bus.emit('tick', 0, 0, 4);
-          return bands.low.volume;
+          return { low: bands.low.volume > 0.5, hi: bands.hi.volume < 0.05 };
         },
         { timeout: 10_000 },
       )
-      .toBeGreaterThan(0.5);
-    expect(bands.hi.volume).toBeLessThan(0.05);
+      .toEqual({ low: true, hi: true });
     el.pause();
     analyser.disconnectSource();
     URL.revokeObjectURL(url);

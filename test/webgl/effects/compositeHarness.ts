@@ -72,7 +72,7 @@ export class CompositeHarness {
     this.host = createHost(effects);
   }
 
-  /** Sets the render size (and the input size) as the start of an export does. */
+  /** Sets the render size (and the input size) and empties the history, as an export starts. */
   start(width: number, height: number): void {
     // A screen mounted by an earlier test file may have left the page's clock ticking; its
     // ticks would move the progress these frames are rendered at.
@@ -80,6 +80,7 @@ export class CompositeHarness {
     this.width = width;
     this.height = height;
     this.host.startExport({ x: width, y: height }, { x: width, y: height });
+    this.host.fx.restartHistory();
   }
 
   /** A new, enabled pass of the named effect at the end of the stack (others off). */

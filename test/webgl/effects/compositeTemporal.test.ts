@@ -107,17 +107,21 @@ describe('Feedback', () => {
   );
 
   it.each([
-    ['the same size', W, H],
-    ['another size', 20, 16],
-  ])('shows its input on the first frame after a resize to %s', async (_, w, hh) => {
+    { when: 'a resize to the same size', w: W, hh: H, restart: false, kept: true },
+    { when: 'a resize to another size', w: 20, hh: 16, restart: false, kept: false },
+    { when: 'the start of an export', w: W, hh: H, restart: true, kept: false },
+  ])('after $when it keeps its history: $kept', async ({ w, hh, restart, kept }) => {
     h.start(W, H);
     const pass = h.add('Feedback');
     set(pass, { amount: 1 });
     for (let i = 0; i < 4; i++) await h.frame(dot(4 + 3 * i, 6));
-    h.start(w, hh);
+    h.host.startExport({ x: w, y: hh }, { x: w, y: hh });
+    if (restart) h.host.fx.restartHistory();
     const input = picture(w, hh, (x, y) => [x * 9, y * 11, 40, 255]);
     await h.frame(input);
-    expect(h.read(pass).differenceFrom(input)).toBeLessThanOrEqual(1);
+    const difference = h.read(pass).differenceFrom(input);
+    if (kept) expect(difference).toBeGreaterThan(10);
+    else expect(difference).toBeLessThanOrEqual(1);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   super8Shader,
 } from '@page/effects/glitch';
 import { DISP_MAP_SIZE, generateDispMap } from '@page/effects/glitch/HardGlitch';
+import { seededRandom } from '@page/engine/seededRandom';
 import { EffectHarness } from './effectHarness';
 import { EffectRenderer } from './renderer';
 
@@ -107,7 +108,7 @@ describe('blend-mode selector', () => {
 
 describe("Hard Glitch's displacement map", () => {
   it('holds one random value per texel in all four channels, read unfiltered', () => {
-    const map = generateDispMap();
+    const map = generateDispMap(seededRandom(3).random);
     const data = map.image.data as Float32Array;
     expect([map.image.width, map.image.height]).toEqual([DISP_MAP_SIZE, DISP_MAP_SIZE]);
     expect([map.type, map.minFilter, map.magFilter]).toEqual([

@@ -12,6 +12,7 @@ import {
   super8Shader,
 } from '@page/effects/glitch';
 import { generateDispMap } from '@page/effects/glitch/HardGlitch';
+import { seededRandom } from '@page/engine/seededRandom';
 import { solidTexture } from '@page/effects/shared/VideoTexturePlayer';
 import { maxDifference, mismatches } from './compare';
 import { EffectHarness, mixRgba, numbers, SIZE, type Values } from './effectHarness';
@@ -27,7 +28,7 @@ let red: DataTexture;
 beforeAll(() => {
   renderer = new EffectRenderer();
   fx = new EffectHarness(renderer);
-  dispMap = generateDispMap();
+  dispMap = generateDispMap(seededRandom(3).random);
   grey = solidTexture([77, 77, 77, 255]);
   red = solidTexture([255, 0, 0, 255]);
 });

@@ -43,10 +43,43 @@ const cases = [
     message: /^vert\.vs: line 3: .*nothingHere/,
   },
   {
-    what: 'an input under a name the engine keeps for itself',
+    what: 'an input under the name of an ISF built-in',
     file: 'reserved.fs',
-    text: isf({ INPUTS: [{ NAME: 'time', TYPE: 'float' }] }, 'void main() {}\n'),
-    message: /^reserved\.fs: the input name "time" is reserved/,
+    text: isf({ INPUTS: [{ NAME: 'TIME', TYPE: 'float' }] }, 'void main() {}\n'),
+    message: /^reserved\.fs: the input name "TIME" is reserved/,
+  },
+  {
+    what: 'an input named with a word GLSL keeps for itself',
+    file: 'keyword.fs',
+    text: isf({ INPUTS: [{ NAME: 'half', TYPE: 'float' }] }, 'void main() {}\n'),
+    message: /^keyword\.fs: in what the header declares: 'half' : Illegal use of reserved word/,
+  },
+  {
+    what: 'a loop to a uniform in a file that asks for GLSL ES 1.00 itself',
+    file: 'loop.fs',
+    text: isf(
+      { INPUTS: [{ NAME: 'count', TYPE: 'long', VALUES: [1, 2] }] },
+      '#version 100\nvoid main() {\n  float s = 0.0;\n  for (int i = 0; i < count; i++) s += 0.5;\n  gl_FragColor = vec4(s);\n}\n',
+    ),
+    message: /^loop\.fs: line 16: 'i' : Loop index/,
+  },
+  {
+    what: 'code invalid in every GLSL ES (an int returned from a float function)',
+    file: 'intfloat.fs',
+    text: isf(
+      {},
+      'float level() {\n  return 0;\n}\nvoid main() { gl_FragColor = vec4(level()); }\n',
+    ),
+    message: /^intfloat\.fs: line \d+: .*return/,
+  },
+  {
+    what: 'an error about the output, in the words of the file (ES 3.00)',
+    file: 'output.fs',
+    text: isf(
+      {},
+      '#version 300 es\nvec4 gl_FragColor;\nvoid main() {\n  gl_FragColor = vec4(1.0);\n}\n',
+    ),
+    message: /^output\.fs: line \d+: (?!.*(?:isf_FragColor|pc_fragColor)).*gl_FragColor/,
   },
   {
     what: 'a missing IMPORTED image',

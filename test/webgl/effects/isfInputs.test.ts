@@ -1,6 +1,7 @@
 import { Color } from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bands } from '@page/audio/audioAnalyser';
+import { BLOCK_SIZE, FFT_SIZE, SAMPLE_RATE } from '@page/audio/bands';
+import { setAnalysedSound, setExportBlock } from '@page/audio/soundSignal';
 import type { Pass } from '@page/engine/Pass';
 import { frameClock } from '@page/time/FrameClock';
 import { flat, picture, type Frame } from './compositeHarness';
@@ -31,9 +32,13 @@ function expectEverywhere(frame: Frame, want: Rgba, tolerance = 1): void {
 }
 
 async function shown(file: string, text: string): Promise<Pass> {
+  return shownAt(W, H, file, text);
+}
+
+async function shownAt(width: number, height: number, file: string, text: string): Promise<Pass> {
   await h.load({ [file]: text });
   expect(h.library.messages.get(file)).toBeUndefined();
-  h.start(W, H);
+  h.start(width, height);
   return h.add(file.slice(0, -3));
 }
 
@@ -127,6 +132,27 @@ describe('ISF inputs become parameters', () => {
     expect([u.pt_x.type, u.pt_y.type, u.pt_y.value]).toEqual(['f', 'f', 0.75]);
   });
 
+  it('a preset gives a choice by its label or by its value; any other is named', async () => {
+    await shown(
+      'choice.fs',
+      isf(filter([cases[2].input]), `void main() {\n  ${cases[2].glsl}\n}\n`),
+    );
+    const entry = (mode: string | number) => [
+      { name: 'choice', uniqueName: 'choice_9', enabled: true, locked: false, uniforms: { mode } },
+    ];
+    expect(h.host.fx.setPreset(entry(2)).unknownChoices).toEqual([]);
+    const pass = h.host.fx.passes[0];
+    expect(pass.uniforms.mode.value).toBe('Two');
+    await h.frame(grey);
+    expectEverywhere(h.read(pass), [51, 0, 0, 255]);
+    expect(h.host.fx.setPreset(entry('Five')).unknownChoices).toEqual([]);
+    expect(h.host.fx.passes[0].uniforms.mode.value).toBe('Five');
+    expect(h.host.fx.setPreset(entry(3)).unknownChoices).toEqual([
+      { parameter: 'choice.mode', value: 3 },
+    ]);
+    expect(h.host.fx.passes[0].uniforms.mode.value).toBe('Five');
+  });
+
   it('event: a press is true for one frame', async () => {
     const pass = await shown(
       'event.fs',
@@ -146,38 +172,57 @@ describe('ISF inputs become parameters', () => {
     expect(h.read(pass).at(1, 1)[0]).toBe(0);
   });
 
-  it('audio and audioFFT: the overall level, and the low, mid and high bands', async () => {
-    const saved = { all: bands.all.volume, low: bands.low.volume, mid: bands.mid.volume };
-    const savedHi = bands.hi.volume;
-    try {
-      Object.assign(bands.all, { volume: 0.4 });
-      Object.assign(bands.low, { volume: 0.2 });
-      Object.assign(bands.mid, { volume: 0.6 });
-      Object.assign(bands.hi, { volume: 1.5 });
-      const pass = await shown(
-        'audio.fs',
-        isf(
-          filter([
-            { NAME: 'wave', TYPE: 'audio' },
-            { NAME: 'fft', TYPE: 'audioFFT' },
-          ]),
-          `void main() {
-  float n = IMG_SIZE(fft).x;
-  gl_FragColor = vec4(IMG_NORM_PIXEL(fft, vec2(0.5 / n, 0.5)).r,
-                      IMG_NORM_PIXEL(fft, vec2(1.5 / n, 0.5)).r,
-                      IMG_NORM_PIXEL(fft, vec2(2.5 / n, 0.5)).r,
-                      IMG_NORM_PIXEL(wave, vec2(0.5)).r);
+  it('audio and audioFFT: a waveform and a spectrum of many samples, from the file in an export', async () => {
+    const rate = SAMPLE_RATE;
+    // A tone in the middle of the 13th of 64 spectrum bands (16 analyser bins each).
+    const tone = (i: number) =>
+      0.8 * Math.sin((2 * Math.PI * ((200 * rate) / FFT_SIZE) * i) / rate);
+    const audio = new AudioBuffer({ length: 40 * BLOCK_SIZE, sampleRate: rate });
+    audio.getChannelData(0).set(Float32Array.from({ length: audio.length }, (_, i) => tone(i)));
+    const N = 64;
+    const pass = await shownAt(
+      N,
+      2,
+      'audio.fs',
+      isf(
+        filter([
+          { NAME: 'wave', TYPE: 'audio', MAX: N },
+          { NAME: 'fft', TYPE: 'audioFFT', MAX: N },
+          { NAME: 'wideWave', TYPE: 'audio' },
+          { NAME: 'wideFft', TYPE: 'audioFFT' },
+        ]),
+        `void main() {
+  vec2 at = vec2(isf_FragNormCoord.x, 0.5);
+  gl_FragColor = vec4(IMG_NORM_PIXEL(wave, at).r, IMG_NORM_PIXEL(fft, at).r,
+                      IMG_SIZE(wideWave).x / 1024.0, IMG_SIZE(wideFft).x / 1024.0);
 }
 `,
-        ),
-      );
-      await h.frame(grey);
-      expectEverywhere(h.read(pass), [51, 153, 255, 102]);
+      ),
+    );
+    setAnalysedSound(audio);
+    frameClock.processing = true;
+    try {
+      const frames = [];
+      for (let k = 0; k < 2; k++) {
+        setExportBlock(29);
+        await h.frame(flat(N, 2, [0, 0, 0, 255]));
+        frames.push(h.read(pass));
+      }
+      const [frame] = frames;
+      expect(frames[1].differenceFrom(frame)).toBe(0);
+      const end = 30 * BLOCK_SIZE;
+      for (const x of [0, 17, N - 1]) {
+        const want = Math.round((tone(end - N + x) * 0.5 + 0.5) * 255);
+        expect(Math.abs(frame.at(x, 0)[0] - want)).toBeLessThanOrEqual(1);
+      }
+      const spectrum = Array.from({ length: N }, (_, x) => frame.at(x, 0)[1]);
+      expect(spectrum.indexOf(Math.max(...spectrum))).toBe(12);
+      expect(spectrum[40]).toBeLessThan(spectrum[12] / 2);
+      expect(frame.at(0, 1).slice(2)).toEqual([255, 128]);
     } finally {
-      bands.all.volume = saved.all;
-      bands.low.volume = saved.low;
-      bands.mid.volume = saved.mid;
-      bands.hi.volume = savedHi;
+      frameClock.processing = false;
+      setAnalysedSound(null);
+      setExportBlock(null);
     }
   });
 

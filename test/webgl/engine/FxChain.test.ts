@@ -4,6 +4,7 @@ import type { EffectEntry } from '@page/engine/EffectEntry';
 import type { Pass } from '@page/engine/Pass';
 import type { PresetRecord, StoredPresetEntry } from '@page/engine/preset';
 import type { RenderHost } from '@page/engine/RenderHost';
+import { seededRandom } from '@page/engine/seededRandom';
 import { ShaderPass } from '@page/engine/ShaderPass';
 import {
   createHost,
@@ -466,6 +467,18 @@ describe('Mosh', () => {
       ),
     }));
   }
+
+  it('draws the same Mosh from the same seeded source, and new seeds for every new pass', () => {
+    const [a, b] = [newHost(), newHost()];
+    a.fx.randomizeFX(seededRandom(5));
+    b.fx.randomizeFX(seededRandom(5));
+    const drawn = (h: TestHost) =>
+      (snapshot(h) as { uniqueName: string }[]).map(({ uniqueName: _, ...rest }) => rest);
+    expect(drawn(b)).toEqual(drawn(a));
+    const added = [a.fx.addPass('Mirror')!, a.fx.addPass('Mirror')!];
+    expect(added[0].seed).not.toBe(added[1].seed);
+    expect(added[0].randomSeed).not.toBe(added[1].randomSeed);
+  });
 
   it('changes nothing when every pass is locked, but still takes a snapshot', () => {
     const h = newHost();

@@ -5,6 +5,7 @@ import PlaybackControls from '@page/ui/PlaybackControls.vue';
 import { playbackController as controller } from '@page/media/PlaybackController';
 import { useAppState, type AppStateStore } from '@page/state/AppState';
 import type { AppStateFields } from '@page/state/types';
+import { isOutputMuted } from '@page/audio/audioAnalyser';
 import { RecordingHost } from './fixtures';
 
 class ControlsTestHost extends RecordingHost {
@@ -168,16 +169,18 @@ describe('PlaybackControls', () => {
     expect(controller.elapsed).toBe(0);
   });
 
-  it('mutes and unmutes the sound output', async () => {
+  it('mutes the speakers after the analyser, leaving the elements playing at full volume', async () => {
     await given({ inputMediaType: 'video', inputAudioTrack: { codec_type: 'audio' } });
     const audio = $<HTMLAudioElement>('audio')!;
     $<HTMLButtonElement>('.mute')!.click();
     await nextTick();
-    expect([host.input.videoIn.volume, audio.volume]).toEqual([0, 0]);
+    expect(isOutputMuted()).toBe(true);
+    expect([host.input.videoIn.volume, audio.volume]).toEqual([1, 1]);
     expect($('.mute')!.getAttribute('title')).toBe('Unmute');
     $<HTMLButtonElement>('.mute')!.click();
     await nextTick();
-    expect([host.input.videoIn.volume, audio.volume]).toEqual([1, 1]);
+    expect(isOutputMuted()).toBe(false);
+    expect($('.mute')!.getAttribute('title')).toBe('Mute');
   });
 
   describe('external audio', () => {

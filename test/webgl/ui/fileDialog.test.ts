@@ -33,6 +33,7 @@ vi.mock('@page/host/bridge', () => {
       case 'dialog.lastFolder':
         return null;
       case 'dialog.rememberFolder':
+      case 'dialog.chosen':
         return undefined;
       case 'fs.stat':
         return path in folders ? { isDirectory: true } : null;

@@ -337,7 +337,10 @@ describe('export progress', () => {
       'Writing Frames… 25%',
       'Frame 30 of 120',
     ]);
-    expect(find(document, '.progress-fill').style.width).toBe('25%');
+    // The bar is the batch's: one file of three done and a quarter of the second.
+    expect(parseFloat(find(document, '.progress-fill').style.width)).toBeCloseTo(
+      ((1 + 30 / 120) / 3) * 100,
+    );
     expect(find<HTMLButtonElement>(document, '.export-progress .modal-cancel').disabled).toBe(
       false,
     );

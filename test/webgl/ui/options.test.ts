@@ -227,7 +227,7 @@ describe('Export tab: other rows', () => {
 
   it('lists each frame rate once and writes the chosen one', async () => {
     await open((s) => s.$patch({ inputFps: 29.97, outputFps: 24 }));
-    expect(texts('.fps option')).toEqual(['29.97', '60', '30', '24', '12']);
+    expect(texts('.fps option')).toEqual(['60', '50', '30', '29.97', '25', '24', '23.976', '12']);
     await userEvent.selectOptions(q('.fps'), '60');
     expect(store().outputFps).toBe(60);
     await userEvent.click(q('[data-row="Frame Rate"] .match-input input'));
@@ -241,9 +241,12 @@ describe('Export tab: other rows', () => {
     store().outputMode = 'image';
     store().inputImageFormat = 'jpg';
     await settle();
-    expect(texts('.tab-export .radio')).toEqual(['PNG', 'JPG']);
+    expect(texts('.tab-export .radio')).toEqual(['PNG', 'JPG', 'WEBP']);
+    expect(findAll(document, '.image-quality')).toHaveLength(0);
     await userEvent.click(q('[data-row="Format"] .match-input input'));
     expect(store().outputImageFormat).toBe('jpg');
+    await settle();
+    expect(q<HTMLInputElement>('.image-quality').value).toBe('92');
   });
 
   it('shows quality for MP4 and WebM only', async () => {

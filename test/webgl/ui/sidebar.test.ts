@@ -191,14 +191,23 @@ describe('locking and deleting', () => {
 });
 
 describe('ADD EFFECT', () => {
-  it('offers the effects in character-code order and appends the chosen one, enabled', async () => {
-    const choice = find<HTMLSelectElement>(mounted.root, '.add-choice');
-    const options = [...choice.options].map((o) => o.value);
-    expect(options).toEqual(['Caption', 'Edges', 'Posterize', 'Solarize']);
-    expect(choice.value).toBe('Caption');
+  const catalogue = (): string[] =>
+    findAll(mounted.root, '.catalogue-effect').map((e) => e.dataset.name ?? '');
 
-    await userEvent.selectOptions(choice, 'Solarize');
-    find(mounted.root, '.add-button').click();
+  it('offers the effects by family and switches on the one that stands off', async () => {
+    expect(findAll(mounted.root, '.catalogue-family').map((e) => e.textContent)).toEqual([
+      'Colour and tone',
+      'Overlays',
+    ]);
+    expect(catalogue()).toEqual(['Edges', 'Posterize', 'Solarize', 'Caption']);
+
+    find(mounted.root, '.catalogue-effect[data-name="Solarize"] .catalogue-add').click();
+    await settle();
+    expect(host.fx.passes).toHaveLength(4);
+    expect(byName('Solarize').enabled).toBe(true);
+
+    // On already: a click adds a second one at the end, enabled.
+    find(mounted.root, '.catalogue-effect[data-name="Solarize"] .catalogue-add').click();
     await settle();
     const last = host.fx.passes[host.fx.passes.length - 1];
     expect(last.name).toBe('Solarize');
@@ -207,12 +216,14 @@ describe('ADD EFFECT', () => {
     expect(host.fx.passes).toHaveLength(5);
   });
 
-  it('the add button ignores the keyboard', async () => {
-    const button = find(mounted.root, '.add-button');
-    button.focus();
-    await userEvent.keyboard('{Enter}');
-    await userEvent.keyboard(' ');
+  it('filters as one types and adds the first match with Enter', async () => {
+    const search = find<HTMLInputElement>(mounted.root, '.catalogue-search');
+    await userEvent.type(search, 'poster');
     await settle();
+    expect(catalogue()).toEqual(['Posterize']);
+    await userEvent.keyboard('{Enter}');
+    await settle();
+    expect(byName('Posterize').enabled).toBe(true);
     expect(host.fx.passes).toHaveLength(4);
   });
 });

@@ -1,4 +1,5 @@
 import { IMAGE_EXTENSIONS } from '@common/constants';
+import { ffmpegRate } from '@common/export/frameRate';
 import type { ReadRequest } from '@common/export/frameReader';
 import { assertLocalPath } from '../mediaPath';
 
@@ -103,7 +104,7 @@ export function buildReadArgs(req: ReadRequest, limit = Number.POSITIVE_INFINITY
   // variable-rate input (or a GIF's own frame delays) is not re-timed to one frame per frame.
   const image = isImagePath(req.videoPath);
   if (!image && req.outputFps !== undefined && req.outputFps > 0) {
-    filters.push(`fps=${req.outputFps}`);
+    filters.push(`fps=${ffmpegRate(req.outputFps)}`);
   }
   if (filters.length > 0) args.push('-vf', filters.join(','));
   args.push('-');

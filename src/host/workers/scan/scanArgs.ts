@@ -22,6 +22,72 @@ export function countFramesArgs(mediaFile: string): string[] {
   ];
 }
 
+/**
+ * Codecs whose every packet is one frame shown: for them the container's packets are the count,
+ * read without decoding a frame (a four-hour clip in seconds, not minutes). Others may hold
+ * frames that are never shown (VP8's alternate references) or several in one packet (packed
+ * MPEG-4): they are decoded.
+ */
+const PACKET_COUNTED_CODECS: ReadonlySet<string> = new Set([
+  'h264',
+  'hevc',
+  'vp9',
+  'av1',
+  'gif',
+  'prores',
+  'mjpeg',
+]);
+
+export function countsByPackets(codec: string | undefined): boolean {
+  return codec !== undefined && PACKET_COUNTED_CODECS.has(codec);
+}
+
+/** The packets of the first video stream, their time stamps and flags, without decoding. */
+export function countPacketsArgs(mediaFile: string): string[] {
+  return [
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'packet=pts_time,dts_time,flags:format=duration',
+    '-of',
+    'csv',
+    mediaFile,
+  ];
+}
+
+/**
+ * `ffprobe`'s CSV listing of packets ("packet,<pts>,<dts>,<flags>", then "format,<duration>")
+ * as a frame report; null where the packets cannot stand for the frames: a read that reported
+ * any error (a file cut short, damaged data), or packets to discard (an edit list that starts
+ * the picture later), which only decoding counts right.
+ */
+export function parsePacketReport(stdout: string, stderr: string): FrameReport | null {
+  if (stderr.trim() !== '') return null;
+  let frameCount = 0;
+  let first = Number.NaN;
+  let last = Number.NaN;
+  let container: number | null = null;
+  for (const line of stdout.split('\n')) {
+    const fields = line.trim().split(',');
+    if (fields[0] === 'packet') {
+      if ((fields[3] ?? '').includes('D')) return null;
+      frameCount++;
+      const pts = Number.parseFloat(fields[1]);
+      const t = Number.isFinite(pts) ? pts : Number.parseFloat(fields[2]);
+      if (Number.isFinite(t)) {
+        first = Number.isNaN(first) ? t : Math.min(first, t);
+        last = Number.isNaN(last) ? t : Math.max(last, t);
+      }
+    } else if (fields[0] === 'format') {
+      container = Number.parseFloat(fields[1]);
+    }
+  }
+  if (container === null || frameCount === 0) return null;
+  return { frameCount, span: decodedSpan(first, last, frameCount), container };
+}
+
 export function durationArgs(audioFile: string): string[] {
   return ['-i', audioFile, '-show_entries', 'format=duration', '-v', 'quiet', '-of', 'csv=p=0'];
 }

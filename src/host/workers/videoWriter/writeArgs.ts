@@ -1,6 +1,10 @@
-import { muxerOf, partPathFor } from '@common/export/partFile';
-import type { WriteRequest } from '@common/export/videoWriter';
+import { muxerOf } from '@common/export/partFile';
+import { YUV_MATRICES } from '@common/export/frameReader';
+import { MATRIX_OF_SPACE, PRIMARIES, TRANSFERS } from '@common/export/colourTags';
+import type { OutputColour, WriteRequest } from '@common/export/videoWriter';
+import { ffmpegRate } from '@common/export/frameRate';
 import { assertLocalPath } from '../mediaPath';
+import { x264MemoryArgs } from './encoderMemory';
 
 export interface LogLine {
   level: 'warn' | 'error';
@@ -30,6 +34,55 @@ function pixelFormat(format: unknown): string {
     throw new Error(`Unknown frame layout "${String(format)}"`);
   }
   return format;
+}
+
+/**
+ * Chroma, after the mean of each 2 × 2 block, sharpened by [-1 7 -1] / 5 in both directions: the
+ * inverse, to a few hundredths, of the bilinear interpolation that made the frame's chroma full
+ * size (as the browser and the frame reader do), so that an unchanged frame comes back with the
+ * chroma it was read from. A plain mean would blur it once more at every round trip.
+ */
+const CHROMA_FILTER = "convolution=1m='1 -7 1 -7 49 -7 1 -7 1':2m='1 -7 1 -7 49 -7 1 -7 1'".concat(
+  ':1rdiv=0.04:2rdiv=0.04',
+);
+
+function checkedColour(colour: OutputColour): OutputColour {
+  const ok =
+    (YUV_MATRICES as readonly string[]).includes(colour.matrix) &&
+    (colour.range === 'tv' || colour.range === 'pc') &&
+    Object.hasOwn(MATRIX_OF_SPACE, colour.space) &&
+    MATRIX_OF_SPACE[colour.space] === colour.matrix &&
+    PRIMARIES.has(colour.primaries) &&
+    TRANSFERS.has(colour.transfer);
+  if (!ok) throw new Error(`Unknown output colour ${JSON.stringify(colour)}`);
+  return colour;
+}
+
+/**
+ * The video filter that converts RGBA frames to the output's YUV (`format`) with the output's
+ * matrix and range, luma and chroma from every pixel, rounded exactly; null for frames that
+ * come as YUV already, and without a colour (ffmpeg's own conversion then).
+ */
+export function colourFilter(
+  colour: OutputColour | undefined,
+  frames: string,
+  format: 'yuv420p' | 'yuva420p',
+): string | null {
+  if (frames !== 'rgba' || !colour) return null;
+  const { matrix, range } = checkedColour(colour);
+  return (
+    `scale=out_color_matrix=${matrix}:out_range=${range}:` +
+    `flags=area+accurate_rnd+full_chroma_inp,format=${format},${CHROMA_FILTER}`
+  );
+}
+
+/** The output's colour tags, as encoder options. */
+export function colourTagArgs(colour: OutputColour | undefined): string[] {
+  if (!colour) return [];
+  const c = checkedColour(colour);
+  return ['-colorspace', c.space, '-color_primaries', c.primaries, '-color_trc', c.transfer].concat(
+    ['-color_range', c.range],
+  );
 }
 
 /** The sound track of the output, or null for none. */
@@ -65,9 +118,10 @@ export function loopStart(start: number, soundDuration: number | null): number {
  */
 export function buildWriteArgs(req: WriteRequest, soundDuration: number | null = null): WriteArgs {
   assertLocalPath(req.savePath);
-  const fps = String(req.outputFps);
+  const fps = ffmpegRate(req.outputFps);
   const log: LogLine[] = [];
-  const args = ['-y', '-f', 'rawvideo', '-pix_fmt', pixelFormat(req.framePixelFormat)];
+  const frames = pixelFormat(req.framePixelFormat);
+  const args = ['-y', '-f', 'rawvideo', '-pix_fmt', frames];
   args.push('-s:v', `${req.outputWidth}x${req.outputHeight}`, '-r', fps, '-i', '-');
 
   const format = req.outputVideoFormat;
@@ -100,11 +154,14 @@ export function buildWriteArgs(req: WriteRequest, soundDuration: number | null =
     log.push({ level: 'warn', text: 'You should never see this.' });
   }
 
-  if (format === 'mp4') {
-    args.push('-c:v', 'libx264', '-r', fps, '-pix_fmt', 'yuv420p', req.savePath);
-  } else if (format === 'webm') {
-    args.push('-c:v', 'libvpx-vp9', '-row-mt', '1', '-acodec', 'libvorbis');
-    args.push('-r', fps, '-pix_fmt', 'yuva420p', req.savePath);
+  if (format === 'mp4' || format === 'webm') {
+    const yuv = format === 'mp4' ? 'yuv420p' : 'yuva420p';
+    const filter = colourFilter(req.colour, frames, yuv);
+    if (filter) args.push('-vf', filter);
+    if (format === 'mp4') {
+      args.push('-c:v', 'libx264', ...x264MemoryArgs(req.outputWidth, req.outputHeight));
+    } else args.push('-c:v', 'libvpx-vp9', '-row-mt', '1', '-acodec', 'libvorbis');
+    args.push('-r', fps, '-pix_fmt', yuv, ...colourTagArgs(req.colour), req.savePath);
   } else {
     log.push({ level: 'error', text: `Tried to export unsupported video format:  ${format}` });
   }
@@ -112,14 +169,14 @@ export function buildWriteArgs(req: WriteRequest, soundDuration: number | null =
 }
 
 /**
- * The encoder's argument list writing to the part file beside the save path. The part name has
- * no extension, so the muxer is named before it.
+ * The encoder's argument list writing to `part`, the part file beside the save path. The part
+ * name has no extension, so the muxer is named before it.
  */
 export function buildPartWriteArgs(
   req: WriteRequest,
+  part: string,
   soundDuration: number | null = null,
 ): WriteArgs {
-  const part = partPathFor(req.savePath);
   const built = buildWriteArgs({ ...req, savePath: part }, soundDuration);
   const muxer = muxerOf(req.outputVideoFormat);
   if (muxer && built.args.at(-1) === part) built.args.splice(-1, 0, '-f', muxer);

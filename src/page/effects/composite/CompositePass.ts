@@ -1,6 +1,7 @@
 import type { WebGLRenderer, WebGLRenderTarget } from 'three';
 import type { ShaderDefinition, UniformMap } from '../../engine/definition';
 import type { Pass } from '../../engine/Pass';
+import { freshSeeds } from '../../engine/passSeeds';
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
 import { clearTargets } from './targets';
@@ -11,8 +12,9 @@ import { clearTargets } from './targets';
  * from their records) and reads `fbo`.
  *
  * History lives in the internal targets. It advances only through `render()`, which the chain
- * calls only while the effect is enabled, and it restarts at every `setSize` (a resize, and the
- * start of every export) and with every new instance (a rebuilt stack).
+ * calls only while the effect is enabled, and it restarts at a change of size, at
+ * `restartHistory` (the start of every export) and with every new instance (a rebuilt stack).
+ * A `setSize` to the size it has keeps it.
  */
 export abstract class CompositePass implements Pass {
   abstract readonly name: string;
@@ -20,15 +22,19 @@ export abstract class CompositePass implements Pass {
   enabled = false;
   locked = false;
   moshable = true;
-  readonly seed: number = Math.random();
+  seed: number;
+  randomSeed: number;
   abstract uniforms: UniformMap;
   abstract readonly fbo: WebGLRenderTarget;
   protected readonly renderer: WebGLRenderer;
   /** Every internal pass, in render order. */
   protected readonly steps: ShaderPass[] = [];
+  private width = -1;
+  private height = -1;
 
   constructor(host: RenderHost) {
     this.renderer = host.renderer;
+    ({ phaseOffset: this.seed, randomSeed: this.randomSeed } = freshSeeds());
   }
 
   /**
@@ -50,11 +56,14 @@ export abstract class CompositePass implements Pass {
 
   setSize(width: number, height: number): void {
     for (const step of this.steps) step.setSize(width, height);
+    if (width === this.width && height === this.height) return;
+    this.width = width;
+    this.height = height;
     this.restartHistory();
   }
 
   /** Empties every internal target (all four channels 0), as a new instance starts. */
-  protected restartHistory(): void {
+  restartHistory(): void {
     clearTargets(
       this.renderer,
       this.steps.map((s) => s.fbo),

@@ -6,6 +6,7 @@ import {
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { copyDefinition } from '../../engine/copy';
+import { seededRandom } from '../../engine/seededRandom';
 import type { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
 import { withToolkit } from '../toolkit';
@@ -47,10 +48,14 @@ export class Feedback extends CompositePass {
     const history = this.addStep(copyDefinition);
     history.uniforms.tDiffuse.value = this.feedback.texture;
     this.feedback.uniforms.tPrev.value = history.texture;
-    // A private noise seed: not a parameter, so never shown, saved or moshed.
-    this.feedback.uniforms.seed.value = Math.random() * 100;
     this.uniforms = this.feedback.uniforms;
     this.fbo = this.feedback.fbo;
+    this.onReseed();
+  }
+
+  /** A private noise seed: not a parameter, so never shown or moshed; made from the pass's seed. */
+  onReseed(): void {
+    this.feedback.uniforms.seed.value = seededRandom(this.randomSeed).random() * 100;
   }
 
   override render(): void {

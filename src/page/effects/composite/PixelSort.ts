@@ -57,14 +57,15 @@ export class PixelSort extends CompositePass {
     this.uniforms.frame.value = this.frame;
   }
 
-  /** Starts the sort again from the plain input (the "reset" button, every resize). */
+  /** Starts the sort again from the plain input (the "reset" button). */
   reset(): void {
     this.frame = 0;
     this.uniforms.frame.value = 0;
   }
 
-  override setSize(width: number, height: number): void {
-    super.setSize(width, height);
+  /** A new size or an export's start: the sort starts again, its history refilled. */
+  override restartHistory(): void {
+    super.restartHistory();
     this.reset();
   }
 }

@@ -9,6 +9,7 @@ import type { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
 import { withToolkit } from '../toolkit';
 import { slider } from './slider';
+import { seededRandom } from '../../engine/seededRandom';
 import { CompositePass } from './CompositePass';
 import { PaintCanvas, type DabStop } from './PaintCanvas';
 import fragmentShader from './Push.glsl?raw';
@@ -53,7 +54,6 @@ export class Push extends CompositePass {
     super(host);
     this.moshable = false;
     this.push = this.addStep(pushShader);
-    this.push.uniforms.seed.value = Math.random() * 100;
     this.uniforms = this.push.uniforms;
     this.uniforms.imageData = {};
     this.uniforms.clear = { type: 'function', name: 'clear', displayName: 'Clear', gui: true };
@@ -61,6 +61,12 @@ export class Push extends CompositePass {
     const size = host.renderer.getDrawingBufferSize(new Vector2());
     this.map = new PaintCanvas(host.renderer.domElement, size.x, size.y, () => this.enabled);
     this.clear();
+    this.onReseed();
+  }
+
+  /** The private noise seed, made from the pass's seed. */
+  onReseed(): void {
+    this.push.uniforms.seed.value = seededRandom(this.randomSeed).random() * 100;
   }
 
   override render(): void {

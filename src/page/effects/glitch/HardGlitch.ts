@@ -1,5 +1,6 @@
 import { DataTexture, FloatType, NearestFilter, RGBAFormat, type WebGLRenderer } from 'three';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
+import { seededRandom } from '../../engine/seededRandom';
 import { ShaderPass } from '../../engine/ShaderPass';
 import { withToolkit } from '../toolkit';
 import fragmentShader from './HardGlitch.glsl?raw';
@@ -31,7 +32,7 @@ export const hardGlitchShader: ShaderDefinition = {
 export const DISP_MAP_SIZE = 64;
 
 /** 64 × 64 float texels, each one uniform random value in all four channels; read unfiltered. */
-export function generateDispMap(random: () => number = Math.random): DataTexture {
+export function generateDispMap(random: () => number): DataTexture {
   const data = new Float32Array(DISP_MAP_SIZE * DISP_MAP_SIZE * 4);
   for (let i = 0; i < data.length; i += 4) data.fill(random(), i, i + 4);
   const texture = new DataTexture(data, DISP_MAP_SIZE, DISP_MAP_SIZE, RGBAFormat, FloatType);
@@ -42,15 +43,26 @@ export function generateDispMap(random: () => number = Math.random): DataTexture
   return texture;
 }
 
-/** Hard Glitch with its own displacement map, kept for the pass's whole life. */
+/** Hard Glitch with its own displacement map, drawn from the pass's seed. */
 export class HardGlitchPass extends ShaderPass {
   static readonly effectName = hardGlitchShader.name;
-  private readonly dispMap: DataTexture;
+  private dispMap: DataTexture;
 
   constructor(host: { readonly renderer: WebGLRenderer }) {
     super(hardGlitchShader, host.renderer);
-    this.dispMap = generateDispMap();
-    this.uniforms.tDisp.value = this.dispMap;
+    this.dispMap = this.drawMap();
+  }
+
+  onReseed(): void {
+    this.dispMap.dispose();
+    this.dispMap = this.drawMap();
+  }
+
+  private drawMap(): DataTexture {
+    const source = seededRandom(this.randomSeed);
+    const map = generateDispMap(() => source.random());
+    this.uniforms.tDisp.value = map;
+    return map;
   }
 
   override dispose(): void {

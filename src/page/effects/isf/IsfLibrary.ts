@@ -4,11 +4,11 @@ import type { EffectClass } from '../../engine/EffectEntry';
 import type { Pass } from '../../engine/Pass';
 import { presetValue, restoreValue } from '../../engine/preset';
 import type { RenderHost } from '../../engine/RenderHost';
-import { checkCompiles } from './compileCheck';
+import { checkCompiles, type CompileFailure } from './compileCheck';
 import { IsfError, parseIsf, type IsfImport } from './header';
 import type { IsfFolder } from './isfFolder';
 import { isfEffectClass } from './IsfPass';
-import { translateIsf } from './translate';
+import { inAuthorsWords, mayTryEs3, translateIsf } from './translate';
 
 /** The host and chain the library adds its effects to. */
 export type IsfHost = Pick<RenderHost, 'renderer' | 'fx' | 'renderSize'>;
@@ -51,6 +51,36 @@ export class IsfLibrary {
   onChange(listener: () => void): () => void {
     this.listeners.push(listener);
     return () => (this.listeners = this.listeners.filter((l) => l !== listener));
+  }
+
+  /** Every file of the last scan, by name, with why it was refused (null: it loaded). */
+  results(): { file: string; reason: string | null }[] {
+    return [...this.loaded.keys()].sort().map((file) => ({ file, reason: this.reason(file) }));
+  }
+
+  /** A refused file's message without the file name it starts with; null when it loaded. */
+  private reason(file: string): string | null {
+    const message = this.messages.get(file);
+    if (message === undefined) return null;
+    return message.startsWith(`${file}: `) ? message.slice(file.length + 2) : message;
+  }
+
+  /**
+   * For the effects a preset names whose file was refused: why, and what the preset gets
+   * instead (nothing, the built-in effect of that name, or the file's last version that loaded).
+   */
+  refusals(names: Iterable<string>): string[] {
+    const lines: string[] = [];
+    for (const name of new Set(names)) {
+      const file = `${name}.fs`;
+      const reason = this.reason(file);
+      if (reason === null) continue;
+      if (!this.host.fx.factory.has(name)) lines.push(`${file} was refused: ${reason}`);
+      else if (this.loaded.get(file)?.name === name) {
+        lines.push(`${file} was refused (${reason}); its last version that loaded is used`);
+      } else lines.push(`"${name}" is the built-in effect: ${file} was refused: ${reason}`);
+    }
+    return lines;
   }
 
   /** One scan at a time; a call during a scan waits for that one and starts its own. */
@@ -101,13 +131,15 @@ export class IsfLibrary {
       const source = parseIsf(file, texts.fs);
       const program = translateIsf(file, name, source, texts.vs);
       const images = await this.loadImages(file, source.header.imported);
-      const entry = isfEffectClass(program, images);
+      let entry = isfEffectClass(program, images);
       const failure = this.compiles(entry);
-      if (failure) {
-        for (const t of images.values()) t.dispose();
-        const where = failure.stage === 'vertex' ? `${name}.vs` : file;
-        throw new IsfError(`${where}: ${failure.message}`);
-      }
+      if (failure && mayTryEs3(texts.fs, texts.vs)) {
+        // Such a file may still be valid ES 3.00 (loops to a uniform, …). Its message stays
+        // the one of ES 1.00.
+        const es3 = isfEffectClass(translateIsf(file, name, source, texts.vs, '300 es'), images);
+        if (this.compiles(es3) === null) entry = es3;
+        else this.fail(file, name, failure, images);
+      } else if (failure) this.fail(file, name, failure, images);
       factory.learn(entry);
       this.loaded.set(file, { mtimeMs: info.mtimeMs, name, images: [...images.values()] });
       this.messages.delete(file);
@@ -127,7 +159,18 @@ export class IsfLibrary {
     }
   }
 
-  private compiles(entry: EffectClass): ReturnType<typeof checkCompiles> {
+  private fail(
+    file: string,
+    name: string,
+    failure: CompileFailure,
+    images: Map<string, Texture>,
+  ): never {
+    for (const t of images.values()) t.dispose();
+    const where = failure.stage === 'vertex' ? `${name}.vs` : file;
+    throw new IsfError(`${where}: ${inAuthorsWords(failure.message)}`);
+  }
+
+  private compiles(entry: EffectClass): CompileFailure | null {
     const trial = new entry(this.host as RenderHost);
     try {
       return checkCompiles(this.host.renderer, trial);

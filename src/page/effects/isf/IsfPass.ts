@@ -7,7 +7,7 @@ import {
   type Texture,
   type WebGLRenderTarget,
 } from 'three';
-import { bands } from '@page/audio/audioAnalyser';
+import { readSignal, signalBuffers, SIGNAL_SIZE } from '@page/audio/soundSignal';
 import { copyDefinition } from '../../engine/copy';
 import {
   commonVertexShader,
@@ -24,9 +24,9 @@ import { clearTargets } from '../composite/targets';
 import { FileParameter } from '../mask/FileParameter';
 import { mediaFiles } from '../mask/mediaFiles';
 import { loadPictureTexture } from '../mask/pictureTexture';
-import { eventMethod, inputRecords, type InputRecords } from './inputRecords';
+import { eventMethod, fitPixelPoints, inputRecords, type InputRecords } from './inputRecords';
 import { targetSide } from './sizeExpression';
-import type { IsfProgram } from './translate';
+import { imageNames, imageUniforms, VERTEX_POSITION, type IsfProgram } from './translate';
 
 /** A generator's layer over the picture, by the layer's own alpha. */
 const layerDefinition: ShaderDefinition = {
@@ -46,8 +46,40 @@ void main() {
 `,
 };
 
-/** The audio inputs: "audio" holds the overall level; "audioFFT" the low, mid and high bands. */
-const AUDIO_BANDS = { audio: ['all'], audioFFT: ['low', 'mid', 'hi'] } as const;
+/** Samples of an "audio" waveform and bins of an "audioFFT" spectrum, unless MAX says. */
+const WAVEFORM_SAMPLES = 1024;
+const SPECTRUM_BINS = 512;
+
+interface AudioTexture {
+  readonly texture: DataTexture;
+  readonly fft: boolean;
+}
+
+/** The newest `width` samples (0.5 is silence) or the spectrum in `width` bands, as bytes. */
+function fillAudio(
+  { texture, fft }: AudioTexture,
+  signal: { waveform: Float32Array; spectrum: Uint8Array },
+): void {
+  const data = texture.image.data as Uint8Array;
+  const width = texture.image.width;
+  for (let x = 0; x < width; x++) {
+    let byte: number;
+    if (fft) {
+      const bins = signal.spectrum;
+      const from = Math.floor((x * bins.length) / width);
+      const to = Math.max(from + 1, Math.floor(((x + 1) * bins.length) / width));
+      let sum = 0;
+      for (let k = from; k < to; k++) sum += bins[k];
+      byte = Math.round(sum / (to - from));
+    } else {
+      const v = signal.waveform[signal.waveform.length - width + x];
+      byte = Math.round(Math.max(0, Math.min(1, v * 0.5 + 0.5)) * 255);
+    }
+    data.fill(byte, x * 4, x * 4 + 3);
+    data[x * 4 + 3] = 255;
+  }
+  texture.needsUpdate = true;
+}
 
 interface IsfStep {
   readonly step: ShaderPass;
@@ -56,6 +88,20 @@ interface IsfStep {
   readonly width?: string;
   readonly height?: string;
   readonly size: Vector2;
+}
+
+/** The size uniforms ISF hosts keep beside an image, filled from its texture every frame. */
+interface ImageSize {
+  readonly image: Uniform;
+  readonly size: Vector2;
+  /** x, y, width, height. */
+  readonly rect: number[];
+}
+
+/** The pixel size of a texture or render target's texture; 0 × 0 when it has none yet. */
+function sizeOf(texture: unknown): [number, number] {
+  const image = (texture as Texture | null)?.image as { width?: number; height?: number } | null;
+  return [Number(image?.width) || 0, Number(image?.height) || 0];
 }
 
 /** One ISF shader in the stack: its passes as internal steps, in the file's order. */
@@ -67,8 +113,10 @@ export class IsfPass extends CompositePass {
   private readonly records: InputRecords;
   private readonly isfSteps: IsfStep[] = [];
   private readonly builtins: Record<'TIME' | 'TIMEDELTA' | 'FRAMEINDEX' | 'DATE', Uniform>;
-  private readonly audioTextures: { texture: DataTexture; levels: readonly string[] }[] = [];
+  private readonly audioTextures: AudioTexture[] = [];
+  private readonly signal = signalBuffers();
   private readonly pressed = new Set<string>();
+  private readonly imageSizes: ImageSize[] = [];
   private readonly layer: ShaderPass | null = null;
   private frameIndex = 0;
   /** The file parameters of the image inputs other than inputImage. */
@@ -104,14 +152,16 @@ export class IsfPass extends CompositePass {
       DATE: { value: [now.getFullYear(), now.getMonth() + 1, now.getDate(), 0] },
     };
     for (const a of this.records.audio) {
-      const levels = AUDIO_BANDS[a.fft ? 'audioFFT' : 'audio'];
-      const texture = new DataTexture(new Uint8Array(levels.length * 4), levels.length, 1);
+      const limit = a.fft ? SIGNAL_SIZE / 2 : SIGNAL_SIZE;
+      const wanted = a.max ?? (a.fft ? SPECTRUM_BINS : WAVEFORM_SAMPLES);
+      const width = Math.max(1, Math.min(limit, Math.round(wanted)));
+      const texture = new DataTexture(new Uint8Array(width * 4), width, 1);
       texture.format = RGBAFormat;
       texture.minFilter = NearestFilter;
       texture.magFilter = NearestFilter;
       texture.needsUpdate = true;
       a.record.value = texture;
-      this.audioTextures.push({ texture, levels });
+      this.audioTextures.push({ texture, fft: a.fft });
     }
     for (const name of this.records.events.keys()) {
       (this as unknown as Record<string, () => void>)[eventMethod(name)] = () =>
@@ -137,15 +187,27 @@ export class IsfPass extends CompositePass {
       if (entry.target) targets.set(entry.target, { value: null });
     }
     for (const [name, record] of targets) shared[name] = record;
+    for (const name of imageNames(program.header)) {
+      const u = imageUniforms(name);
+      const sized: ImageSize = { image: shared[name], size: new Vector2(), rect: [0, 0, 0, 0] };
+      shared[u.size] = { value: sized.size };
+      shared[u.rect] = { value: sized.rect };
+      // Our textures are all upright.
+      shared[u.flip] = { value: false };
+      this.imageSizes.push(sized);
+    }
 
     const definition: ShaderDefinition = {
       name: program.name,
       uniforms: {},
       vertexShader: program.vertexShader,
       fragmentShader: program.fragmentShader,
+      rawGlsl: program.glsl,
     };
     program.header.passes.forEach((entry, index) => {
       const step = this.addStep(definition, shared);
+      const geometry = step.orthoQuad.geometry;
+      geometry.setAttribute(VERTEX_POSITION, geometry.getAttribute('position'));
       step.uniforms.PASSINDEX = { value: index };
       const size = new Vector2(1, 1);
       step.uniforms.RENDERSIZE = { value: size };
@@ -187,15 +249,18 @@ export class IsfPass extends CompositePass {
     (b.DATE.value as number[])[3] = time;
     this.lastTime = time;
     this.records.sync();
+    for (const { image, size, rect } of this.imageSizes) {
+      const [width, height] = sizeOf(image.value);
+      size.set(width, height);
+      rect[2] = width;
+      rect[3] = height;
+    }
     for (const [name, record] of this.records.events) record.value = this.pressed.has(name);
     this.pressed.clear();
-    for (const { texture, levels } of this.audioTextures) {
-      const data = texture.image.data as Uint8Array;
-      levels.forEach((band, i) => {
-        const level = bands[band as keyof typeof bands].volume;
-        data.fill(Math.round(255 * Math.min(1, Math.max(0, level))), i * 4, i * 4 + 4);
-      });
-      texture.needsUpdate = true;
+    if (this.audioTextures.length > 0) {
+      const fft = this.audioTextures.some((a) => a.fft);
+      readSignal(frameClock.processing, this.signal.waveform, fft ? this.signal.spectrum : null);
+      for (const audio of this.audioTextures) fillAudio(audio, this.signal);
     }
     super.render();
     this.frameIndex += 1;
@@ -205,6 +270,7 @@ export class IsfPass extends CompositePass {
     this.renderWidth = width;
     this.renderHeight = height;
     this.fitTargets(true);
+    fitPixelPoints(this.records, width, height);
     this.layer?.setSize(width, height);
     this.restartHistory();
     this.frameIndex = 0;

@@ -1,15 +1,20 @@
 import type { WebGLRenderer } from 'three';
 import type { Pass } from '../../engine/Pass';
+import { DECLARATIONS_SOURCE } from './translate';
 
-/** The compiler's first complaint about a stage, with the file's line: "line 7: …". */
+/**
+ * The compiler's first complaint about a stage, with the file's line ("line 7: …"), or naming
+ * the header when it is about what we declare from it (a name GLSL keeps for itself).
+ */
 export function firstError(log: string): string | null {
   for (const raw of log.split('\n')) {
     const line = raw.trim();
     if (line === '') continue;
-    const m = /^(?:ERROR|WARNING):\s*\d+:(\d+):\s*(.*)$/.exec(line);
+    const m = /^(?:ERROR|WARNING):\s*(\d+):(\d+):\s*(.*)$/.exec(line);
     if (m) {
       if (line.startsWith('WARNING')) continue;
-      return `line ${m[1]}: ${m[2]}`;
+      if (m[1] === DECLARATIONS_SOURCE) return `in what the header declares: ${m[3]}`;
+      return `line ${m[2]}: ${m[3]}`;
     }
     return line;
   }

@@ -145,6 +145,31 @@ function readImports(file: string, raw: unknown): IsfImport[] {
   });
 }
 
+/**
+ * Version 1 files list their persistent buffers apart (names, or names with WIDTH, HEIGHT and
+ * FLOAT): the passes drawing into them become persistent passes, as version 2 writes them.
+ */
+function applyPersistentBuffers(file: string, raw: unknown, passes: IsfPassEntry[]): void {
+  if (raw === undefined) return;
+  const buffers: [string, unknown][] = Array.isArray(raw)
+    ? raw.map((name) => [String(name), {}])
+    : isRecord(raw)
+      ? Object.entries(raw)
+      : [];
+  for (const [name, entry] of buffers) {
+    if (!NAME.test(name))
+      throw new IsfError(`${file}: a PERSISTENT_BUFFERS entry has no usable name`);
+    const buffer = readPass(file, isRecord(entry) ? entry : {}, 0);
+    for (const pass of passes) {
+      if (pass.target !== name) continue;
+      pass.persistent = true;
+      pass.float ||= buffer.float;
+      pass.width ??= buffer.width;
+      pass.height ??= buffer.height;
+    }
+  }
+}
+
 /** The header as records; throws IsfError naming `file` when it cannot be used. */
 export function readHeader(file: string, json: unknown): IsfHeader {
   if (!isRecord(json)) throw new IsfError(`${file}: the header is not a JSON object`);
@@ -158,6 +183,7 @@ export function readHeader(file: string, json: unknown): IsfHeader {
     passes: passes.map((raw, i) => readPass(file, raw, i)),
     imported: readImports(file, json.IMPORTED),
   };
+  applyPersistentBuffers(file, json.PERSISTENT_BUFFERS, header.passes);
   if (header.passes.length === 0) header.passes.push({ persistent: false, float: false });
   const names = new Set<string>();
   for (const name of [

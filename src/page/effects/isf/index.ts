@@ -1,3 +1,4 @@
+import type { RenderSummary } from '@common/ops/cli';
 import { showOpenDialog } from '@page/host/dialogs';
 import { frameClock } from '../../time/FrameClock';
 import { importIsfFile, isfFolder, type IsfFolder } from './isfFolder';
@@ -26,6 +27,27 @@ export function watchIsfMessages(listener: (messages: string[]) => void): () => 
 /** The page's library, once started. */
 export function isfLibrary(): IsfLibrary | null {
   return library;
+}
+
+/** Why files of the effects folder were refused, for the effects a preset names. */
+export function refusedEffectFiles(names: Iterable<string>): string[] {
+  return library ? library.refusals(names) : [];
+}
+
+/**
+ * The outcome of the effects folder's first scan as the command line prints it: a line per
+ * file, loaded or refused and why, then the counts.
+ */
+export async function effectsFolderSummary(folder: string): Promise<RenderSummary> {
+  await firstScan;
+  const results = library?.results() ?? [];
+  const refused = results.filter((r) => r.reason !== null).length;
+  const lines = results.map(({ file, reason }) =>
+    reason === null ? `✓ ${file}: loaded` : `✗ ${file}: refused: ${reason}`,
+  );
+  if (results.length === 0) lines.push(`No shader (.fs) in ${folder}`);
+  else lines.push(`${results.length - refused} loaded, ${refused} refused`);
+  return { succeeded: results.length - refused, failed: refused, lines };
 }
 
 /** Settles when the first scan of the folder is over (the command line waits for it). */

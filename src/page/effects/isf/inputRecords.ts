@@ -2,7 +2,8 @@ import { Color, Vector2, type Texture } from 'three';
 import type { Uniform, UniformMap } from '../../engine/definition';
 import type { IsfInput } from './header';
 import { IsfError } from './header';
-import { INPUT_IMAGE, type IsfProgram } from './translate';
+import { moshInterval } from '../../engine/mosh';
+import { INPUT_IMAGE, parameterKey, type IsfProgram } from './translate';
 import { fileUniforms, type FileKeys } from '../mask/FileParameter';
 
 /** How one input's shown record turns into the value its GLSL uniform takes. */
@@ -18,8 +19,10 @@ export interface InputRecords {
   readonly glsl: UniformMap;
   /** The GLSL records of the event inputs, true for the one frame after a press. */
   readonly events: Map<string, Uniform>;
-  /** The GLSL records of the audio inputs, by type. */
-  readonly audio: { name: string; fft: boolean; record: Uniform }[];
+  /** The GLSL records of the audio inputs, by type, with the MAX of samples or bins. */
+  readonly audio: { name: string; fft: boolean; record: Uniform; max?: number }[];
+  /** The sliders of points without MIN/MAX, which range over the render size in pixels. */
+  readonly pixelPoints: { x: Uniform; y: Uniform }[];
   /** Image inputs other than inputImage: each a file parameter, showing the picture until a file is loaded. */
   readonly files: {
     name: string;
@@ -39,6 +42,9 @@ export function imageFileKeys(name: string): FileKeys {
     method: `isfLoad_${name}`,
   };
 }
+
+/** Beyond any render side. */
+const MAX_SIDE = 16384;
 
 const first = (v: number | number[] | undefined): number | undefined =>
   Array.isArray(v) ? v[0] : v;
@@ -76,6 +82,7 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
   const events = new Map<string, Uniform>();
   const audio: InputRecords['audio'] = [];
   const files: InputRecords['files'] = [];
+  const pixelPoints: InputRecords['pixelPoints'] = [];
   const file = program.file;
   const claim = (key: string, record: Uniform): void => {
     if (key in ui) throw new IsfError(`${file}: the parameter "${key}" is used twice`);
@@ -85,19 +92,20 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
   for (const input of program.header.inputs) {
     const label = input.label ?? input.name;
     const name = input.name;
+    const key = parameterKey(name);
     switch (input.type) {
       case 'float': {
         const min = first(input.min) ?? 0;
         const max = Math.max(min, first(input.max) ?? 1);
         const record = floatRecord(label, first(input.default as number) ?? min, min, max);
-        claim(name, record);
+        claim(key, record);
         glsl[name] = record;
         break;
       }
       case 'bool': {
         const d = input.default;
         const record: Uniform = { type: 'b', value: d === true || d === 1, name: label, gui: true };
-        claim(name, record);
+        claim(key, record);
         glsl[name] = record;
         break;
       }
@@ -105,9 +113,15 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
         const { labels, values } = longChoices(file, input);
         const d = first(input.default as number);
         const at = d === undefined ? 0 : Math.max(0, values.indexOf(d));
-        const record: Uniform = { type: 'combo', value: labels[at], name: label, values: labels };
+        const record: Uniform = {
+          type: 'combo',
+          value: labels[at],
+          name: label,
+          values: labels,
+          choiceValues: values,
+        };
         record.gui = true;
-        claim(name, record);
+        claim(key, record);
         const out: Uniform = { value: values[at] };
         glsl[name] = out;
         syncs.push(() => {
@@ -124,7 +138,7 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
           name: label,
           gui: true,
         };
-        claim(name, record);
+        claim(key, record);
         const out: Uniform = { value: [0, 0, 0, d[3] ?? 1] };
         glsl[name] = out;
         syncs.push(() => {
@@ -136,19 +150,22 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
       case 'point2D': {
         // Two sliders, so that the point can be moshed, modulated and kept in presets.
         const d = Array.isArray(input.default) ? input.default : [0, 0];
+        const ranged = Array.isArray(input.min) || Array.isArray(input.max);
         const min = Array.isArray(input.min) ? input.min : [0, 0];
-        const max = Array.isArray(input.max) ? input.max : [1, 1];
+        // Without a range a point is in pixels: until the render size is known, any side.
+        const max = Array.isArray(input.max) ? input.max : ranged ? [1, 1] : [MAX_SIDE, MAX_SIDE];
         const x = floatRecord(`${label} X`, d[0] ?? 0, min[0] ?? 0, max[0] ?? 1);
         const y = floatRecord(`${label} Y`, d[1] ?? 0, min[1] ?? 0, max[1] ?? 1);
-        claim(`${name}_x`, x);
-        claim(`${name}_y`, y);
+        claim(`${key}_x`, x);
+        claim(`${key}_y`, y);
+        if (!ranged) pixelPoints.push({ x, y });
         const out: Uniform = { value: new Vector2() };
         glsl[name] = out;
         syncs.push(() => (out.value as Vector2).set(Number(x.value), Number(y.value)));
         break;
       }
       case 'event': {
-        claim(name, { type: 'function', name: eventMethod(name), displayName: label, gui: true });
+        claim(key, { type: 'function', name: eventMethod(name), displayName: label, gui: true });
         const out: Uniform = { value: false };
         glsl[name] = out;
         events.set(name, out);
@@ -173,7 +190,8 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
       case 'audioFFT': {
         const out: Uniform = { value: null };
         glsl[name] = out;
-        audio.push({ name, fft: input.type === 'audioFFT', record: out });
+        const max = first(input.max);
+        audio.push({ name, fft: input.type === 'audioFFT', record: out, max });
         break;
       }
     }
@@ -184,6 +202,7 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
     events,
     audio,
     files,
+    pixelPoints,
     sync: () => {
       for (const s of syncs) s();
     },
@@ -193,4 +212,20 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
 /** The pass method a press of an event's button calls. */
 export function eventMethod(name: string): string {
   return `isfEvent_${name}`;
+}
+
+/** The pixel points' sliders over the render size, keeping their values. */
+export function fitPixelPoints(records: InputRecords, width: number, height: number): void {
+  // Before a picture gives the size, any value a preset holds stays as it is.
+  if (!(width > 0 && height > 0)) return;
+  for (const { x, y } of records.pixelPoints) {
+    for (const [u, side] of [
+      [x, width],
+      [y, height],
+    ] as const) {
+      u.max = side;
+      u.step = side / 100;
+      [u.randMin, u.randMax] = moshInterval(u);
+    }
+  }
 }

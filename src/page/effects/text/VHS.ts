@@ -7,7 +7,7 @@ import { frameClock } from '../../time/FrameClock';
 import { loadFont } from '../fonts';
 import { withToolkit } from '../toolkit';
 import { BLACK, VideoTexturePlayer, type VideoPlayer } from '../shared/VideoTexturePlayer';
-import { TIME_FONT, TimeDisplay } from './timeDisplay';
+import { TIME_FONT, TimeDisplay, tapeTime } from './timeDisplay';
 import fragmentShader from './VHS.glsl?raw';
 
 export const vhsShader: ShaderDefinition = {
@@ -57,7 +57,7 @@ export interface VhsClock {
 
 export interface VhsOptions {
   clock?: VhsClock;
-  /** The wall clock the display shows. */
+  /** The clock the display shows; the tape's own by default. */
   now?: () => Date;
   /** The static video; a player of the application's own by default. */
   player?: VideoPlayer;
@@ -81,7 +81,9 @@ export class VHS extends ShaderPass {
   constructor(host: Pick<RenderHost, 'renderer'>, options: VhsOptions = {}) {
     super(vhsShader, host.renderer);
     this.clock = options.clock ?? frameClock;
-    this.display = new TimeDisplay(options.now);
+    this.display = new TimeDisplay(
+      options.now ?? (() => tapeTime(this.randomSeed, this.clock.loopTime)),
+    );
     if (options.player) {
       this.player = options.player;
     } else {

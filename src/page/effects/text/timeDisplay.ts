@@ -1,4 +1,5 @@
 import type { FontFamily } from '../fonts';
+import { seededRandom } from '../../engine/seededRandom';
 
 export const MONTHS = [
   'JAN',
@@ -34,6 +35,19 @@ export function dateLine(date: Date): string {
   return `${MONTHS[date.getMonth()]} ${date.getDate()}`;
 }
 
+/**
+ * The tape's own clock: a date and time of day made from `seed`, `seconds` into the tape. The
+ * wall clock would make every render show another time, and two renders of one preset differ.
+ */
+export function tapeTime(seed: number, seconds: number): Date {
+  const source = seededRandom(seed);
+  const draw = (n: number): number => Math.floor(source.random() * n);
+  const month = draw(12);
+  const day = 1 + draw(28);
+  const start = new Date(2000, month, day, draw(24), draw(60));
+  return new Date(start.getTime() + (Number.isFinite(seconds) ? seconds : 0) * 1000);
+}
+
 export interface TimeLines {
   /** Replaces the clock line when not empty. */
   text1: string;
@@ -49,7 +63,7 @@ export interface TimeLines {
 export class TimeDisplay {
   readonly canvas: HTMLCanvasElement = document.createElement('canvas');
 
-  constructor(private readonly now: () => Date = () => new Date()) {
+  constructor(private readonly now: () => Date) {
     this.canvas.width = WIDTH;
     this.canvas.height = WIDTH;
   }

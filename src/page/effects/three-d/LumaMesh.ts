@@ -10,6 +10,7 @@ import {
 } from 'three';
 import type { Uniform, UniformMap } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
+import { seededRandom } from '../../engine/seededRandom';
 import { loopNoise } from '../../engine/simplex';
 import { frameClock } from '../../time/FrameClock';
 import { slider } from '../composite/slider';
@@ -41,11 +42,8 @@ const SHARED_KEYS = [
 export class LumaMesh extends ScenePass {
   static readonly effectName = 'Luma Mesh';
   readonly name = LumaMesh.effectName;
-  readonly tiltSeeds: readonly [number, number, number] = [
-    Math.random() * 100,
-    Math.random() * 100,
-    Math.random() * 100,
-  ];
+  /** The tilt's noise seeds, made from the pass's seed. */
+  tiltSeeds: readonly [number, number, number] = [0, 0, 0];
   uniforms: UniformMap = {
     tDiffuse: { value: null },
     meshOpacity: slider('Mesh Opacity', 1),
@@ -85,6 +83,12 @@ export class LumaMesh extends ScenePass {
       mesh.frustumCulled = false;
       this.group.add(mesh);
     }
+    this.onReseed();
+  }
+
+  onReseed(): void {
+    const source = seededRandom(this.randomSeed);
+    this.tiltSeeds = [source.random() * 100, source.random() * 100, source.random() * 100];
   }
 
   /** Group rotation from loop noise: x and z a quarter of the y swing. */

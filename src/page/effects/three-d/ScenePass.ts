@@ -2,6 +2,7 @@ import { Group, PerspectiveCamera, Scene, type WebGLRenderer, type WebGLRenderTa
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import type { UniformMap } from '../../engine/definition';
 import type { Pass } from '../../engine/Pass';
+import { freshSeeds } from '../../engine/passSeeds';
 import type { RenderHost } from '../../engine/RenderHost';
 import { createRenderTarget } from '../../engine/renderTarget';
 
@@ -21,7 +22,8 @@ export abstract class ScenePass implements Pass {
   enabled = false;
   locked = false;
   moshable = true;
-  readonly seed: number = Math.random();
+  seed: number;
+  randomSeed: number;
   abstract uniforms: UniformMap;
   readonly fbo: WebGLRenderTarget = createRenderTarget(800, 600);
   readonly camera = new PerspectiveCamera(60, 800 / 600, 1, 5000);
@@ -33,6 +35,7 @@ export abstract class ScenePass implements Pass {
 
   constructor(host: RenderHost) {
     this.renderer = host.renderer;
+    ({ phaseOffset: this.seed, randomSeed: this.randomSeed } = freshSeeds());
     this.camera.position.set(0, 0, CAMERA_Z);
     this.camera.lookAt(0, 0, 0);
     this.scene.add(this.group);

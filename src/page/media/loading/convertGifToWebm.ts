@@ -5,23 +5,6 @@ import { runToEnd, wasStopped } from './run';
 import { showProgress, type LoadingScreen } from './screen';
 import { randomPart, workFile } from './workFiles';
 
-export function gifToWebmArgs(path: string, output: string): string[] {
-  return [
-    '-y',
-    '-i',
-    path,
-    '-vf',
-    'scale=trunc(iw/2)*2:trunc(ih/2)*2',
-    '-c:v',
-    'libvpx',
-    '-pix_fmt',
-    'yuva420p',
-    '-auto-alt-ref',
-    '0',
-    output,
-  ];
-}
-
 /**
  * Converts an animated GIF to a WebM (VP8 with alpha) in the working folder, which is emptied
  * first, and resolves to its path. Fails with a MediaError "hasGifConversionError", or "abort"
@@ -45,7 +28,7 @@ export async function convertGifToWebm(screen: LoadingScreen, path: string): Pro
 export async function convertGifToOwnWebm(path: string, signal?: AbortSignal): Promise<string> {
   const output = await workFile(randomPart() + '.webm');
   await bridge().call('fs.mkdir', (await appInfo()).workDir);
-  const end = await runToEnd(gifToWebmArgs(path, output), { signal });
+  const end = await runToEnd({ kind: 'gifToWebm', input: path, output }, { signal });
   if (end.result.code === 0) {
     console.log('Saved output video to ' + output);
     return output;

@@ -1,4 +1,4 @@
-import type { RunnerArg, RunnerProgram, RunnerResult } from '@common/ops/runner';
+import type { RunnerJob, RunnerResult } from '@common/ops/runner';
 import { runFfmpeg } from '@page/host/runnerClient';
 
 export interface RunEnd {
@@ -8,15 +8,14 @@ export interface RunEnd {
 }
 
 export interface RunOptions {
-  program?: RunnerProgram;
   signal?: AbortSignal;
   onFrame?: (frame: number) => void;
 }
 
-/** One text-mode run of `ffmpeg` or `ffprobe`, to its end, whatever that end is. */
-export function runToEnd(args: readonly RunnerArg[], options: RunOptions = {}): Promise<RunEnd> {
+/** One job of `ffmpeg` or `ffprobe`, to its end, whatever that end is. */
+export function runToEnd(job: RunnerJob, options: RunOptions = {}): Promise<RunEnd> {
   return new Promise((resolve) => {
-    const runner = runFfmpeg(args, { program: options.program, signal: options.signal });
+    const runner = runFfmpeg(job, { signal: options.signal });
     let aborted = false;
     runner.on('aborted', () => (aborted = true));
     if (options.onFrame) runner.on('frame', options.onFrame);

@@ -1,5 +1,5 @@
 import { nextTick } from 'vue';
-import type { RunnerArg } from '@common/ops/runner';
+import type { RunnerJob } from '@common/ops/runner';
 import { probe } from '@page/media/probe/probe';
 import type { MaybeNumber, StreamRecord } from '@page/state/types';
 import type { MediaError } from '@page/errors/MediaError';
@@ -16,9 +16,6 @@ export interface TranscodeRequest {
   setFps: boolean;
 }
 
-/** Sound codecs that an MP4 holds and the preview plays; any other sound is encoded to AAC. */
-const MP4_SOUND_CODECS: ReadonlySet<string> = new Set(['aac', 'mp3', 'opus', 'flac']);
-
 export interface TranscodeSettings {
   inputPath: string;
   output: string;
@@ -33,31 +30,24 @@ export interface TranscodeSettings {
   outputAudio: boolean;
 }
 
-/** The sound is copied when the MP4 can hold it, else encoded; ffmpeg's default when off. */
-function soundArgs(audioTrack: StreamRecord | null, outputAudio: boolean): string[] {
-  if (!audioTrack || !outputAudio) return [];
-  return ['-c:a', MP4_SOUND_CODECS.has(audioTrack.codec_name ?? '') ? 'copy' : 'aac'];
+/** A side the job can take: a whole number, else none (the input's own). */
+function side(value: MaybeNumber): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
 }
 
-export function transcodeArgs(s: TranscodeSettings): RunnerArg[] {
-  return [
-    '-y',
-    ...(s.setFps ? ['-r', '30'] : []),
-    '-i',
-    s.inputPath,
-    '-vf',
-    'scale=w=' + s.width + ':h=' + s.height + ',setsar=1',
-    ...(s.isWebcamRecording ? ['-r', s.fps] : []),
-    '-c:v',
-    'libx264',
-    // 4:2:0 is what browsers decode; libx264 would otherwise keep a 4:2:2 or 4:4:4 input's.
-    '-pix_fmt',
-    'yuv420p',
-    ...soundArgs(s.audioTrack, s.outputAudio),
-    '-strict',
-    '-2',
-    s.output,
-  ];
+/** The host's transcode job for these settings. */
+export function transcodeJob(s: TranscodeSettings): RunnerJob {
+  return {
+    kind: 'transcodeToMp4',
+    input: s.inputPath,
+    output: s.output,
+    width: side(s.width),
+    height: side(s.height),
+    outputFps: s.isWebcamRecording ? s.fps : null,
+    setInputFps: s.setFps,
+    audioCodec: s.audioTrack ? (s.audioTrack.codec_name ?? '') : null,
+    outputAudio: s.outputAudio,
+  };
 }
 
 /**
@@ -98,7 +88,7 @@ export async function transcodeToMp4(
     () => undefined,
   );
 
-  const args = transcodeArgs({
+  const job = transcodeJob({
     inputPath: request.inputPath,
     output,
     width: outputWidth,
@@ -110,8 +100,8 @@ export async function transcodeToMp4(
     audioTrack,
     outputAudio,
   });
-  console.log('Conversion args: ' + args.join(' '));
-  const end = await runToEnd(args, {
+  console.log('Conversion job: ' + JSON.stringify(job));
+  const end = await runToEnd(job, {
     signal,
     onFrame: (frame) => {
       console.log('Converting video to MP4; frame ' + frame);

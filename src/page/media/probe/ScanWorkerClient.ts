@@ -37,8 +37,11 @@ export class ScanWorkerClient implements ScanMediaWorker {
     return this.ended;
   }
 
-  async countFrames(mediaFile: string): Promise<FrameCount> {
-    const count = await settled(this.worker.call<Settled<FrameCount>>('countFrames', mediaFile));
+  /** `codec` (the stream's, as probed) lets a container's own count stand where it can. */
+  async countFrames(mediaFile: string, codec?: string): Promise<FrameCount> {
+    const count = await settled(
+      this.worker.call<Settled<FrameCount>>('countFrames', mediaFile, codec),
+    );
     // JSON carries a missing number (NaN) as null.
     return {
       ...count,

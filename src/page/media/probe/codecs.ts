@@ -26,13 +26,10 @@ const PLAYBACK_TYPES: Readonly<Record<string, string>> = {
 
 let probeElement: HTMLVideoElement | null = null;
 
-/**
- * Whether this browser's video element decodes the codec. A GIF is played from its converted
- * WebM, so it always counts as playable.
- */
+/** Whether this browser's video element decodes the codec. */
 export function browserCanPlayCodec(codec: string): boolean {
   const type = PLAYBACK_TYPES[codec];
-  if (!type) return codec === 'gif';
+  if (!type) return false;
   if (typeof document === 'undefined') return true;
   probeElement ??= document.createElement('video');
   return probeElement.canPlayType(type) !== '';
@@ -45,14 +42,20 @@ export interface TranscodeNeed {
   faultyRecording: boolean;
 }
 
+/**
+ * A GIF plays from the WebM it was converted to (`convertedGif`); one under another file name
+ * reaches the video element as it is, which cannot decode it.
+ */
 export function transcodeNeed(
   track: StreamRecord,
   canPlay: (codec: string) => boolean = browserCanPlayCodec,
+  convertedGif = false,
 ): TranscodeNeed {
   const codec = track.codec_name ?? '';
   const listed = (SUPPORTED_VIDEO_CODECS as readonly string[]).includes(codec);
+  const plays = codec === 'gif' ? convertedGif : canPlay(codec);
   return {
-    unsupportedCodec: !listed || !canPlay(codec),
+    unsupportedCodec: !listed || !plays,
     faultyRecording: parseFraction(track.r_frame_rate) === FAULTY_RECORDING_RATE,
   };
 }

@@ -143,7 +143,7 @@ async function videoMeta(
 
   const codec = track.codec_name ?? '';
   put(store, 'inputCodec', codec);
-  const need = transcodeNeed(track);
+  const need = transcodeNeed(track, undefined, store.isGif);
   if (need.unsupportedCodec || missing || need.faultyRecording) {
     if (transcoded) {
       // Our own MP4 is as playable as it gets; another round would only repeat this one.

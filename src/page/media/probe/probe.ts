@@ -4,7 +4,7 @@ import type { AppStateStore } from '@page/state/AppState';
 import type { StreamRecord } from '@page/state/types';
 import type { MediaError } from '@page/errors/MediaError';
 import { startScan } from './scan';
-import { parseStreamReport, streamReportArgs } from './streamReport';
+import { parseStreamReport } from './streamReport';
 
 export interface ProbedTracks {
   videoTrack: StreamRecord;
@@ -17,10 +17,12 @@ function damaged(path: string, moreInfo: string): MediaError {
 
 /** Every stream `ffprobe` finds in the file, or what it said when it could not read it. */
 async function readStreams(path: string): Promise<StreamRecord[] | { failure: string }> {
-  const args = streamReportArgs(path, isImageExtension(extensionOf(path)));
-  const { result } = await runToEnd(args, { program: 'ffprobe' });
+  const image = isImageExtension(extensionOf(path));
+  const { result } = await runToEnd({ kind: 'streamReport', input: path, image });
   if (result.code === 0) return parseStreamReport(result.stdout) ?? [];
-  return { failure: result.stderr.trim() || `ffprobe failed (exit ${result.code})` };
+  // ffprobe starts its lines with the path, which every message names already.
+  const said = result.stderr.trim().replaceAll(`${path}: `, '');
+  return { failure: said || `ffprobe failed (exit ${result.code})` };
 }
 
 const positive = (n: number | undefined): boolean => n !== undefined && n > 0;
@@ -44,11 +46,13 @@ export async function probe(
   const streams = await readStreams(path);
   // The cause in ffprobe's words: a missing file or a missing ffprobe is no damaged file.
   if (!Array.isArray(streams)) throw damaged(path, streams.failure);
-  if (streams.length === 0) throw damaged(path, 'No media streams');
   const videoTrack = streams.find((s) => s.codec_type === 'video');
   const audioTrack = streams.find((s) => s.codec_type === 'audio') ?? null;
-  if (!videoTrack || !positive(videoTrack.width) || !positive(videoTrack.height)) {
-    throw damaged(path, 'Unusable video track');
+  if (!videoTrack) {
+    throw damaged(path, audioTrack ? 'it holds only sound, no picture' : 'it holds no picture');
+  }
+  if (!positive(videoTrack.width) || !positive(videoTrack.height)) {
+    throw damaged(path, 'its picture has no size');
   }
   if (isVideo) {
     await startScan(store, path, videoTrack, preserveOutputSettings);

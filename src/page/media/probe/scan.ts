@@ -80,7 +80,7 @@ export async function startScan(
   else signal.addEventListener('abort', onAbort, { once: true });
 
   const scan = worker
-    .countFrames(path)
+    .countFrames(path, track.codec_name)
     .then((result) => {
       const { duration, frameCount } = result;
       store.scannedMediaFiles.set(result.mediaFile, { duration, frameCount });

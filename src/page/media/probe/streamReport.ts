@@ -102,19 +102,3 @@ export function parseStreamReport(stdout: string): StreamRecord[] | null {
   const containerDuration = toNumber(report.format?.duration);
   return report.streams.map((s) => toStreamRecord(s, containerDuration));
 }
-
-/** `ffprobe`'s report of every stream and of the container. */
-export function streamReportArgs(path: string, isImage: boolean): string[] {
-  return [
-    '-v',
-    'error',
-    '-print_format',
-    'json',
-    '-show_streams',
-    '-show_format',
-    // A name such as "shot%03d.png" must not be read as a numbered image sequence.
-    ...(isImage ? ['-pattern_type', 'none'] : []),
-    '-i',
-    path,
-  ];
-}

@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowRef } from 'vue';
+import { markRaw, reactive, shallowRef, watch } from 'vue';
 import type { RunnerPaths } from '@common/ops/runner';
 import * as analyser from '@page/audio/audioAnalyser';
 import { RenderHost } from '@page/engine/RenderHost';
@@ -30,7 +30,7 @@ import { PopOutPreview } from './PopOutPreview';
 import { PreviewRate } from './PreviewRate';
 import { initialScreenFields, resetBatchFields, type ScreenFields } from '@page/state/screenFields';
 import { onSourceReady } from './sourceReady';
-import { uploadDroppedFile } from './upload';
+import { placeDroppedFile } from './upload';
 import { startWebcam } from './webcam';
 
 export type AppRenderHost = RenderHost<MediaInput>;
@@ -38,6 +38,12 @@ export type AppRenderHost = RenderHost<MediaInput>;
 const NOW_INTERVAL_MS = 10;
 /** Held down, it shows the unprocessed source. */
 export const SHOW_SOURCE_KEY = '\\';
+/** One frame back and on, paused (the keys of most video editors). */
+export const FRAME_BACK_KEY = ',';
+export const FRAME_ON_KEY = '.';
+
+/** A message popup (errors, prompts) drawn over the screen or over the options. */
+const MESSAGE_SELECTOR = '.modal-backdrop';
 
 /** Elements the screen lives in: its root (the drop target) and the preview's viewport. */
 export interface ScreenElements {
@@ -107,6 +113,15 @@ export class ScreenController {
   created(): void {
     const timer = setInterval(() => (this.fields.now = Date.now()), NOW_INTERVAL_MS);
     this.cleanups.push(() => clearInterval(timer));
+    // Whatever starts now (an export, a batch, a recording's export) makes the last message stale.
+    this.cleanups.push(
+      watch(
+        () => this.appState.processing,
+        (processing) => {
+          if (processing) this.fields.savedPath = '';
+        },
+      ),
+    );
     window.addEventListener('keyup', this.onKeyUp);
     window.addEventListener('keydown', this.onKeyDown);
     window.addEventListener('keydown', this.noteOpenDialog, true);
@@ -138,6 +153,8 @@ export class ScreenController {
     host.input.videoIn.muted = false;
     host.input.videoIn.volume = 1;
     this.hostRef.value = host;
+    // The menu's Undo and Redo are on only while there is something to take back or redo.
+    host.fx.history.onChange = (undo, redo) => sendToHost('undo-state', { undo, redo });
     this.cleanups.push(startIsfEffects(host, () => this.appState.processing));
 
     analyser.initAudioAnalyser(this);
@@ -187,6 +204,7 @@ export class ScreenController {
   // ---- commands ----
 
   mosh(): void {
+    this.host?.fx.history.record();
     this.host?.fx.randomizeFX();
   }
 
@@ -207,19 +225,34 @@ export class ScreenController {
     if (this.host) this.host.fx.showSource = show;
   }
 
-  undoMosh(): void {
-    this.host?.fx.undoMosh();
+  /** Steps the paused preview by frames of the output rate, within the output length. */
+  stepFrames(frames: number): void {
+    const s = this.appState;
+    if (s.processing || s.isWebcamActive || s.inputMediaType !== 'video') return;
+    playbackController.stepFrames(frames, Number(s.outputFps), Number(s.outputDuration));
+  }
+
+  /** Takes back the last edit of the stack (a Mosh, a delete, a preset loaded…). */
+  undo(): void {
+    this.host?.fx.history.undo();
+  }
+
+  redo(): void {
+    this.host?.fx.history.redo();
   }
 
   removeAllFx(): void {
+    this.host?.fx.history.record();
     this.host?.fx.removeAllPasses();
   }
 
   disableAllFx(): void {
+    this.host?.fx.history.record();
     this.host?.fx.disableAllPasses();
   }
 
   addAllFx(): void {
+    this.host?.fx.history.record();
     this.host?.fx.addDefaultPasses();
   }
 
@@ -278,7 +311,11 @@ export class ScreenController {
 
   /** Opens the folder of the last written file in the file manager. */
   async showSavedFile(): Promise<void> {
-    const path = this.fields.savedPath;
+    await this.showFileInFolder(this.fields.savedPath);
+  }
+
+  /** Opens the folder of a written file in the file manager. */
+  async showFileInFolder(path: string): Promise<void> {
     if (!path) return;
     const { pathSeparator } = await appInfo();
     await bridge().call('shell.openPath', parentFolder(path, pathSeparator));
@@ -293,6 +330,7 @@ export class ScreenController {
   }
 
   runBatchExport(): Promise<void> {
+    this.fields.savedPath = '';
     return this.guard(() => later.runBatchExport(this));
   }
 
@@ -309,7 +347,7 @@ export class ScreenController {
     await this.guard(async () => {
       // Unsupported files are refused by name; there is no need to copy them first.
       const known = isInputExtension(extensionOf(file.name));
-      const path = known ? await uploadDroppedFile(file) : file.name;
+      const path = known ? await placeDroppedFile(file) : file.name;
       this.appState.originalMediaPath = path;
       await this.loadInputFile();
     });
@@ -413,16 +451,20 @@ export class ScreenController {
       this.tapTempo();
     } else if (e.key === SHOW_SOURCE_KEY && !e.repeat) {
       this.showSource(true);
+    } else if (e.key === FRAME_BACK_KEY || e.key === FRAME_ON_KEY) {
+      this.stepFrames(e.key === FRAME_ON_KEY ? 1 : -1);
     }
   };
 
   /**
-   * Escape or Enter pressed in the open dialog (the options' folder chooser) is the dialog's:
-   * released after the dialog has closed or lost the focus, it must not close the options too.
+   * Escape or Enter pressed in the open dialog (the options' folder chooser) or in a message over
+   * the options is theirs: released after it has closed, it must not close the options too.
    * Seen in the capture phase, before any dialog keeps its keys to itself.
    */
   private readonly noteOpenDialog = (e: KeyboardEvent): void => {
-    if (e.key === 'Escape' || e.key === 'Enter') this.keyForDialog = dialogState.request !== null;
+    if (e.key !== 'Escape' && e.key !== 'Enter') return;
+    const inMessage = e.target instanceof Element && e.target.closest(MESSAGE_SELECTOR) !== null;
+    this.keyForDialog = dialogState.request !== null || inMessage;
   };
   private keyForDialog = false;
 

@@ -15,7 +15,8 @@ export interface MenuScreen {
   selectBatchExport(): unknown;
   togglePopOut(): unknown;
   mosh(): void;
-  undoMosh(): void;
+  undo(): void;
+  redo(): void;
 }
 
 export interface MenuCommand {
@@ -46,7 +47,8 @@ export const MENU_COMMANDS: readonly MenuCommand[] = [
   { message: 'batch-export', refusedWhileProcessing: true, run: (s) => s.selectBatchExport() },
   { message: 'toggle-popout', refusedWhileProcessing: false, run: (s) => s.togglePopOut() },
   { message: 'mosh-fx', refusedWhileProcessing: true, run: (s) => s.mosh() },
-  { message: 'undo-mosh', refusedWhileProcessing: true, run: (s) => s.undoMosh() },
+  { message: 'undo', refusedWhileProcessing: true, run: (s) => s.undo() },
+  { message: 'redo', refusedWhileProcessing: true, run: (s) => s.redo() },
 ];
 
 export type Listen = (message: string, handler: () => void) => () => void;

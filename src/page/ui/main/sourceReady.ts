@@ -3,6 +3,7 @@ import type { MediaInput, SourceType } from '@page/media/MediaInput';
 import { playbackController, type PlayerType } from '@page/media/PlaybackController';
 import { isPlayInterruption } from '@page/media/playErrors';
 import type { AppStateStore } from '@page/state/AppState';
+import { frameClock } from '@page/time/FrameClock';
 import { reopenMic } from './audioRouting';
 import type { ScreenFields } from '@page/state/screenFields';
 
@@ -67,6 +68,8 @@ export async function onSourceReady(
   playbackController.setPlayer(playerTypeFor(type, Boolean(s.externalAudioPath)));
   playbackController.setCurrentTime(0);
   if (screen.fields.isBatchExporting) return;
+  // Trails and smears of the stack start as the loop goes on, as in the export.
+  if (type !== 'webcam') void frameClock.prerollPreview(0);
   try {
     await playbackController.play();
   } catch (err) {

@@ -33,7 +33,7 @@ export async function startWebcam(
   };
   const claim = screen.claimSource?.();
   try {
-    host.input.unloadVideo();
+    // The loaded file stays until the camera has opened.
     if (preserveSettings) host.on('resize', keepOutputSize);
     await host.input.initWebCam();
     if (claim && !claim()) {

@@ -58,9 +58,14 @@ export function callPassOperation(pass: Pass, name: string | undefined): void {
   }
 }
 
+/** Whether moving entry `from` to `to` changes the list. */
+export function isMove(list: readonly unknown[], from: number, to: number): boolean {
+  return from !== to && from >= 0 && to >= 0 && from < list.length && to < list.length;
+}
+
 /** Moves one entry of a list in place (the chain's own list; the chain re-wires afterwards). */
 export function moveInList<T>(list: T[], from: number, to: number): boolean {
-  if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return false;
+  if (!isMove(list, from, to)) return false;
   list.splice(to, 0, list.splice(from, 1)[0]);
   return true;
 }

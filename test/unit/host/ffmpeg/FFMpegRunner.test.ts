@@ -55,6 +55,24 @@ describe('text mode', () => {
   });
 });
 
+// Only root can mount a small file system to fill.
+describe.skipIf(process.getuid?.() !== 0)('a full disk', () => {
+  it('an output ffmpeg cannot finish fails, though ffmpeg exits 0', async () => {
+    const disk = mkdtempSync(join(dir, 'disk-'));
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', disk]);
+    try {
+      // Room for the samples, none for the index written at the end.
+      writeFileSync(join(disk, 'fill'), Buffer.alloc(40_000));
+      const args = ['-f', 'lavfi', '-i', 'sine=d=3', '-c:a', 'aac', '-y', join(disk, 'a.m4a')];
+      const end = await ended(new FFMpegRunner(args));
+      expect(end.result.stderr).toMatch(/No space left on device/);
+      expect(end.type).toBe('error');
+    } finally {
+      execFileSync('umount', [disk]);
+    }
+  });
+});
+
 describe('programs that cannot be started', () => {
   afterEach(() => {
     vi.unstubAllEnvs();

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { parseFrameCount, parseFrameReport, shortfallLine } from '@host/workers/scan/scanArgs';
+import {
+  parseFrameCount,
+  parseFrameReport,
+  shortfallLine,
+  parsePacketReport,
+} from '@host/workers/scan/scanArgs';
 
 /** ffprobe's CSV report: one "frame,<time stamp>" line per decoded frame, then the format. */
 const report = (stamps: string[], container: string, sideData = false): string =>
@@ -58,5 +63,41 @@ describe('parseFrameCount', () => {
   it('is null for anything that is not such a report', () => {
     expect(parseFrameCount('Invalid data found when processing input', '/m/a.mp4')).toBeNull();
     expect(parseFrameCount('', '/m/a.mp4')).toBeNull();
+  });
+});
+
+describe('parsePacketReport', () => {
+  const listing = (...packets: string[]): string =>
+    [...packets.map((p) => `packet,${p}`), 'format,0.100000'].join('\n');
+
+  it.each([
+    [
+      'packets in decoding order: counted, their span by presentation time',
+      listing('0.000000,-0.033333,K_', '0.066667,0.000000,__', '0.033333,0.033333,__'),
+      '',
+      { frameCount: 3, span: 0.1, container: 0.1 },
+    ],
+    [
+      'packets without presentation times: placed by decoding time',
+      listing('N/A,0.000000,K_', 'N/A,0.050000,__'),
+      '',
+      { frameCount: 2, span: 0.1, container: 0.1 },
+    ],
+    ['a packet to discard (an edit list)', listing('-0.5,-0.5,KD', '0.0,0.0,K_'), '', null],
+    [
+      'an error while reading',
+      listing('0.0,0.0,K_'),
+      'stream 0, offset 0x53ea: partial file',
+      null,
+    ],
+    ['no packet at all', listing(), '', null],
+    ['no format line', 'packet,0.0,0.0,K_', '', null],
+  ])('%s', (_what, stdout, stderr, report) => {
+    const read = parsePacketReport(stdout, stderr);
+    if (report === null) expect(read).toBeNull();
+    else {
+      expect(read).toMatchObject({ frameCount: report.frameCount, container: report.container });
+      expect(read!.span).toBeCloseTo(report.span, 4);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -81,6 +81,36 @@ describe('countFrames', () => {
     expect(count.frameCount).toBe(frames);
     expect(count.duration).toBeCloseTo(seconds, 1);
     expect(count.mediaFile).toBe(file);
+  });
+
+  it.each([
+    ['a whole H.264 MP4 (its packets)', 'whole', 'h264'],
+    ['an MP4 whose edit list starts its picture later', 'edited', 'h264'],
+    ['an MP4 cut short after its index', 'cut', 'h264'],
+    ['a VP8 WebM (always decoded)', 'vp8', 'vp8'],
+  ])('counts %s as decoding does', async (_what, kind, codec) => {
+    const whole = join(dir, 'whole.mp4');
+    ffmpeg(
+      ...['-f', 'lavfi', '-i', 'testsrc=s=64x48:r=30:d=10', '-c:v', 'libx264', '-bf', '3'],
+      ...['-movflags', '+faststart', whole],
+    );
+    const file = join(dir, `${kind}.${codec === 'vp8' ? 'webm' : 'mp4'}`);
+    if (kind === 'edited') ffmpeg('-ss', '1.3', '-i', whole, '-c', 'copy', file);
+    if (kind === 'cut') {
+      const bytes = readFileSync(whole);
+      writeFileSync(file, bytes.subarray(0, bytes.length >> 1));
+    }
+    if (kind === 'vp8')
+      ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=64x48:r=30:d=3', '-c:v', 'libvpx', file);
+    const count = async (...args: [string, string?]): Promise<FrameCount> => {
+      const outcome = await spawnScanWorker().call('countFrames', ...args);
+      expect(outcome.ok).toBe(true);
+      return (outcome as { value: FrameCount }).value;
+    };
+    // Without the codec every frame is decoded.
+    const decoded = await count(file);
+    expect(await count(file, codec)).toEqual(decoded);
+    if (kind === 'whole') expect(decoded.frameCount).toBe(300);
   });
 
   it('fails with the run record when ffprobe cannot read the file', async () => {

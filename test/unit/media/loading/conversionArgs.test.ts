@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gifToWebmArgs } from '@page/media/loading/convertGifToWebm';
-import { transcodeArgs, type TranscodeSettings } from '@page/media/loading/transcodeToMp4';
+import type { RunnerArg, RunnerJob } from '@common/ops/runner';
+import { jobCommand } from '@host/ffmpeg/runnerJobs';
+import { transcodeJob, type TranscodeSettings } from '@page/media/loading/transcodeToMp4';
 import type { StreamRecord } from '@page/state/types';
 import { ffmpeg, streamFields } from './fixtures';
 
@@ -22,7 +23,7 @@ const aac: StreamRecord = { codec_type: 'audio', codec_name: 'aac' };
 function settings(over: Partial<TranscodeSettings> = {}): TranscodeSettings {
   return {
     inputPath: '/in/clip.mov',
-    output: '/work/abc123.mp4',
+    output: file('abc123.mp4'),
     width: 320,
     height: 180,
     fps: 24,
@@ -34,11 +35,18 @@ function settings(over: Partial<TranscodeSettings> = {}): TranscodeSettings {
   };
 }
 
-function runFfmpeg(args: (string | number)[]): void {
+/** The arguments the host builds for a job whose output goes to the test's folder. */
+function argsOf(job: RunnerJob): RunnerArg[] {
+  return jobCommand(job, { workDir: () => dir, canRead: () => true }).args;
+}
+
+const transcodeArgs = (s: TranscodeSettings): RunnerArg[] => argsOf(transcodeJob(s));
+
+function runFfmpeg(args: RunnerArg[]): void {
   execFileSync('ffmpeg', ['-v', 'error', ...args.map(String)]);
 }
 
-describe('transcodeArgs', () => {
+describe('the transcode job', () => {
   it('scales to the output size and encodes H.264 in 4:2:0', () => {
     expect(transcodeArgs(settings())).toEqual([
       '-y',
@@ -52,7 +60,7 @@ describe('transcodeArgs', () => {
       'yuv420p',
       '-strict',
       '-2',
-      '/work/abc123.mp4',
+      file('abc123.mp4'),
     ]);
   });
 
@@ -136,11 +144,11 @@ describe('transcodeArgs', () => {
   });
 });
 
-describe('gifToWebmArgs', () => {
+describe('the GIF conversion job', () => {
   it('makes a VP8 WebM with alpha and even sides from an odd-sized GIF', () => {
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=33x21:r=10:d=1', file('odd.gif'));
     const output = file('odd.webm');
-    runFfmpeg(gifToWebmArgs(file('odd.gif'), output));
+    runFfmpeg(argsOf({ kind: 'gifToWebm', input: file('odd.gif'), output }));
     expect(streamFields(output, 'v', 'codec_name,width,height')).toEqual(['vp8', '32', '20']);
     const alpha = execFileSync(
       'ffprobe',

@@ -3,12 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { streamFps } from '@page/media/probe/getFileMeta';
-import {
-  parseFraction,
-  parseStreamReport,
-  roundHundredths,
-  streamReportArgs,
-} from '@page/media/probe/streamReport';
+import { parseFraction, parseStreamReport, roundHundredths } from '@page/media/probe/streamReport';
+import { jobCommand } from '@host/ffmpeg/runnerJobs';
 import type { StreamRecord } from '@page/state/types';
 import { ffmpeg, ffprobeJson } from './fixtures';
 
@@ -22,7 +18,9 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The page's report of a file, from real ffprobe with the page's arguments. */
 function report(path: string, isImage = false): StreamRecord[] {
-  const streams = parseStreamReport(ffprobeJson(streamReportArgs(path, isImage)));
+  const job = { kind: 'streamReport', input: path, image: isImage } as const;
+  const { args } = jobCommand(job, { workDir: () => dir, canRead: () => true });
+  const streams = parseStreamReport(ffprobeJson(args.map(String)));
   if (!streams) throw new Error('no report for ' + path);
   return streams;
 }

@@ -1,0 +1,172 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { ffmpeg } from '../unit/media/loading/fixtures';
+import { makeClip, probeOutput } from './exportMedia';
+import {
+  exportNow,
+  filesIn,
+  getFields,
+  loadMedia,
+  setFields,
+  waitForExportScreen,
+  type ExportWindow,
+} from './exportPage';
+
+let host: RunningHost;
+let dir: string;
+const page = () => host.page;
+const media = (name: string): string => join(dir, name);
+
+/** The files of the batch, each of a shape of its own, and the loaded clip of a fourth. */
+const BATCH = [
+  { file: 'landscape.webm', width: 128, height: 96 },
+  { file: 'portrait.gif', width: 72, height: 128 },
+  { file: 'square.png', width: 100, height: 100 },
+] as const;
+const LOADED = { file: 'wide.mp4', width: 160, height: 90 };
+
+async function runBatch(files: string[]): Promise<void> {
+  await page().evaluate((list) => {
+    (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
+  }, files);
+  await page().waitForSelector(`.batch-confirm >> text=${files.length} media files found.`);
+  await page().click('.batch-confirm .modal-ok');
+  await page().waitForSelector('.export-progress .batch-summary', { timeout: 120_000 });
+  await page().click('.export-progress .modal-ok');
+  await page().waitForSelector('.export-progress', { state: 'detached' });
+}
+
+/** The size each batch file was written at, by its input's name. */
+function writtenSizes(out: string): Record<string, [number, number]> {
+  const sizes: Record<string, [number, number]> = {};
+  for (const name of filesIn(out)) {
+    const input = BATCH.find((b) => name.startsWith(b.file.split('.')[0]));
+    if (!input) continue;
+    const p = probeOutput(join(out, name));
+    sizes[input.file] = [p.width, p.height];
+  }
+  return sizes;
+}
+
+const SETTINGS = [
+  'originalMediaPath',
+  'inputWidth',
+  'inputHeight',
+  'outputWidth',
+  'outputHeight',
+  'outputDuration',
+  'outputFps',
+  'outputVideoFormat',
+  'maintainAspectRatio',
+  'lockOutputSettings',
+] as const;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zorvex-shapes-'));
+  makeClip(media(LOADED.file), { seconds: 1, width: LOADED.width, height: LOADED.height });
+  makeClip(media('landscape.webm'), {
+    seconds: 1,
+    width: 128,
+    height: 96,
+    codec: ['-c:v', 'libvpx-vp9', '-pix_fmt', 'yuv420p'],
+  });
+  ffmpeg(
+    ...['-f', 'lavfi', '-i', 'testsrc=size=72x128:rate=10:duration=1'],
+    ...['-vf', 'split[a][b];[a]palettegen[p];[b][p]paletteuse', media('portrait.gif')],
+  );
+  ffmpeg(
+    ...['-f', 'lavfi', '-i', 'testsrc=size=100x100', '-frames:v', '1', '-update', '1'],
+    media('square.png'),
+  );
+  host = await startHost();
+  await waitForExportScreen(page());
+});
+afterAll(async () => {
+  await host?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a batch of files of different shapes', () => {
+  it.each([
+    {
+      name: 'at their own sizes when the size is the loaded clip’s',
+      size: {},
+      expected: {
+        'landscape.webm': [128, 96],
+        'portrait.gif': [72, 128],
+        'square.png': [100, 100],
+      },
+    },
+    {
+      name: 'each fitted into a size of its own shape when the aspect is kept',
+      size: { outputWidth: 80, outputHeight: 44 },
+      expected: { 'landscape.webm': [58, 44], 'portrait.gif': [24, 44], 'square.png': [44, 44] },
+    },
+    {
+      name: 'each fitted into the locked size, in a shape of its own',
+      size: { lockOutputSettings: true },
+      expected: { 'landscape.webm': [120, 90], 'portrait.gif': [50, 90], 'square.png': [90, 90] },
+    },
+    {
+      name: 'all at the size given when the aspect is not kept',
+      size: { outputWidth: 80, outputHeight: 60, maintainAspectRatio: false },
+      expected: { 'landscape.webm': [80, 60], 'portrait.gif': [80, 60], 'square.png': [80, 60] },
+    },
+  ])('are exported $name; the loaded clip and the settings are back afterwards', async (c) => {
+    expect(await loadMedia(page(), media(LOADED.file))).toBeNull();
+    const out = mkdtempSync(join(dir, 'out-'));
+    await setFields(page(), {
+      outputDirectory: out,
+      maintainAspectRatio: true,
+      lockOutputSettings: false,
+      ...c.size,
+    });
+    const before = await getFields(page(), SETTINGS);
+
+    await runBatch(BATCH.map((b) => media(b.file)));
+    expect(writtenSizes(out)).toEqual(c.expected);
+
+    expect(await getFields(page(), SETTINGS)).toEqual(before);
+    // The clip plays again, and a single export of it has its own shape.
+    const single = mkdtempSync(join(dir, 'single-'));
+    await setFields(page(), { outputDirectory: single });
+    await exportNow(page());
+    const [written] = filesIn(single);
+    const p = probeOutput(join(single, written));
+    expect([p.width, p.height]).toEqual([before.outputWidth, before.outputHeight]);
+    expect(written.startsWith('wide-moshed-')).toBe(true);
+  });
+});
+
+describe('a batch cancelled on its way', () => {
+  it('loads the clip of before it again, with its settings', async () => {
+    expect(await loadMedia(page(), media(LOADED.file))).toBeNull();
+    const out = mkdtempSync(join(dir, 'out-'));
+    await setFields(page(), { outputDirectory: out, outputWidth: 80, outputHeight: 44 });
+    const before = await getFields(page(), SETTINGS);
+    await page().evaluate(
+      (list) => {
+        (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
+      },
+      BATCH.map((b) => media(b.file)),
+    );
+    await page().click('.batch-confirm .modal-ok');
+    await page().waitForFunction(() => {
+      const screen = (window as ExportWindow).__zorvex!.screen!;
+      return screen.fields.currentBatchFile === 2 && screen.appState.processing;
+    });
+    await page().evaluate(() => (window as ExportWindow).__zorvex!.screen!.onCancelSave());
+    await page().waitForFunction((path) => {
+      const screen = (window as ExportWindow).__zorvex!.screen!;
+      return (
+        !screen.fields.isBatchExporting &&
+        screen.appState.originalMediaPath === path &&
+        screen.appState.inputWidth === 160
+      );
+    }, media(LOADED.file));
+    await expect.poll(() => getFields(page(), SETTINGS)).toEqual(before);
+  });
+});
