@@ -41,9 +41,14 @@ exec ffmpeg "$@"
 
 async function sentFrames(format: string, layout: string, clip = 'clip.webm'): Promise<Buffer> {
   const out = mkdtempSync(join(dir, `out-${format}-`));
-  const run = await runRender([join(dir, clip), '--out', out, '--format', format], dir, {
-    ZORVEX_FFMPEG: teeingFfmpeg(),
-  });
+  // --verbose: the writer's arguments are a working message.
+  const run = await runRender(
+    [join(dir, clip), '--out', out, '--format', format, '--verbose'],
+    dir,
+    {
+      ZORVEX_FFMPEG: teeingFfmpeg(),
+    },
+  );
   expect(run.code, run.out).toBe(0);
   expect(run.out).toContain(`"-pix_fmt","${layout}","-s:v"`);
   return readFileSync(join(dir, `frames.${layout}`));

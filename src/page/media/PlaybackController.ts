@@ -101,7 +101,6 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
     private readonly logger: PlaybackLog = console,
   ) {
     super();
-    this.on('timeupdate', (t) => (this.reportedTime = t));
     this.videoHandlers = {
       play: this.emitPlay,
       pause: this.emitPause,
@@ -239,6 +238,12 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
       default:
         this.logger.log('You should never see this.');
     }
+    this.reportTime(t);
+  }
+
+  /** Emits "timeupdate", keeping the time for frame steps (a listener of its own would count). */
+  private reportTime(t: number): void {
+    this.reportedTime = t;
     this.emit('timeupdate', t);
   }
 
@@ -267,7 +272,7 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
     this.currentTime = video.currentTime - start + (d - start) * this.videoTimesLooped;
     this.logger.log('emitVideoTimeUpdate');
     if (this.currentTime >= Number(s.outputDuration)) this.setCurrentTime(0);
-    this.emit('timeupdate', this.currentTime);
+    this.reportTime(this.currentTime);
   }
 
   private async onVideoEnded(): Promise<void> {
@@ -296,7 +301,7 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
     const t = audio.currentTime - s.externalAudioStart + a * this.audioTimesLooped;
     const limit = s.isWebcamActive ? a : Number(s.outputDuration);
     if (t > limit) this.setCurrentTime(0);
-    else this.emit('timeupdate', t);
+    else this.reportTime(t);
   }
 
   private async onAudioEnded(): Promise<void> {
@@ -319,7 +324,7 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
       this.elapsed += (now - this.startTime) / 1000;
       this.startTime = now;
       if (this.elapsed >= Number(this.state()?.outputDuration)) this.elapsed = 0;
-      this.emit('timeupdate', this.elapsed);
+      this.reportTime(this.elapsed);
     }, IMAGE_STEP_MS);
   }
 

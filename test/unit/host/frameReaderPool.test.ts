@@ -106,7 +106,8 @@ describe('the page’s reader pool and writer', () => {
     await expect.poll(() => completed).toBe(true);
 
     expect(indices).toEqual(Array.from({ length: 75 }, (_, i) => i));
-    expect(records.at(-1)).toEqual({ done: true });
+    // The writer names the file it finished: the first free name, here the one asked for.
+    expect(records.at(-1)).toEqual({ done: true, savePath });
     expect(Number(probeStreams(savePath)[0].nb_read_frames)).toBe(75);
     // The finished stream is done with; a later start reports on a new one.
     expect(writer.getObservable()).not.toBe(stream);
