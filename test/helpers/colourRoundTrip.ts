@@ -6,10 +6,11 @@
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { OutputColour } from '@common/export/videoWriter';
 import { exportColour } from '@page/export/readColour';
-import { parseStreamReport, streamReportArgs } from '@page/media/probe/streamReport';
+import { jobCommand } from '@host/ffmpeg/runnerJobs';
+import { parseStreamReport } from '@page/media/probe/streamReport';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -162,9 +163,12 @@ export function planePsnr(path: string, source: string, tenBit = false): PlanePs
 
 /** The colour an export of `source` is meant to have: as the preview reads it. */
 export function sourceColour(source: string): OutputColour {
-  const report = parseStreamReport(
-    execFileSync('ffprobe', streamReportArgs(source, false), { encoding: 'utf8' }),
+  // The host's own stream report, as the page asks for it.
+  const { args } = jobCommand(
+    { kind: 'streamReport', input: source, image: false },
+    { workDir: () => dirname(source), canRead: () => true },
   );
+  const report = parseStreamReport(execFileSync('ffprobe', args.map(String), { encoding: 'utf8' }));
   return exportColour(
     report?.find((st) => st.codec_type === 'video'),
     true,
