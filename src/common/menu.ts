@@ -31,9 +31,14 @@ export const HISTORY_MENU_IDS = ['undo', 'redo'] as const;
 /** Items that need loaded media; "enable-batch-export" switches them. */
 export const MEDIA_MENU_IDS = [
   'save',
+  'export-video',
+  'save-image',
+  'record',
   'batch-export',
   'preview',
   'mosh-effects',
+  'tap-tempo',
+  'show-original',
   'disable-effects',
   'remove-effects',
   'add-default-effects',
@@ -98,6 +103,26 @@ export function buildMenuModel(platform: string, appName: string): MenuModel {
         action: send('save-file'),
       },
       {
+        label: 'Export Video',
+        id: 'export-video',
+        accelerator: 'CommandOrControl+E',
+        disabled: true,
+        action: send('export-video'),
+      },
+      {
+        label: 'Save Image',
+        id: 'save-image',
+        accelerator: 'CommandOrControl+Shift+S',
+        disabled: true,
+        action: send('save-image'),
+      },
+      {
+        label: 'Record / Stop',
+        id: 'record',
+        disabled: true,
+        action: send('toggle-recording'),
+      },
+      {
         label: 'Batch Export...',
         id: 'batch-export',
         disabled: true,
@@ -112,6 +137,9 @@ export function buildMenuModel(platform: string, appName: string): MenuModel {
         disabled: true,
         action: send('toggle-popout'),
       },
+      ...(mac
+        ? []
+        : [SEPARATOR, { label: 'Quit', accelerator: 'CommandOrControl+Q', action: role('quit') }]),
     ]),
     menu(
       'Effects',
@@ -136,6 +164,18 @@ export function buildMenuModel(platform: string, appName: string): MenuModel {
           accelerator: 'CommandOrControl+Shift+Z',
           disabled: true,
           action: send('redo'),
+        },
+        {
+          label: 'Tap Tempo',
+          id: 'tap-tempo',
+          disabled: true,
+          action: send('tap-tempo'),
+        },
+        {
+          label: 'Show Original (hold)',
+          id: 'show-original',
+          disabled: true,
+          action: send('show-original'),
         },
         {
           label: 'Disable All Effects',

@@ -149,6 +149,10 @@ describe('a batch cancelled on its way', () => {
     const out = mkdtempSync(join(dir, 'out-'));
     await setFields(page(), { outputDirectory: out, outputWidth: 80, outputHeight: 44 });
     const before = await getFields(page(), SETTINGS);
+    await chooseInDialog(
+      page(),
+      BATCH.map((b) => media(b.file)),
+    );
     await page().evaluate(
       (list) => {
         (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;

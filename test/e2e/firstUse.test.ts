@@ -270,6 +270,13 @@ describe('the window as a new user meets it', () => {
         })
         .toBe(true);
       await expect.poll(() => page().isVisible('.popped-out')).toBe(true);
+      // The main window keeps a small copy of the picture.
+      await expect
+        .poll(async () => {
+          const [top, low] = await bandsOf(page().locator('.popout-monitor'), `monitor-${closeBy}`);
+          return near(top, RED) && near(low, BLUE);
+        })
+        .toBe(true);
 
       // Space moshes from the pop-out as from the main window.
       if (closeBy === 'keys') {

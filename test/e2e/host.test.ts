@@ -7,9 +7,14 @@ import { listenAsMain, pageCall, pageMessage, receivedEvents } from '../helpers/
 
 const MEDIA_IDS = [
   'save',
+  'export-video',
+  'save-image',
+  'record',
   'batch-export',
   'preview',
   'mosh-effects',
+  'tap-tempo',
+  'show-original',
   'disable-effects',
   'remove-effects',
   'add-default-effects',
@@ -50,12 +55,18 @@ describe('the host with its page', () => {
       ['File', 'Use Webcam', null, 'CommandOrControl+W', true],
       ['File', 'Import Effect...', null, null, true],
       ['File', 'Save', 'save', 'CommandOrControl+S', false],
+      ['File', 'Export Video', 'export-video', 'CommandOrControl+E', false],
+      ['File', 'Save Image', 'save-image', 'CommandOrControl+Shift+S', false],
+      ['File', 'Record / Stop', 'record', null, false],
       ['File', 'Batch Export...', 'batch-export', null, false],
       ['File', 'Open Export Folder', null, null, true],
       ['File', 'Pop Out Preview', 'preview', 'CommandOrControl+P', false],
+      ['File', 'Quit', null, 'CommandOrControl+Q', true],
       ['Effects', 'Mosh Effects', 'mosh-effects', 'CommandOrControl+M', false],
       ['Effects', 'Undo', 'undo', 'CommandOrControl+Z', false],
       ['Effects', 'Redo', 'redo', 'CommandOrControl+Shift+Z', false],
+      ['Effects', 'Tap Tempo', 'tap-tempo', null, false],
+      ['Effects', 'Show Original (hold)', 'show-original', null, false],
       ['Effects', 'Disable All Effects', 'disable-effects', 'CommandOrControl+D', false],
       ['Effects', 'Remove All Effects', 'remove-effects', null, false],
       ['Effects', 'Load Default Effects', 'add-default-effects', null, false],
@@ -74,6 +85,11 @@ describe('the host with its page', () => {
       false,
       false,
       false,
+      false,
+      false,
+      false,
+      true,
+      false,
       true,
       false,
     ]);
@@ -86,7 +102,7 @@ describe('the host with its page', () => {
     await host.page.keyboard.press('Escape');
   });
 
-  it('switches the nine media items with "enable-batch-export"', async () => {
+  it('switches the media items with "enable-batch-export"', async () => {
     await pageMessage(host.page, 'enable-batch-export'); // no argument: true
     let model = await pageCall<MenuModel>(host.page, 'menu.get');
     for (const i of items(model))
@@ -174,19 +190,28 @@ describe('the host with its page', () => {
   });
 
   it('"View Help..." opens the help shipped with the application, served by the host', async () => {
-    await pageCall(host.page, 'menu.activate', 'Help/View Help...');
+    const helpWindow = () =>
+      host.context.pages().filter((p) => p.url() === `${host.origin}/help.html`);
+    // Asked again until the main window listens (a fresh page may not yet); the window is one.
     await expect
-      .poll(() => host.context.pages().filter((p) => p.url() === `${host.origin}/help`).length)
+      .poll(async () => {
+        await pageCall(host.page, 'menu.activate', 'Help/View Help...');
+        return helpWindow().length;
+      })
       .toBe(1);
-    const help = host.context.pages().find((p) => p.url() === `${host.origin}/help`)!;
-    await help.waitForLoadState('load');
+    const help = helpWindow()[0];
+    await help.waitForSelector('h2');
     expect(await help.title()).toBe('Zorvex Help');
     expect(await help.locator('h2').allTextContents()).toEqual(['Using it', 'Command line']);
     expect(await help.locator('pre').first().textContent()).toContain('zorvex render <files…>');
+    // The menu's keys work there too: Ctrl+O asks the main window for its open dialog.
+    await help.keyboard.press('Control+O');
+    await host.page.waitForSelector('.file-dialog');
+    await host.page.keyboard.press('Escape');
+    await host.page.waitForSelector('.file-dialog', { state: 'detached' });
     await help.close();
-    // Only the window gets it: the page needs the session like every other.
-    const res = await fetch(`${host.origin}/help`);
-    expect(res.status).toBe(403);
+    // Only the application's windows get it: the text needs the session like every page.
+    expect((await fetch(`${host.origin}/help`)).status).toBe(403);
   });
 
   it('shows the progress fraction in the title and removes it with -1', async () => {

@@ -235,7 +235,18 @@ describe('videos', () => {
     writeFileSync(join(workDir, 'earlier.webm'), 'left over');
     clip(file('anim.gif'), 1, [], [48, 32], 10);
     const before = (await progressMessages()).length;
+    const barsBefore = await page().evaluate(
+      () => (window as unknown as LoadingWindow).__screen.progressBars.length,
+    );
     expect(await loadFile(page(), file('anim.gif'))).toBeNull();
+    const bars = await page().evaluate(
+      (from) => (window as unknown as LoadingWindow).__screen.progressBars.slice(from),
+      barsBefore,
+    );
+    // Out of its ten frames, never "1 of 1" before the work is done.
+    expect(bars.length).toBeGreaterThan(0);
+    expect(bars.every(([, max]) => max === 10)).toBe(true);
+    expect(bars.at(-1)![0]).toBeGreaterThan(0);
     const f = await fields(page(), VIDEO_FIELDS);
     expect(f).toMatchObject({
       originalMediaPath: file('anim.gif'),

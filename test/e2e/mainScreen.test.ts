@@ -18,8 +18,8 @@ import {
   type HookedWindow,
 } from './screenPage';
 
-const ALL_ENABLED = Array<boolean>(9).fill(true);
-const ALL_DISABLED = Array<boolean>(9).fill(false);
+const ALL_ENABLED = Array<boolean>(14).fill(true);
+const ALL_DISABLED = Array<boolean>(14).fill(false);
 
 // One host for the whole story: splash, files, errors, webcam, Mosh and the sidebar, in order.
 describe('the main screen', () => {

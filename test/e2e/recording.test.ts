@@ -150,6 +150,10 @@ describe('webcam recording', () => {
         const message = document.querySelector('.export-progress .progress-message');
         if (message?.textContent !== 'Transcoding Webcam Video...') return;
         observer.disconnect();
+        // The frames the bar expects: the take's length at the output rate.
+        const bar = document.querySelector('.export-progress .progress-bar');
+        (window as unknown as { __expected: string | null }).__expected =
+          bar?.getAttribute('aria-valuemax') ?? null;
         (document.querySelector('.export-progress .modal-cancel') as HTMLButtonElement).click();
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -164,6 +168,12 @@ describe('webcam recording', () => {
     // Stopped while converting: the conversion started, never finished, and no export began.
     expect(log.some((l) => l.startsWith('Conversion job: '))).toBe(true);
     expect(log).toContain('called cancelExport()');
+    const expected = await page().evaluate(
+      () => (window as unknown as { __expected: string | null }).__expected,
+    );
+    // About 2 s at the output rate (24 to 60 a second; the take runs a little over the wait).
+    expect(Number(expected)).toBeGreaterThanOrEqual(40);
+    expect(Number(expected)).toBeLessThanOrEqual(150);
     expect(log).not.toContain('Converted source video to MP4');
     expect(log).not.toContain('Finished writing output video');
     expect(readdirSync(out)).toEqual([]);

@@ -6,7 +6,7 @@
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { OutputColour } from '@common/export/videoWriter';
 import { exportColour } from '@page/export/readColour';
 import { jobCommand } from '@host/ffmpeg/runnerJobs';
@@ -163,9 +163,10 @@ export function planePsnr(path: string, source: string, tenBit = false): PlanePs
 
 /** The colour an export of `source` is meant to have: as the preview reads it. */
 export function sourceColour(source: string): OutputColour {
+  // The host's own stream report, as the page asks for it.
   const { args } = jobCommand(
     { kind: 'streamReport', input: source, image: false },
-    { workDir: () => '/', canRead: () => true },
+    { workDir: () => dirname(source), canRead: () => true },
   );
   const report = parseStreamReport(execFileSync('ffprobe', args.map(String), { encoding: 'utf8' }));
   return exportColour(

@@ -18,6 +18,8 @@ export interface RenderJob {
   height?: number;
   fps?: number;
   duration?: number;
+  /** Seconds into each file where its export starts. */
+  start?: number;
   quality?: RenderQuality;
   /** Seconds of the loop rendered unseen before each export's first frame; 0: none. */
   preroll?: number;

@@ -33,7 +33,9 @@ Options:
   --width N          output width in pixels (${MIN_OUTPUT_SIDE}..${MAX_OUTPUT_SIDE})
   --height N         output height in pixels (${MIN_OUTPUT_SIDE}..${MAX_OUTPUT_SIDE})
   --fps N            output frame rate (up to ${MAX_FPS})
-  --duration S       output duration in seconds (${MIN_DURATION}..${MAX_DURATION})
+  --duration S       output duration in seconds (${MIN_DURATION}..${MAX_DURATION});
+                     without it, to the end of each file from --start
+  --start S          seconds into each file where the export starts (default 0)
   --quality Q        insane, high, medium or low
   --preroll S        seconds of the loop rendered unseen before the first frame, so that
                      trails and smears start as the loop goes on (0..${MAX_PREROLL}, default
@@ -188,6 +190,15 @@ export function parseRenderArgs(argv: string[], cwd = process.cwd()): RenderJob 
       case '--fps':
         job.fps = bounded('--fps', value(), { min: 0, max: MAX_FPS, integer: false });
         break;
+      case '--start': {
+        const text = value();
+        const n = Number(text);
+        if (text.trim() === '' || !Number.isFinite(n) || n < 0 || n > MAX_DURATION) {
+          throw new UsageError(`--start needs a number from 0 to ${MAX_DURATION}, not "${text}"`);
+        }
+        job.start = n;
+        break;
+      }
       case '--duration':
         job.duration = bounded('--duration', value(), {
           min: MIN_DURATION,

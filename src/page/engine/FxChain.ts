@@ -69,6 +69,8 @@ export class FxChain {
    * renders (temporal effects keep their history) and the export copy is untouched.
    */
   showSource = false;
+  /** Whether the last screen copy drawn showed the source: what the screen shows now. */
+  sourceOnScreen = false;
   /**
    * Least time between two screen copies while an export renders, in ms (Infinity: none, where
    * nobody sees the screen). Exported frames are not slowed by a preview drawn at full rate.
@@ -260,6 +262,7 @@ export class FxChain {
       if (this.showSource) screenInput.value = this.renderFBO.texture;
       this.screenPass.renderToScreen();
       screenInput.value = processed;
+      this.sourceOnScreen = this.showSource;
     }
     if (!exporting) this.markPreviewDrawn();
   }

@@ -1,4 +1,4 @@
-import type { Quality } from '@common/constants';
+import { MAX_DURATION, MIN_DURATION, type Quality } from '@common/constants';
 import type { AppStateStore } from '@page/state/AppState';
 import type { BatchOutputOverrides } from '@page/state/types';
 
@@ -27,6 +27,7 @@ type OverrideState = Pick<
   | 'correctedInputHeight'
   | 'outputWidth'
   | 'outputHeight'
+  | 'inputDuration'
 >;
 
 /** The side that keeps the loaded input's aspect for the given other side, made even. */
@@ -82,10 +83,16 @@ export function applyBatchOverrides(store: OverrideState, o: BatchOverrides): vo
   if (o.quality !== undefined) store.setFields({ fields: 'outputQuality', value: o.quality });
   if (o.preroll !== undefined) store.setFields({ fields: 'outputPreroll', value: o.preroll });
   if (o.videoStart !== undefined) {
-    store.setFields({
-      fields: 'videoStart',
-      value: Number.isFinite(o.videoStart) ? o.videoStart : 0,
-    });
+    const start = Number.isFinite(o.videoStart) ? o.videoStart : 0;
+    store.setFields({ fields: 'videoStart', value: start });
+    // A later start with no length of its own runs to the end of the file, not past it.
+    const whole = Number(store.inputDuration);
+    if (start > 0 && o.duration === undefined && Number.isFinite(whole) && whole > start) {
+      store.setFields({
+        fields: 'outputDuration',
+        value: Math.min(Math.max(whole - start, MIN_DURATION), MAX_DURATION),
+      });
+    }
   }
 }
 

@@ -45,7 +45,7 @@ const OUTPUT_FOLDER_WAIT_MS = 10_000;
 
 /** The settings of a job as the batch applies them to every file. */
 export function jobOverrides(job: RenderJob): BatchOverrides {
-  const o: BatchOverrides = { videoStart: 0 };
+  const o: BatchOverrides = { videoStart: job.start ?? 0 };
   if (job.width !== undefined) o.width = job.width;
   if (job.height !== undefined) o.height = job.height;
   if (job.fps !== undefined) o.fps = job.fps;

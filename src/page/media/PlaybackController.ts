@@ -115,6 +115,11 @@ export class PlaybackController extends Emitter<PlaybackEvents> {
     };
   }
 
+  /** The time last reported to the controls, in seconds into the output. */
+  get shownTime(): number {
+    return this.reportedTime;
+  }
+
   setVm(vm: PlaybackScreen): void {
     this.vm = vm;
   }

@@ -13,11 +13,43 @@ import { randomPart, workFile } from './workFiles';
 export async function convertGifToWebm(screen: LoadingScreen, path: string): Promise<string> {
   await screen.deleteTempFiles();
   console.log('Converting ' + path + ' to webm before processing further');
-  showProgress(screen.fields, 'Processing Gif...', 1, 1);
+  const fields = screen.fields;
+  const signal = screen.appState.ac.signal;
+  // Frames are counted first (a GIF's packets are its frames), so the bar shows real progress.
+  showProgress(fields, 'Processing Gif...', 0, await gifFrameCount(path, signal));
   try {
-    return await convertGifToOwnWebm(path, screen.appState.ac.signal);
+    return await convertGifToOwnWebm(path, signal, (frame) => {
+      if (fields.progressMax > 0) fields.progressValue = Math.min(frame, fields.progressMax);
+    });
   } finally {
-    screen.fields.showProgressBar = false;
+    fields.showProgressBar = false;
+  }
+}
+
+/**
+ * The frames of a GIF, from ffprobe's report: as stated, else its length at its average rate;
+ * 0 when the report gives neither.
+ */
+async function gifFrameCount(path: string, signal?: AbortSignal): Promise<number> {
+  const end = await runToEnd({ kind: 'streamReport', input: path, image: false }, { signal });
+  if (end.result.code !== 0) return 0;
+  try {
+    const report = JSON.parse(end.result.stdout) as {
+      streams?: {
+        codec_type?: string;
+        nb_frames?: string;
+        duration?: string;
+        avg_frame_rate?: string;
+      }[];
+    };
+    const video = report.streams?.find((s) => s.codec_type === 'video');
+    const stated = Number(video?.nb_frames);
+    if (Number.isFinite(stated) && stated > 0) return stated;
+    const [num, den] = (video?.avg_frame_rate ?? '').split('/').map(Number);
+    const frames = Math.round(Number(video?.duration) * (num / den));
+    return Number.isFinite(frames) && frames > 0 ? frames : 0;
+  } catch {
+    return 0;
   }
 }
 
@@ -25,10 +57,14 @@ export async function convertGifToWebm(screen: LoadingScreen, path: string): Pro
  * The conversion alone, into a new file of the working folder; nothing else there is touched,
  * so the working copies of the current input survive (an overlay's GIF converts this way).
  */
-export async function convertGifToOwnWebm(path: string, signal?: AbortSignal): Promise<string> {
+export async function convertGifToOwnWebm(
+  path: string,
+  signal?: AbortSignal,
+  onFrame?: (frame: number) => void,
+): Promise<string> {
   const output = await workFile(randomPart() + '.webm');
   await bridge().call('fs.mkdir', (await appInfo()).workDir);
-  const end = await runToEnd({ kind: 'gifToWebm', input: path, output }, { signal });
+  const end = await runToEnd({ kind: 'gifToWebm', input: path, output }, { signal, onFrame });
   if (end.result.code === 0) {
     console.log('Saved output video to ' + output);
     return output;

@@ -55,7 +55,8 @@ export function showProgress(
   max: number,
 ): void {
   fields.progressMessage = message;
-  fields.showProgressBar = true;
+  // The bar shows with its numbers already in place.
   fields.progressValue = value;
   fields.progressMax = max;
+  fields.showProgressBar = true;
 }

@@ -24,6 +24,8 @@ export interface TestScreen extends LoadingScreen {
   readonly host: RenderHost<MediaInput>;
   /** Every progress message shown, in order. */
   readonly progressMessages: string[];
+  /** The bar at every change while it is shown: [value, max]. */
+  readonly progressBars: [number, number][];
 }
 
 function createTestScreen(): TestScreen {
@@ -45,11 +47,20 @@ function createTestScreen(): TestScreen {
     (message) => progressMessages.push(message),
     { flush: 'sync' },
   );
+  const progressBars: [number, number][] = [];
+  watch(
+    () => [fields.showProgressBar, fields.progressValue, fields.progressMax] as const,
+    ([shown, value, max]) => {
+      if (shown) progressBars.push([value, max]);
+    },
+    { flush: 'sync' },
+  );
   return {
     appState,
     host,
     fields,
     progressMessages,
+    progressBars,
     stopWebcam: () => {
       appState.setFields({ fields: 'isRecording', value: false });
       host.input.stopWebcam();

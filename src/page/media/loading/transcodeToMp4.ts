@@ -74,12 +74,10 @@ export async function transcodeToMp4(
     true,
   );
   const reported = Number(videoTrack.nb_frames);
-  showProgress(
-    fields,
-    request.progressMsg || 'Transcoding Webcam Video...',
-    0,
-    reported > 1 ? reported : 1,
-  );
+  // A recording's file states no frame count: its length at the output rate stands in for it.
+  const recorded = Math.round(Number(store.recordingDuration) * Number(outputFps));
+  const expected = reported > 1 ? reported : recorded > 1 ? recorded : 1;
+  showProgress(fields, request.progressMsg || 'Transcoding Webcam Video...', 0, expected);
   let running = true;
   store.scanMediaPromise?.then(
     (scan) => {

@@ -31,6 +31,7 @@ import { PreviewRate } from './PreviewRate';
 import { initialScreenFields, resetBatchFields, type ScreenFields } from '@page/state/screenFields';
 import { onSourceReady } from './sourceReady';
 import { placeDroppedFile } from './upload';
+import { setInPoint, setOutPoint } from './exportSpan';
 import { startWebcam } from './webcam';
 
 export type AppRenderHost = RenderHost<MediaInput>;
@@ -41,6 +42,11 @@ export const SHOW_SOURCE_KEY = '\\';
 /** One frame back and on, paused (the keys of most video editors). */
 export const FRAME_BACK_KEY = ',';
 export const FRAME_ON_KEY = '.';
+/** The exported span starts (in) or ends (out) at the shown time. */
+export const IN_POINT_KEY = 'i';
+/** How long the menu's "Show Original" shows the source. */
+const GLANCE_MS = 1500;
+export const OUT_POINT_KEY = 'o';
 
 /** A message popup (errors, prompts) drawn over the screen or over the options. */
 const MESSAGE_SELECTOR = '.modal-backdrop';
@@ -221,8 +227,19 @@ export class ScreenController {
    */
   showSource(on: boolean): void {
     const show = on && !this.appState.processing;
-    this.showingSource.value = show;
-    if (this.host) this.host.fx.showSource = show;
+    const fx = this.host?.fx;
+    if (!fx) {
+      this.showingSource.value = show;
+      return;
+    }
+    fx.showSource = show;
+    // The badge changes with the picture: once a frame of the new kind is on the screen.
+    const follow = (): void => {
+      if (fx.showSource !== show) return;
+      if (fx.sourceOnScreen === show) this.showingSource.value = show;
+      else requestAnimationFrame(follow);
+    };
+    follow();
   }
 
   /** Steps the paused preview by frames of the output rate, within the output length. */
@@ -233,6 +250,21 @@ export class ScreenController {
   }
 
   /** Takes back the last edit of the stack (a Mosh, a delete, a preset loaded…). */
+  /** Sets the exported span's in or out point at the time the preview shows. */
+  markSpan(point: 'in' | 'out'): void {
+    const s = this.appState;
+    if (s.processing || s.isWebcamActive || s.inputMediaType !== 'video') return;
+    const at = playbackController.shownTime;
+    if (point === 'in') setInPoint(s, at);
+    else setOutPoint(s, at);
+  }
+
+  /** The menu's "Show Original": the source for a moment (the key shows it while held). */
+  glanceAtSource(): void {
+    this.showSource(true);
+    setTimeout(() => this.showSource(false), GLANCE_MS);
+  }
+
   undo(): void {
     this.host?.fx.history.undo();
   }
@@ -453,6 +485,8 @@ export class ScreenController {
       this.showSource(true);
     } else if (e.key === FRAME_BACK_KEY || e.key === FRAME_ON_KEY) {
       this.stepFrames(e.key === FRAME_ON_KEY ? 1 : -1);
+    } else if (e.key === IN_POINT_KEY || e.key === OUT_POINT_KEY) {
+      this.markSpan(e.key === IN_POINT_KEY ? 'in' : 'out');
     }
   };
 

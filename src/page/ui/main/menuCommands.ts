@@ -11,6 +11,11 @@ export interface MenuScreen {
   onSelectFile(): unknown;
   importEffect(): unknown;
   onSaveFile(): unknown;
+  onExportVideo(): unknown;
+  onSaveImage(): unknown;
+  toggleWebcamRecording(): unknown;
+  tapTempo(): void;
+  glanceAtSource(): void;
   useWebcam(): unknown;
   selectBatchExport(): unknown;
   togglePopOut(): unknown;
@@ -43,6 +48,15 @@ export const MENU_COMMANDS: readonly MenuCommand[] = [
   { message: 'load-file', refusedWhileProcessing: true, run: (s) => s.onSelectFile() },
   { message: 'import-effect', refusedWhileProcessing: true, run: (s) => s.importEffect() },
   { message: 'save-file', refusedWhileProcessing: true, run: (s) => s.onSaveFile() },
+  { message: 'export-video', refusedWhileProcessing: true, run: (s) => s.onExportVideo() },
+  { message: 'save-image', refusedWhileProcessing: true, run: (s) => s.onSaveImage() },
+  {
+    message: 'toggle-recording',
+    refusedWhileProcessing: true,
+    run: (s) => s.toggleWebcamRecording(),
+  },
+  { message: 'tap-tempo', refusedWhileProcessing: true, run: (s) => s.tapTempo() },
+  { message: 'show-original', refusedWhileProcessing: true, run: (s) => s.glanceAtSource() },
   { message: 'use-webcam', refusedWhileProcessing: true, run: (s) => s.useWebcam() },
   { message: 'batch-export', refusedWhileProcessing: true, run: (s) => s.selectBatchExport() },
   { message: 'toggle-popout', refusedWhileProcessing: false, run: (s) => s.togglePopOut() },

@@ -88,13 +88,13 @@ describe('the page’s file access', () => {
       true,
     ],
     [
-      'an export’s part file of its own name',
-      (a) => a.canWriteFile('/home/u/Desktop/.x.mp4.0a1b2c3d4e5f.part'),
+      'a part file with its token',
+      (a) => a.canWriteFile('/home/u/Desktop/.x.png.d7f6bead4768.part'),
       true,
     ],
     [
-      'a part file of its own name that is no export',
-      (a) => a.canWriteFile('/home/u/Desktop/.run.sh.0a1b2c3d4e5f.part'),
+      'a part file with a token, of no export',
+      (a) => a.canWriteFile('/home/u/Desktop/.run.sh.d7f6bead4768.part'),
       false,
     ],
     ['a hidden non-export file there', (a) => a.canWriteFile('/home/u/Desktop/.profile'), false],
