@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { chooseInDialog } from '../helpers/pageBridge';
 import { makeClip, makePicture } from './exportMedia';
 import {
   filesIn,
@@ -88,6 +89,8 @@ describe('the messages after an export', () => {
       });
     });
     const files = [join(dir, 'other.mp4'), join(dir, 'still.png')];
+    // As the batch's file dialog does: the host lets the page read what was chosen.
+    await chooseInDialog(page(), files);
     await page().evaluate((list) => {
       (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
     }, files);
