@@ -39,6 +39,7 @@ export default defineConfig({
         index: resolve(appDir, 'index.html'),
         popout: resolve(appDir, 'popout.html'),
         about: resolve(appDir, 'about.html'),
+        help: resolve(appDir, 'help.html'),
       },
     },
   },

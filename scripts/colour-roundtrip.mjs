@@ -29,6 +29,11 @@ await build({
   platform: 'node',
   format: 'esm',
   logLevel: 'warning',
+  alias: {
+    '@common': join(root, 'src/common'),
+    '@host': join(root, 'src/host'),
+    '@page': join(root, 'src/page'),
+  },
   // The helper finds bin/zorvex.js from its own folder.
   define: { 'import.meta.dirname': JSON.stringify(join(root, 'test/helpers')) },
 });

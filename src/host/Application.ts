@@ -1,14 +1,14 @@
 import type { ChildProcess } from 'node:child_process';
 import { homedir } from 'node:os';
 import { join, sep } from 'node:path';
-import { HOST_EVENTS, type AppInfo } from '@common/ops/core';
+import { HELP_WINDOW_PATH, HOST_EVENTS, type AppInfo } from '@common/ops/core';
 import { BridgeSession } from './bridge/BridgeSession';
 import { OpRegistry } from './bridge/OpRegistry';
 import { HostServer } from './server';
 import { MenuState } from './MenuState';
 import { SleepBlocker } from './sleepBlocker';
 import { endBrowser, findBrowser, launchBrowser, needsSoftwareGl, profileInUse } from './browser';
-import { HELP_PATH, readHelpPage } from './helpPage';
+import { readHelpPage } from './helpPage';
 import { DropCopies, droppedFilePath, removeSharedDropFolder } from './droppedFiles';
 import { logInWindow, type DevToolsPipe } from './devtoolsPipe';
 import { hideOtherApplications, setWindowsState, type WindowState } from './windowRoles';
@@ -223,7 +223,7 @@ export class Application {
   /** "View Help...": the help shipped with the application, in a window of its own. */
   openHelp(): void {
     if (this.settings.helpUrl) openWithSystem(this.settings.helpUrl);
-    else this.sendToMain(HOST_EVENTS.openHelp, { url: HELP_PATH });
+    else this.sendToMain(HOST_EVENTS.openHelp, { url: HELP_WINDOW_PATH });
   }
 
   openAbout(): void {

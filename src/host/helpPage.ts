@@ -1,9 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 
-/** Where the host serves the help page. */
-export const HELP_PATH = '/help';
-
 /** The sections of the README the help page shows, in this order. */
 export const HELP_SECTIONS = ['Using it', 'Command line'] as const;
 

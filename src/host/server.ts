@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BRIDGE_PATH, COOKIE_NAME, LAUNCH_PATH, STREAM_PATH } from '@common/protocol';
 import { mimeType } from './mime';
-import { HELP_PATH } from './helpPage';
+import { HELP_PATH } from '@common/ops/core';
 
 export interface ServerOptions {
   /** Folder of the built page (index.html, popout.html, about.html, assets/). */

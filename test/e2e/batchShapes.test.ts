@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
+import { chooseInDialog } from '../helpers/pageBridge';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { makeClip, probeOutput } from './exportMedia';
 import {
@@ -29,6 +30,7 @@ const BATCH = [
 const LOADED = { file: 'wide.mp4', width: 160, height: 90 };
 
 async function runBatch(files: string[]): Promise<void> {
+  await chooseInDialog(page(), files);
   await page().evaluate((list) => {
     (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
   }, files);
@@ -147,6 +149,10 @@ describe('a batch cancelled on its way', () => {
     const out = mkdtempSync(join(dir, 'out-'));
     await setFields(page(), { outputDirectory: out, outputWidth: 80, outputHeight: 44 });
     const before = await getFields(page(), SETTINGS);
+    await chooseInDialog(
+      page(),
+      BATCH.map((b) => media(b.file)),
+    );
     await page().evaluate(
       (list) => {
         (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;

@@ -83,9 +83,9 @@ describe('the page is confined', () => {
       () => [other, join(host.workDir, 'o.mp4')],
     ],
     [
-      'a working file moved over ~/.bashrc',
-      'fs.rename',
-      () => [join(host.workDir, 'x.mp4'), join(home, '.bashrc')],
+      'a finished part published as ~/.bashrc',
+      'fs.publish',
+      () => [join(host.workDir, '.x.mp4.part'), join(home, '.bashrc')],
     ],
     ['a folder made outside', 'fs.mkdir', () => [join(home, 'new')]],
     ['the system handler given a file', 'shell.openPath', () => [join(home, '.bashrc')]],

@@ -6,9 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReadRequest } from '@common/export/frameReader';
 import { buildReadArgs } from '@host/workers/frameReader/readArgs';
 import { colourFilter } from '@host/workers/videoWriter/writeArgs';
-import { browserColour, exportColour } from '@page/export/readColour';
-import { jobCommand } from '@host/ffmpeg/runnerJobs';
-import { parseStreamReport } from '@page/media/probe/streamReport';
+import { browserColour } from '@page/export/readColour';
+import { sourceColour } from '../helpers/colourRoundTrip';
 import { runRender } from '../helpers/renderRun';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { transparentLeft } from './exportMedia';
@@ -56,17 +55,7 @@ async function sentFrames(format: string, layout: string, clip = 'clip.webm'): P
 
 /** The encoder's own conversion of RGBA frames of `clip` to `layout`, in its output colour. */
 function encoderConversion(rgba: Buffer, layout: 'yuv420p' | 'yuva420p', clip: string): Buffer {
-  const { args } = jobCommand(
-    { kind: 'streamReport', input: join(dir, clip), image: false },
-    { workDir: () => dir, canRead: () => true },
-  );
-  const report = parseStreamReport(
-    execFileSync('ffprobe', args.map(String), { encoding: 'utf8' }),
-  )!;
-  const colour = exportColour(
-    report.find((s) => s.codec_type === 'video'),
-    true,
-  );
+  const colour = sourceColour(join(dir, clip));
   const filter = colourFilter(colour, 'rgba', layout)!;
   return execFileSync(
     'ffmpeg',

@@ -190,19 +190,28 @@ describe('the host with its page', () => {
   });
 
   it('"View Help..." opens the help shipped with the application, served by the host', async () => {
-    await pageCall(host.page, 'menu.activate', 'Help/View Help...');
+    const helpWindow = () =>
+      host.context.pages().filter((p) => p.url() === `${host.origin}/help.html`);
+    // Asked again until the main window listens (a fresh page may not yet); the window is one.
     await expect
-      .poll(() => host.context.pages().filter((p) => p.url() === `${host.origin}/help`).length)
+      .poll(async () => {
+        await pageCall(host.page, 'menu.activate', 'Help/View Help...');
+        return helpWindow().length;
+      })
       .toBe(1);
-    const help = host.context.pages().find((p) => p.url() === `${host.origin}/help`)!;
-    await help.waitForLoadState('load');
+    const help = helpWindow()[0];
+    await help.waitForSelector('h2');
     expect(await help.title()).toBe('Zorvex Help');
     expect(await help.locator('h2').allTextContents()).toEqual(['Using it', 'Command line']);
     expect(await help.locator('pre').first().textContent()).toContain('zorvex render <files…>');
+    // The menu's keys work there too: Ctrl+O asks the main window for its open dialog.
+    await help.keyboard.press('Control+O');
+    await host.page.waitForSelector('.file-dialog');
+    await host.page.keyboard.press('Escape');
+    await host.page.waitForSelector('.file-dialog', { state: 'detached' });
     await help.close();
-    // Only the window gets it: the page needs the session like every other.
-    const res = await fetch(`${host.origin}/help`);
-    expect(res.status).toBe(403);
+    // Only the application's windows get it: the text needs the session like every page.
+    expect((await fetch(`${host.origin}/help`)).status).toBe(403);
   });
 
   it('shows the progress fraction in the title and removes it with -1', async () => {

@@ -175,15 +175,17 @@ describe('files that cannot be loaded', () => {
     expect(mediaChildren(host.proc.pid)).toEqual([]);
   });
 
-  it('reports a video that ffprobe reads but the browser cannot play as damaged', async () => {
+  it('plays a video that ffprobe reads but the browser cannot open from an MP4 made of it', async () => {
     // H.264 in an AVI named .mp4: ffprobe reads it, the browser does not open AVI files.
     clip(file('avi.mp4'), 1, ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-f', 'avi']);
-    const failure = await loadFile(page(), file('avi.mp4'));
-    expect(failure).toMatchObject({
-      inputFilePath: file('avi.mp4'),
-      errType: 'hasDamagedFileError',
-    });
-    expect(String(failure?.moreInfo)).toMatch(/^The video cannot be played: /);
+    expect(await loadFile(page(), file('avi.mp4'))).toBeNull();
+    const playing = await page().evaluate(
+      () => (window as unknown as LoadingWindow).__screen.appState.mediaPath,
+    );
+    expect(playing).not.toBe(file('avi.mp4'));
+    expect(playing).toMatch(/\.mp4$/);
+    // The count of the MP4's frames may still run; nothing after it.
+    await expect.poll(() => mediaChildren(host.proc.pid), { timeout: 20_000 }).toEqual([]);
   });
 });
 

@@ -260,6 +260,31 @@ describe('presets in the window', () => {
   });
 });
 
+describe('a preset copied in by hand', () => {
+  it('is updated under its own name, though a new preset could not have it', async () => {
+    const name = 'Night (v2)';
+    const file = join(presets, `${name}.zvpreset`);
+    copyFileSync(join(presets, 'Night.zvpreset'), file);
+    try {
+      await expect.poll(shownPresets).toContain(name);
+      await list().selectOption(name);
+      await expect.poll(async () => (await stack()).record.length).toBe(2);
+      await menuItem('remove-effects');
+      await expect.poll(async () => (await stack()).record).toEqual([]);
+      await page().locator('.presets .update-preset').click();
+      await page().locator('.update-preset-prompt .modal-ok').click();
+      await expect.poll(() => parse(readFileSync(file, 'utf8')) as unknown).toEqual([]);
+      expect(await page().locator('.preset-failure').count()).toBe(0);
+      expect(readdirSync(presets).filter((n) => n.startsWith('Night'))).toEqual([
+        'Night (v2).zvpreset',
+        'Night.zvpreset',
+      ]);
+    } finally {
+      rmSync(file, { force: true });
+    }
+  });
+});
+
 describe('the same presets on the command line', () => {
   it('renders a preset saved in the window to the frames the window exports', async () => {
     await list().selectOption('Night');

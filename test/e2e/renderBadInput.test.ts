@@ -159,6 +159,17 @@ beforeAll(() => {
   );
   ffmpeg('-f', 'lavfi', '-i', 'sine=d=1', '-c:a', 'aac', media('sound.mp4'));
   ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=96x64:r=10:d=1', '-f', 'gif', media('gif.mp4'));
+  ffmpeg(
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=s=96x64:r=10:d=1',
+    '-c:v',
+    'libx264',
+    '-f',
+    'avi',
+    media('avi.mp4'),
+  );
   execFileSync('mkfifo', [media('pipe.mp4')]);
 });
 afterAll(() => {
@@ -268,6 +279,13 @@ describe('zorvex render with bad input', () => {
       args: () => [media('sound.mp4')],
       code: 1,
       says: [/sound\.mp4: the file could not be read: it holds only sound, no picture$/m],
+    },
+    {
+      name: 'an AVI named .mp4',
+      args: () => [media('avi.mp4')],
+      code: 0,
+      says: [/Exported 1 media file successfully\./],
+      files: [{ width: 96, height: 64 }],
     },
     {
       name: 'a GIF named .mp4',

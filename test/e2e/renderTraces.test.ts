@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ffmpeg } from '../unit/media/loading/fixtures';
 import { runRender } from '../helpers/renderRun';
 import { makeClip, makePicture, probeOutput } from './exportMedia';
 
@@ -30,6 +31,12 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'zorvex-traces-'));
   makeClip(media('clip.mp4'), { seconds: 1, sound: true });
   makePicture(media('still.png'), 64, 48);
+  // Its first second cut by an edit list: its frames are counted by decoding them.
+  ffmpeg(
+    ...['-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=30:d=61'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', media('uncut.mp4')],
+  );
+  ffmpeg('-ss', '1', '-i', media('uncut.mp4'), '-c', 'copy', media('edited.mp4'));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -77,5 +84,18 @@ describe('zorvex render on standard output', () => {
         expect.arrayContaining([expect.stringMatching(/^write-ffmpeg arguments: /)]),
       );
     else expect(others).toEqual([]);
+  });
+
+  it('while the frames are counted, the bar shows how far the count is', async () => {
+    const out = mkdtempSync(join(dir, 'out-'));
+    const run = await runRender(
+      [media('edited.mp4'), '--out', out, '--duration', '1', '--verbose'],
+      dir,
+    );
+    expect(run.code, run.out).toBe(0);
+    // The export starts after the count.
+    const counting = run.stdout.split('Sleep blocker started')[0];
+    const percents = [...counting.matchAll(/\] (\d+)%$/gm)].map((m) => Number(m[1]));
+    expect(percents.filter((p) => p > 0 && p < 100).length).toBeGreaterThan(2);
   });
 });

@@ -25,6 +25,9 @@ const GROUP = 10;
 
 let dir: string;
 let host: RunningHost;
+let catalogueNow: { names: string[]; moshed: FileEntry[] } | undefined;
+/** The clip's frames through a stack that changes nothing. */
+let plainFrames: string[] = [];
 const page = () => host.page;
 const media = (name: string): string => join(dir, name);
 
@@ -173,12 +176,6 @@ async function catalogue(): Promise<{ names: string[]; moshed: FileEntry[] }> {
   });
 }
 
-function groups<T>(list: T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += GROUP) out.push(list.slice(i, i + GROUP));
-  return out;
-}
-
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zorvex-repro-'));
   makeClip(media('clip.mp4'), { width: W, height: H, seconds: 1, sound: true });
@@ -194,6 +191,10 @@ beforeAll(async () => {
   makePicture(media('still.png'), W, H, true);
   host = await startHost();
   await waitForExportScreen(page());
+  catalogueNow = await catalogue();
+  plainFrames = frameHashes(
+    await render(media('clip.mp4'), stringify([entry('Mirror', { side: { value: 0 } })])),
+  );
 });
 
 afterAll(async () => {
@@ -202,32 +203,41 @@ afterAll(async () => {
 });
 
 describe('the same preset and file give the same frames', () => {
-  it('in two fresh zorvex render processes, for every effect, a Mosh draw, modulators and an older file', async () => {
-    const { names, moshed } = await catalogue();
-    expect(names).toHaveLength(60);
-    const cases: { what: string; preset: FileEntry[] | string }[] = [
-      ...groups(names).map((g) => ({
-        what: `defaults of ${g.join(', ')}`,
-        preset: g.map((n) => entry(n)),
+  const groupCount = 60 / GROUP;
+  it.each([
+    ...['defaults', 'a Mosh draw'].flatMap((what) =>
+      Array.from({ length: groupCount }, (_, g) => ({
+        what,
+        g,
+        name: `${what} of effects ${g * GROUP + 1}-${(g + 1) * GROUP}`,
       })),
-      ...groups(moshed).map((g) => ({ what: `a Mosh draw of ${g[0].name}…`, preset: g })),
-      { what: 'the modulated stack', preset: MODULATED },
-      { what: 'the file written before seeds were stored', preset: WRITTEN_BEFORE },
-    ];
-    const plain = frameHashes(
-      await render(media('clip.mp4'), stringify([entry('Mirror', { side: { value: 0 } })])),
+    ),
+    { what: 'the modulated stack', g: -1, name: 'the modulated stack' },
+    { what: 'an older file', g: -1, name: 'a file written before seeds were stored' },
+  ])('in two fresh zorvex render processes: $name', async ({ what, g }) => {
+    const { names, moshed } = catalogueNow!;
+    expect(names).toHaveLength(60);
+    const picked = (list: FileEntry[]) => list.slice(g * GROUP, (g + 1) * GROUP);
+    const preset =
+      what === 'defaults'
+        ? picked(names.map((n) => entry(n)))
+        : what === 'a Mosh draw'
+          ? picked(moshed)
+          : what === 'the modulated stack'
+            ? MODULATED
+            : WRITTEN_BEFORE;
+    const text = typeof preset === 'string' ? preset : stringify(preset);
+    const label = typeof preset === 'string' ? what : preset.map((e) => e.name).join(', ');
+    const [a, b] = await Promise.all(
+      [0, 1].map(async () => frameHashes(await render(media('clip.mp4'), text))),
     );
-    for (const { what, preset } of cases) {
-      const text = typeof preset === 'string' ? preset : stringify(preset);
-      const [a, b] = await Promise.all(
-        [0, 1].map(async () => frameHashes(await render(media('clip.mp4'), text))),
-      );
-      expect(a, what).toHaveLength(30);
-      expect(b, what).toEqual(a);
-      // The stack changed the picture: the comparison is not one of untouched frames.
-      expect(a.filter((hash, i) => hash !== plain[i]).length, what).toBeGreaterThan(20);
-    }
-    // The seeds decide: other phase offsets give other frames.
+    expect(a, label).toHaveLength(30);
+    expect(b, label).toEqual(a);
+    // The stack changed the picture: the comparison is not one of untouched frames.
+    expect(a.filter((hash, i) => hash !== plainFrames[i]).length, label).toBeGreaterThan(20);
+  });
+
+  it('decided by the seeds: other phase offsets give other frames', async () => {
     const shifted = MODULATED.map((e, i) => ({
       ...e,
       phaseOffset: 0.1 * (i + 1),

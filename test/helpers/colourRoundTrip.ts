@@ -6,7 +6,11 @@
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import type { OutputColour } from '@common/export/videoWriter';
+import { exportColour } from '@page/export/readColour';
+import { jobCommand } from '@host/ffmpeg/runnerJobs';
+import { parseStreamReport } from '@page/media/probe/streamReport';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -157,13 +161,19 @@ export function planePsnr(path: string, source: string, tenBit = false): PlanePs
   return [Number(m[1]), Number(m[2]), Number(m[3])];
 }
 
-/** The scaler's matrix of a colour space tag. */
-const MATRIX: Readonly<Record<string, string>> = {
-  bt709: 'bt709',
-  smpte170m: 'bt601',
-  bt470bg: 'bt601',
-  bt2020nc: 'bt2020',
-};
+/** The colour an export of `source` is meant to have: as the preview reads it. */
+export function sourceColour(source: string): OutputColour {
+  // The host's own stream report, as the page asks for it.
+  const { args } = jobCommand(
+    { kind: 'streamReport', input: source, image: false },
+    { workDir: () => dirname(source), canRead: () => true },
+  );
+  const report = parseStreamReport(execFileSync('ffprobe', args.map(String), { encoding: 'utf8' }));
+  return exportColour(
+    report?.find((st) => st.codec_type === 'video'),
+    true,
+  );
+}
 
 /**
  * ffmpeg alone: the source decoded to RGBA and encoded from it with the scaler's default
@@ -173,10 +183,9 @@ export function ffmpegRoundTrip(
   source: string,
   s: ColourSource,
   out: string,
-  colour: ColourTags,
+  colour: OutputColour,
 ): void {
-  const m = MATRIX[colour.matrix] ?? 'bt601';
-  const range = colour.range === 'pc' ? 'pc' : 'tv';
+  const { matrix: m, range } = colour;
   const rgba = ffmpeg(
     ['-i', source, '-vf', `scale=in_color_matrix=${m}:in_range=${range},format=rgba`].concat([
       '-f',
@@ -190,7 +199,7 @@ export function ffmpegRoundTrip(
     s.ext === 'webm'
       ? [['-c:v', 'libvpx-vp9', '-crf', '23', '-b:v', '0'], 'yuva420p']
       : [['-c:v', 'libx264', '-crf', '23'], 'yuv420p'];
-  const tags = ['-colorspace', colour.matrix, '-color_primaries', colour.primaries].concat([
+  const tags = ['-colorspace', colour.space, '-color_primaries', colour.primaries].concat([
     '-color_trc',
     colour.transfer,
     '-color_range',
@@ -244,12 +253,11 @@ export function measureRoundTrip(
   const fast = zorvexRender(source, join(work, `${key}-fast`), null);
   const gpu = zorvexRender(source, join(work, `${key}-gpu`), preset);
   const own = join(work, `${key}-ffmpeg.${s.ext}`);
-  const fastTags = colourTags(fast);
-  ffmpegRoundTrip(source, s, own, fastTags);
+  ffmpegRoundTrip(source, s, own, sourceColour(source));
   return {
     source: s,
     sourceTags: colourTags(source),
-    tags: { fast: fastTags, gpu: colourTags(gpu), ffmpeg: colourTags(own) },
+    tags: { fast: colourTags(fast), gpu: colourTags(gpu), ffmpeg: colourTags(own) },
     psnr: {
       fast: planePsnr(fast, source, s.tenBit),
       gpu: planePsnr(gpu, source, s.tenBit),

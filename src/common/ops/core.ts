@@ -111,6 +111,10 @@ export interface PageMessages {
   'undo-state': { undo: boolean; redo: boolean };
 }
 
+/** Where the host serves the help text, and the window that shows it. */
+export const HELP_PATH = '/help';
+export const HELP_WINDOW_PATH = '/help.html';
+
 /** The page's map from a drop's token to its File, where the host asks for the file's path. */
 export const DROPS_GLOBAL = '__zorvexDrops';
 

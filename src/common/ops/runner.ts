@@ -21,6 +21,8 @@ export interface RunnerResult {
  */
 export type RunnerEventMap = {
   chunk: [bytes: Uint8Array];
+  /** A piece of standard output, as it comes (text mode). */
+  text: [text: string];
   frame: [frame: number];
   done: [result: RunnerResult];
   error: [result: RunnerResult];

@@ -40,10 +40,15 @@ function within(root: string, path: string): boolean {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
+const PART_TOKEN = /\.[0-9a-f]{12}$/;
+
 /** A final export name, or the hidden part name an export is written under first. */
 function isExportName(path: string): boolean {
   const name = basename(path);
-  if (isPartPath(path)) return EXPORTED.has(extensionOf(name.slice(1, -'.part'.length)));
+  // ".<name>.<token>.part": the export's own name is before the token.
+  if (isPartPath(path)) {
+    return EXPORTED.has(extensionOf(name.slice(1, -'.part'.length).replace(PART_TOKEN, '')));
+  }
   return !name.startsWith('.') && EXPORTED.has(extensionOf(name));
 }
 

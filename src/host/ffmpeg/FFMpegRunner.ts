@@ -136,6 +136,7 @@ export class FFMpegRunner extends EventEmitter<RunnerEventMap> {
       child.stdout?.setEncoding('utf8');
       child.stdout?.on('data', (text: string) => {
         this.stdoutText += text;
+        this.emit('text', text);
       });
     }
     child.stderr?.setEncoding('utf8');

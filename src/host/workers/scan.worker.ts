@@ -6,6 +6,8 @@ import type { RunnerResult } from '@common/ops/runner';
 import type { FrameCount, ScanFailure, Settled } from '@common/media/scan';
 import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
 import { exposeWorker } from './exposeWorker';
+import { CountProgress } from './scan/countProgress';
+import type { WorkerContext } from './types';
 import { assertLocalPath } from './mediaPath';
 import {
   countFramesArgs,
@@ -27,10 +29,15 @@ interface RunEnd {
   aborted: boolean;
 }
 
-function runProbe(args: string[], signal?: AbortSignal): Promise<RunEnd> {
+function runProbe(
+  args: string[],
+  signal?: AbortSignal,
+  onText?: (text: string) => void,
+): Promise<RunEnd> {
   return new Promise((resolve) => {
     const runner = new FFMpegRunner(args, { program: 'ffprobe', signal });
     current = runner;
+    if (onText) runner.on('text', onText);
     let aborted = false;
     runner.once('aborted', () => (aborted = true));
     const end = (result: RunnerResult): void => resolve({ result, aborted });
@@ -63,13 +70,21 @@ const ops = {
    * The frame count of `mediaFile`: from its packets where its codec (`codec`, as probed) has
    * one frame a packet and the file reads cleanly, else by decoding every frame.
    */
-  async countFrames([mediaFile, codec]: [string, string?]): Promise<Settled<FrameCount>> {
+  async countFrames(
+    [mediaFile, codec, stated]: [string, string?, (number | null)?],
+    ctx: WorkerContext,
+  ): Promise<Settled<FrameCount>> {
     assertLocalPath(mediaFile);
     if (countsByPackets(codec)) {
       const counted = await countPackets(mediaFile);
       if (counted) return counted;
     }
-    const { result, aborted } = await runProbe(countFramesArgs(mediaFile), abortController.signal);
+    const progress = new CountProgress(stated ?? Number.NaN, (f) => ctx.emit('progress', f));
+    const { result, aborted } = await runProbe(
+      countFramesArgs(mediaFile),
+      abortController.signal,
+      (text) => progress.read(text),
+    );
     if (aborted) return failed({ errType: 'abort', resumePreview: true });
     if (result.code !== 0) return failed(runFailure(result));
     const report = parseFrameReport(result.stdout);
@@ -107,7 +122,7 @@ const ops = {
 };
 
 export type ScanWorkerOps = typeof ops;
-/** The scan worker streams nothing; every result is an operation's answer. */
-export type ScanWorkerEvents = Record<never, never>;
+/** While decoding to count, the fraction of the stated length counted so far. */
+export type ScanWorkerEvents = { progress: number };
 
 exposeWorker(ops);

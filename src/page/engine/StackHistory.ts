@@ -1,4 +1,5 @@
 import type { Pass } from './Pass';
+import { applySeeds } from './passSeeds';
 import { restoreValue, takePresetEntry, type PresetEntry } from './preset';
 
 /** Steps kept; older ones are forgotten. */
@@ -94,7 +95,11 @@ export class StackHistory {
       if (!pass) continue;
       current.delete(entry.uniqueName);
       pass.uniqueName = entry.uniqueName;
-      if (rebuilt) chain.fitToRenderSize(pass);
+      if (rebuilt) {
+        chain.fitToRenderSize(pass);
+        // Its randomness as it was: the same seeds draw the same pictures.
+        applySeeds(pass, entry);
+      }
       pass.enabled = entry.enabled;
       pass.locked = entry.locked;
       writeValues(pass, entry);

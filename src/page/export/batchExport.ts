@@ -4,9 +4,11 @@ import type { BatchErrorRecord } from '@page/errors/batchTexts';
 import { failureText } from '@page/errors/failureText';
 import { applyBatchOverrides, type BatchOverrides } from './batchOverrides';
 import { putBackSettings, rememberSource, restoreSource } from './batchSource';
+import { dropHeadStart, startNextExport } from './exportHeadStart';
 import { exportVideo, type ExportScreen } from './exportPipeline';
 import { frameClock } from '@page/time/FrameClock';
 import { saveImage } from './imageSave';
+import { awaitCount } from './countProgress';
 
 /** What a batch needs of the main screen besides the export. */
 export interface BatchScreen extends ExportScreen {
@@ -87,7 +89,12 @@ export async function runBatchExport(
       // The exact frame count sets the file's own rate and length when it ends: the batch's
       // settings go in after it, or they would be undone.
       if (!s.isScanMediaPromiseResolved && s.scanMediaPromise) {
-        await s.scanMediaPromise.catch(() => undefined);
+        // The export's fixed steps need no count: they begin meanwhile.
+        if (s.outputMode === 'video') {
+          startNextExport(screen.host?.fx.passes.some((p) => p.enabled) ?? true);
+        }
+        f.progressMessage = 'Scanning Frames...';
+        await awaitCount(s, f, s.scanMediaPromise).catch(() => undefined);
       }
       applyBatchOverrides(s, overrides);
       if (signal.aborted) throw { errType: 'abort', resumePreview: true } satisfies MediaError;
@@ -104,6 +111,8 @@ export async function runBatchExport(
     } catch (err) {
       await screen.handleError(toMediaError(err, path));
     }
+    // Workers begun for an export that did not come are ended.
+    await dropHeadStart();
     // A cancel between the steps that listen for it still ends the batch.
     if (signal.aborted && f.isBatchExporting) {
       await screen.handleError({ errType: 'abort', resumePreview: true });

@@ -17,10 +17,10 @@
  */
 import PQueue from 'p-queue';
 import { nothingToExport } from './nothingToExport';
+import { awaitCount } from './countProgress';
 import type { OutputColour } from '@common/export/videoWriter';
 import type { RenderHost } from '@page/engine/RenderHost';
 import { sendToHost } from '@page/host/ipc';
-import { runFfmpeg } from '@page/host/runnerClient';
 import { outputBaseName } from '@page/media/helpers';
 import type { MediaInput } from '@page/media/MediaInput';
 import { playbackController } from '@page/media/PlaybackController';
@@ -47,6 +47,7 @@ import { readbackFormat } from './yuvPacker';
 import { describe, pipeVideo, readPicture, readVideo } from './frameRead';
 import { FrameRender } from './frameRender';
 import { FrameWrites } from './frameWrites';
+import { beginHeadStart, takeHeadStart, type HeadStart } from './exportHeadStart';
 import { browserColour, exportColour } from './readColour';
 import { ReadFramePool } from './frameReader';
 import { isOpaqueVideo } from './passThrough';
@@ -122,6 +123,8 @@ class ExportRun implements StoppableExport {
     () => this.stopping,
     (err) => this.writeFailed(err),
   );
+  /** The workers' start, begun before the inputs are ready; settled before they are released. */
+  private spawning: Promise<unknown> | null = null;
   /** The encoder finished the file. */
   written = false;
   /** The first failure has been reported; the export only winds down from then on. */
@@ -192,8 +195,6 @@ class ExportRun implements StoppableExport {
     // Every export starts from empty history and silence, whatever the preview had drawn.
     this.host.fx.restartHistory();
     restartLevels();
-    if (!(await this.inputsReady())) return;
-    const frameBufferLength = this.countFrames(sizes);
     const s = this.store;
     // A render that would give every frame back as it came leaves the page out: the frames go
     // from the decoder to the encoder inside the host.
@@ -201,6 +202,14 @@ class ExportRun implements StoppableExport {
       s.inputMediaType === 'video' &&
       this.host.drawsSourceUnchanged() &&
       isOpaqueVideo(s.inputVideoTrack);
+    // The fixed steps of a start run side by side: the workers come up while the inputs are
+    // made ready (begun ahead by a batch), and the encoder starts while the first frames are read.
+    const head = takeHeadStart() ?? beginHeadStart(!this.passThrough);
+    const workersUp = this.startWorkers(head);
+    // Thrown once awaited, after the inputs.
+    workersUp.catch(noop);
+    if (!(await this.inputsReady(head.checked))) return;
+    const frameBufferLength = this.countFrames(sizes);
     if (this.passThrough) {
       console.log('Nothing changes the frames: they go from the decoder to the encoder directly');
     } else {
@@ -209,8 +218,14 @@ class ExportRun implements StoppableExport {
       this.readback = new ExportReadback(this.host, format, true, this.colour());
       this.frames = new FrameRender(this.host, this.readback, this.frameCount);
     }
-    if (!(await this.startWorkers())) return;
-    if (!(await this.startEncoder(sizes))) return;
+    if (!(await workersUp)) return;
+    // Frames piped in the host need the encoder running before the decoder starts.
+    const encoderUp = this.startEncoder(sizes).catch(async (err: unknown) => {
+      await this.fail(toMediaError(err, s.originalMediaPath));
+      return false;
+    });
+    if (this.passThrough && !(await encoderUp)) return;
+    this.writes.after(encoderUp);
 
     this.queue = new PQueue({ concurrency: 1 });
     console.log(queueSizeLogLine(frameBufferLength));
@@ -218,6 +233,7 @@ class ExportRun implements StoppableExport {
       this.store.inputMediaType === 'video'
         ? await this.feedVideo(sizes, frameBufferLength)
         : await this.feedPicture(sizes, frameBufferLength);
+    if (!(await encoderUp)) return;
     if (fed) await this.finishFile();
   }
 
@@ -259,14 +275,13 @@ class ExportRun implements StoppableExport {
   }
 
   /** The encoder can start, and the frame scan and the sound analysis are done. */
-  private async inputsReady(): Promise<boolean> {
+  private async inputsReady(checked: Promise<void>): Promise<boolean> {
     const s = this.store;
     const f = this.fields;
-    if ((await this.until(checkFfmpeg())) === STOPPED) return false;
     if (s.inputMediaType === 'video' && !s.isScanMediaPromiseResolved && s.scanMediaPromise) {
       f.progressMessage = 'Scanning Frames...';
       console.log('Media scan not complete before export, waiting...');
-      if ((await this.until(s.scanMediaPromise)) === STOPPED) return false;
+      if ((await awaitCount(s, f, this.until(s.scanMediaPromise))) === STOPPED) return false;
     }
     s.externalAudioEl?.pause();
     const hasSound = s.inputHasAudio || !!s.externalAudioPath || !!s.micRecordingPath;
@@ -275,7 +290,7 @@ class ExportRun implements StoppableExport {
       console.log('Audio analysis not complete before export, waiting...');
       if ((await this.until(s.analyseAudioPromise)) === STOPPED) return false;
     }
-    return true;
+    return (await this.until(checked)) !== STOPPED;
   }
 
   /**
@@ -310,10 +325,23 @@ class ExportRun implements StoppableExport {
     if (frames > 0) console.log(`Pre-rolling ${frames} frames before frame ${this.span.first}`);
   }
 
-  /** The reader and the writer workers, both at once (the writer decodes frames it passes on). */
-  private async startWorkers(): Promise<boolean> {
-    const reader = this.passThrough ? Promise.resolve(null) : ReadFramePool.start();
-    const spawned = Promise.all([reader, VideoWriter.spawn()]);
+  /**
+   * The reader and the writer workers of `head`, both at once (the writer decodes frames it
+   * passes on). A head start guessed wrong is mended: a reader begun for frames that go
+   * straight to the encoder is ended, a missing one started.
+   */
+  private async startWorkers(head: HeadStart): Promise<boolean> {
+    const spawned = head.workers.then(async ([begun, writer]) => {
+      let pool = begun;
+      if (this.passThrough && pool) {
+        await pool.terminate().catch(noop);
+        pool = null;
+      } else if (!this.passThrough && !pool) {
+        pool = await ReadFramePool.start();
+      }
+      return [pool, writer] as const;
+    });
+    this.spawning = spawned.catch(noop);
     // Workers that come up after a stop are ended all the same.
     void spawned.then(([pool, writer]) => {
       this.pool = pool;
@@ -549,27 +577,14 @@ class ExportRun implements StoppableExport {
   async releaseWorkers(): Promise<void> {
     this.signal.removeEventListener('abort', this.onAbort);
     this.readback?.dispose();
+    // Workers still starting are ended once they are up.
+    await this.spawning;
     await this.terminateReader();
     await this.stopWriter();
   }
 }
 
 function noop(): void {}
-
-/** The encoder can be started: `ffmpeg -version` runs to its end. */
-function checkFfmpeg(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const runner = runFfmpeg({ kind: 'version' });
-    runner.once('done', () => resolve());
-    runner.once('error', (result) => {
-      const failure: MediaError = {
-        errType: 'hasFfmpegWriteError',
-        moreInfo: 'ffmpeg did not report its version: ' + result.stderr,
-      };
-      reject(failure);
-    });
-  });
-}
 
 let current: ExportRun | null = null;
 

@@ -12,6 +12,8 @@ export const WRITES_AHEAD = 4;
 export class FrameWrites {
   /** Frames handed to the writer that the encoder has not taken yet, oldest first. */
   private readonly writes: Promise<void>[] = [];
+  /** Frames rendered before the encoder has started wait for it. */
+  private ready: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly writer: () => VideoWriter | null,
@@ -19,7 +21,13 @@ export class FrameWrites {
     private readonly failed: (err: unknown) => void,
   ) {}
 
+  /** Holds every write back until `started` settles (the encoder's start). */
+  after(started: Promise<unknown>): void {
+    this.ready = started;
+  }
+
   async write(pixels: Uint8Array): Promise<void> {
+    await this.ready;
     while (this.writes.length >= WRITES_AHEAD) await this.writes.shift();
     const writer = this.writer();
     if (this.stopping() || !writer) return;

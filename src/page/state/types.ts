@@ -41,7 +41,9 @@ export type ScannedMedia = Pick<ScanResult, 'duration' | 'frameCount'>;
 
 /** The worker that counts the frames of the input. */
 export interface ScanMediaWorker {
-  countFrames(mediaFile: string, codec?: string): Promise<ScanResult>;
+  countFrames(mediaFile: string, codec?: string, stated?: number): Promise<ScanResult>;
+  /** The fraction counted so far; returns the unsubscribe. */
+  onProgress?(listener: (fraction: number) => void): () => void;
   getDuration(audioFile: string): Promise<number>;
   kill(): Promise<void>;
   abort(): void | Promise<void>;

@@ -96,20 +96,29 @@ export function listenForMenuKeys(
   return () => win.removeEventListener('keydown', onKeyDown, true);
 }
 
-/** Handles the menu's keys in a window with the host's current model; returns the remover. */
-export function installMenuKeys(win: Window, plainKeys = false): () => void {
+export interface MenuKeys {
+  /** Settles once the host's model is in: from then on every key of the menu works. */
+  readonly ready: Promise<void>;
+  stop(): void;
+}
+
+/** Handles the menu's keys in a window with the host's current model. */
+export function installMenuKeys(win: Window, plainKeys = false): MenuKeys {
   const state: MenuKeysModel = { model: [], platform: 'linux', plainKeys };
   let stopped = false;
   const offModel = bridge().on(HOST_EVENTS.menuModel, (m) => (state.model = m as MenuModel));
-  void Promise.all([appInfo(), bridge().call('menu.get')]).then(([info, m]) => {
+  const ready = Promise.all([appInfo(), bridge().call('menu.get')]).then(([info, m]) => {
     if (stopped) return;
     state.platform = info.platform;
     state.model = m;
   });
-  const stop = listenForMenuKeys(win, () => state);
-  return () => {
-    stopped = true;
-    offModel();
-    stop();
+  const stopListening = listenForMenuKeys(win, () => state);
+  return {
+    ready,
+    stop() {
+      stopped = true;
+      offModel();
+      stopListening();
+    },
   };
 }

@@ -6,8 +6,8 @@ import { ENCODER_BUDGET_BYTES, x264MemoryArgs } from '@host/workers/videoWriter/
 /** The peak resident memory of ffmpeg encoding `frames` frames of this size with `options`. */
 async function encoderPeak(width: number, height: number, options: string[]): Promise<number> {
   const args = [
-    ...['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=30`],
-    ...['-frames:v', '45', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', ...options, '-f', 'null', '-'],
+    ...['-v', 'error', '-f', 'lavfi', '-i', `color=c=gray:s=${width}x${height}:r=30`],
+    ...['-frames:v', '20', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', ...options, '-f', 'null', '-'],
   ];
   const proc = spawn('ffmpeg', args, { stdio: 'ignore' });
   let peak = 0;

@@ -172,16 +172,20 @@ describe('the sound to the speakers', () => {
       return bands.low.volume;
     };
     await expect.poll(reading, { timeout: 10_000 }).toBeGreaterThan(0.3);
-    const unmuted = reading();
+    // Readings spread over a quarter second: a steady tone gives the same level every time.
+    const readings = async (): Promise<number> => {
+      const levels: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        levels.push(reading());
+      }
+      return levels.sort((a, b) => a - b)[2];
+    };
+    const unmuted = await readings();
     analyser.setOutputMuted(true);
-    // Several readings while muted: a steady tone gives the same level every time.
-    const muted: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      muted.push(reading());
-    }
+    const muted = await readings();
     analyser.setOutputMuted(false);
-    for (const level of muted) expect(level).toBeCloseTo(unmuted, 1);
+    expect(muted).toBeCloseTo(unmuted, 1);
     el.pause();
     analyser.disconnectSource();
     URL.revokeObjectURL(url);

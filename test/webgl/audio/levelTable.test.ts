@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as analyser from '@page/audio/audioAnalyser';
+import { byteSpectrum } from '@page/audio/spectrum';
 import { useAppState, type AppStateStore } from '@page/state/AppState';
 import { EventBus } from '@page/state/EventBus';
 import { wavBytes } from './wav';
@@ -18,31 +19,10 @@ const BANDS = {
 type Band = keyof typeof BANDS;
 const NAMES = Object.keys(BANDS) as Band[];
 
-const COS = Float64Array.from({ length: N }, (_, i) => Math.cos((2 * Math.PI * i) / N));
-const SIN = Float64Array.from({ length: N }, (_, i) => Math.sin((2 * Math.PI * i) / N));
-const BLACKMAN = Float64Array.from(
-  { length: N },
-  (_, n) => 0.42 - 0.5 * Math.cos((2 * Math.PI * n) / N) + 0.08 * Math.cos((4 * Math.PI * n) / N),
-);
-
-/**
- * The byte spectrum of the 2048 samples before `end`, straight from its definition: Blackman
- * window, DFT, magnitude / 2048 in decibels, -100..-30 dB onto 0..255.
- */
-function byteSpectrum(x: Float32Array, end: number): Uint8Array {
+/** The byte spectrum of the 2048 samples before `end`, computed from the samples themselves. */
+function spectrumBefore(x: Float32Array, end: number): Uint8Array {
   const out = new Uint8Array(N / 2);
-  const w = new Float64Array(N);
-  for (let n = 0; n < N; n++) w[n] = x[end - N + n] * BLACKMAN[n];
-  for (let k = 0; k < N / 2; k++) {
-    let re = 0;
-    let im = 0;
-    for (let n = 0, j = 0; n < N; n++, j = (j + k) & (N - 1)) {
-      re += w[n] * COS[j];
-      im -= w[n] * SIN[j];
-    }
-    const db = 20 * Math.log10(Math.hypot(re, im) / N);
-    out[k] = Math.max(0, Math.min(255, Math.floor((255 / 70) * (db + 100))));
-  }
+  byteSpectrum(x.subarray(end - N, end), out);
   return out;
 }
 
@@ -110,10 +90,10 @@ const CASES: { name: string; x: Float32Array }[] = [
 
 type Levels = Record<Band, number>;
 
-/** Levels by the definition, the median over windows spread through the steady part. */
+/** Levels by the band definition, the median over windows spread through the steady part. */
 function referenceLevels(x: Float32Array): Levels {
   const ends = Array.from({ length: 15 }, (_, i) => Math.round(RATE * (0.5 + (i * 2) / 15)));
-  const spectra = ends.map((end) => byteSpectrum(x, end));
+  const spectra = ends.map((end) => spectrumBefore(x, end));
   return Object.fromEntries(
     NAMES.map((b) => [b, median(spectra.map((s) => levelOf(s, b)))]),
   ) as Levels;

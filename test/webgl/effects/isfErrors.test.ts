@@ -64,6 +64,15 @@ const cases = [
     message: /^loop\.fs: line 16: 'i' : Loop index/,
   },
   {
+    what: 'a wrong argument to IMG_PIXEL, named as the file writes it (ES 1.00)',
+    file: 'pixel.fs',
+    text: isf(
+      { INPUTS: [{ NAME: 'inputImage', TYPE: 'image' }] },
+      '#version 100\nvoid main() {\n  gl_FragColor = IMG_PIXEL(inputImage, 1.0);\n}\n',
+    ),
+    message: /^pixel\.fs: line \d+: (?!.*isf_pixel).*IMG_PIXEL/,
+  },
+  {
     what: 'code invalid in every GLSL ES (an int returned from a float function)',
     file: 'intfloat.fs',
     text: isf(

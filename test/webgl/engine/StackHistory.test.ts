@@ -54,6 +54,10 @@ describe('the stack history', () => {
     expect(h.fx.history.undo()).toBe(true);
     expect(stack(h)).toEqual(before);
     expect(byName(h, 'Posterize')).not.toBe(p);
+    expect([byName(h, 'Posterize').seed, byName(h, 'Posterize').randomSeed]).toEqual([
+      p.seed,
+      p.randomSeed,
+    ]);
     expect(await outputOf(h)).toEqual(drawn);
     expect(drawn[0]).toBe(50);
 

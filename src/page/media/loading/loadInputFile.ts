@@ -108,9 +108,27 @@ async function loadClaimed(
   }
 
   await getFileMeta(screen, { claim });
+  try {
+    await showSource(screen, host, original, isImage, claim);
+  } catch (err) {
+    // ffprobe reads the file but the browser cannot open it (its container): it plays from an
+    // MP4 made of it, as a video of a codec the browser lacks does.
+    const transcoded = store.mediaPath !== original;
+    if (isImage || transcoded || (err as MediaError).errType !== 'hasDamagedFileError') throw err;
+    await getFileMeta(screen, { claim, unplayable: true });
+    await showSource(screen, host, original, isImage, claim);
+  }
+}
 
-  // A transcode replaces the file that plays.
-  const playing = store.mediaPath;
+/** Shows the file that plays (a transcode's, when there is one) and waits until it is ready. */
+async function showSource(
+  screen: LoadingScreen,
+  host: LoadingHost,
+  original: string,
+  isImage: boolean,
+  claim: SourceClaim | undefined,
+): Promise<void> {
+  const playing = screen.appState.mediaPath;
   const url = mediaUrl(await prepareMediaPath(playing));
   ensureCurrent(claim, original);
   const video = isImage ? null : host.input.videoIn;

@@ -37,10 +37,13 @@ export class ScanWorkerClient implements ScanMediaWorker {
     return this.ended;
   }
 
-  /** `codec` (the stream's, as probed) lets a container's own count stand where it can. */
-  async countFrames(mediaFile: string, codec?: string): Promise<FrameCount> {
+  /**
+   * `codec` (the stream's, as probed) lets a container's own count stand where it can; the
+   * `stated` length (seconds) lets a decoding count report how far it is.
+   */
+  async countFrames(mediaFile: string, codec?: string, stated?: number): Promise<FrameCount> {
     const count = await settled(
-      this.worker.call<Settled<FrameCount>>('countFrames', mediaFile, codec),
+      this.worker.call<Settled<FrameCount>>('countFrames', mediaFile, codec, stated),
     );
     // JSON carries a missing number (NaN) as null.
     return {
@@ -48,6 +51,13 @@ export class ScanWorkerClient implements ScanMediaWorker {
       duration: count.duration ?? Number.NaN,
       frameCount: count.frameCount ?? Number.NaN,
     };
+  }
+
+  /** The fraction of the file counted so far, while a count decodes it. */
+  onProgress(listener: (fraction: number) => void): () => void {
+    return this.worker.on('progress', (p) => {
+      if (typeof p === 'number') listener(p);
+    });
   }
 
   async getDuration(audioFile: string): Promise<number> {

@@ -25,12 +25,15 @@ export interface FileMetaOptions {
   preserveOutputSettings?: boolean;
   /** The load's claim on the input: a superseded load stops before it writes anything. */
   claim?: SourceClaim;
+  /** The browser could not open the video, though ffprobe reads it: it is transcoded. */
+  unplayable?: boolean;
 }
 
 /** How one probe runs; fixed when it starts, since the store may change while it waits. */
 interface MetaRun {
   readonly preserve: boolean;
   readonly transcoded: boolean;
+  readonly unplayable: boolean;
   readonly isVideo: boolean;
   readonly claim?: SourceClaim;
 }
@@ -66,6 +69,7 @@ export function getFileMeta(screen: LoadingScreen, options: FileMetaOptions = {}
   return readFileMeta(screen, {
     preserve: options.preserveOutputSettings ?? false,
     transcoded: false,
+    unplayable: options.unplayable ?? false,
     isVideo: screen.appState.inputMediaType === 'video',
     claim: options.claim,
   });
@@ -144,14 +148,15 @@ async function videoMeta(
   const codec = track.codec_name ?? '';
   put(store, 'inputCodec', codec);
   const need = transcodeNeed(track, undefined, store.isGif);
-  if (need.unsupportedCodec || missing || need.faultyRecording) {
+  const unsupported = need.unsupportedCodec || run.unplayable;
+  if (unsupported || missing || need.faultyRecording) {
     if (transcoded) {
       // Our own MP4 is as playable as it gets; another round would only repeat this one.
       console.warn('The transcoded video still reads as unplayable; loading it as it is.');
     } else {
       screen.pause();
       let message: string;
-      if (need.unsupportedCodec) {
+      if (unsupported) {
         console.log(
           'Transcoding video with unsupported codec: ' +
             codec +
@@ -173,7 +178,12 @@ async function videoMeta(
         setFps: need.faultyRecording,
       });
       ensureCurrent(run.claim, path);
-      await readFileMeta(screen, { ...run, preserve: false, transcoded: true });
+      await readFileMeta(screen, {
+        ...run,
+        preserve: false,
+        transcoded: true,
+        unplayable: false,
+      });
       return true;
     }
   }

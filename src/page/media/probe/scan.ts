@@ -80,7 +80,7 @@ export async function startScan(
   else signal.addEventListener('abort', onAbort, { once: true });
 
   const scan = worker
-    .countFrames(path, track.codec_name)
+    .countFrames(path, track.codec_name, Number(track.duration))
     .then((result) => {
       const { duration, frameCount } = result;
       store.scannedMediaFiles.set(result.mediaFile, { duration, frameCount });

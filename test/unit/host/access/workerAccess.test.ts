@@ -87,6 +87,16 @@ describe('the page’s file access', () => {
       (a) => a.canWriteFile('/home/u/Desktop/.x.mp4.part'),
       true,
     ],
+    [
+      'a part file with its token',
+      (a) => a.canWriteFile('/home/u/Desktop/.x.png.d7f6bead4768.part'),
+      true,
+    ],
+    [
+      'a part file with a token, of no export',
+      (a) => a.canWriteFile('/home/u/Desktop/.run.sh.d7f6bead4768.part'),
+      false,
+    ],
     ['a hidden non-export file there', (a) => a.canWriteFile('/home/u/Desktop/.profile'), false],
     ['a part file that is no export', (a) => a.canWriteFile('/home/u/Desktop/.run.sh.part'), false],
     ['an export in a sub-folder of it', (a) => a.canWriteFile('/home/u/Desktop/sub/x.mp4'), false],

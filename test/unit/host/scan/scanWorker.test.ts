@@ -113,6 +113,18 @@ describe('countFrames', () => {
     if (kind === 'whole') expect(decoded.frameCount).toBe(300);
   });
 
+  it('reports how far a decoding count is, against the stated length', async () => {
+    const worker = spawnScanWorker();
+    const seen: number[] = [];
+    worker.on('progress', (f) => seen.push(f));
+    const outcome = await worker.call('countFrames', slowClip, undefined, 90);
+    expect(outcome.ok).toBe(true);
+    expect(seen.length).toBeGreaterThan(5);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBeGreaterThan(0.95);
+    expect(seen.at(-1)).toBeLessThanOrEqual(1);
+  });
+
   it('fails with the run record when ffprobe cannot read the file', async () => {
     const file = join(dir, 'noise.mp4');
     writeFileSync(file, randomBytes(4096));
