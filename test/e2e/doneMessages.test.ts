@@ -89,6 +89,7 @@ describe('the messages after an export', () => {
       });
     });
     const files = [join(dir, 'other.mp4'), join(dir, 'still.png')];
+    // As the batch's file dialog does: the host lets the page read what was chosen.
     await chooseInDialog(page(), files);
     await page().evaluate((list) => {
       (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;

@@ -46,8 +46,9 @@ describe('the output choices of the Export tab', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zorvex-choices-'));
-    out = join(dir, 'out');
-    mkdirSync(out);
+    // The default output folder: the desktop of a home of this test's own.
+    out = join(dir, 'home', 'Desktop');
+    mkdirSync(out, { recursive: true });
     // Noise, so that the quality shows in the size of the files.
     makeClip(join(dir, 'clip.mp4'), {
       width: 320,
@@ -55,10 +56,9 @@ describe('the output choices of the Export tab', () => {
       seconds: 2,
       extra: ['-vf', 'noise=alls=40:allf=t'],
     });
-    host = await startHost();
+    host = await startHost({ HOME: join(dir, 'home') });
     await waitForExportScreen(page());
     expect(await loadMedia(page(), join(dir, 'clip.mp4'))).toBeNull();
-    await setFields(page(), { outputDirectory: out });
   });
   afterAll(async () => {
     await host?.stop();
