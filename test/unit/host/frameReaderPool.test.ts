@@ -139,12 +139,13 @@ describe('the page’s reader pool and writer', () => {
       },
     );
     // 8 MB frames: four may be out before one is taken, and no more come meanwhile.
-    await expect.poll(() => waiting.length).toBe(4);
+    // A 1080p decoder takes a while to start on a busy machine.
+    await expect.poll(() => waiting.length, { timeout: 15_000 }).toBe(4);
     await new Promise((r) => setTimeout(r, 500));
     expect(waiting).toHaveLength(4);
     // Each taken frame lets one more come, up to the end of the read.
     for (let taken = 0; taken < 12; taken++) {
-      await expect.poll(() => waiting.length).toBeGreaterThan(taken);
+      await expect.poll(() => waiting.length, { timeout: 15_000 }).toBeGreaterThan(taken);
       waiting[taken]();
     }
     await read;

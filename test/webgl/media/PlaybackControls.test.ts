@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { createApp, nextTick, type App } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import PlaybackControls from '@page/ui/PlaybackControls.vue';
@@ -147,10 +148,12 @@ describe('PlaybackControls', () => {
     controller.setPlayer('image');
     const bar = $<HTMLProgressElement>('progress')!;
     const rect = bar.getBoundingClientRect();
-    bar.dispatchEvent(new MouseEvent('click', { clientX: rect.left + rect.width * 0.75 }));
+    // A real pointer: the bar seeks on its press and keeps the pointer while it drags.
+    await userEvent.click(bar, { position: { x: rect.width * 0.75, y: rect.height / 2 } });
     await nextTick();
-    expect(controller.elapsed).toBeCloseTo(6, 6);
-    expect(bar.value).toBeCloseTo(6, 6);
+    // Within the time of one pixel of the bar.
+    expect(controller.elapsed).toBeCloseTo(6, 1);
+    expect(bar.value).toBeCloseTo(controller.elapsed, 6);
   });
 
   it('measures the bar in usable external audio while the webcam runs', async () => {
