@@ -47,6 +47,17 @@ function expectFitted(s: Shown): void {
   );
 }
 
+/** The fit follows a resize a frame or two later: the picture, once it has settled. */
+async function settled(page: Page): Promise<Shown> {
+  await expect
+    .poll(async () => {
+      const s = await shown(page);
+      return Math.abs(s.width - s.roomWide) <= 1 || Math.abs(s.height - s.roomHigh) <= 1;
+    })
+    .toBe(true);
+  return shown(page);
+}
+
 describe('the preview fitted to the window', () => {
   let host: RunningHost;
   let base: string;
@@ -66,10 +77,11 @@ describe('the preview fitted to the window', () => {
   });
 
   it('shows a small clip as large as the window allows, and at its own size on request', async () => {
+    await page().setViewportSize({ width: 1580, height: 980 });
     expect(await loadMedia(page(), join(base, 'small.mp4'))).toBeNull();
     await expect.poll(async () => (await shown(page())).pixelsWide).toBe(320);
     await expect.poll(async () => (await shown(page())).width).toBeGreaterThan(320);
-    const fitted = await shown(page());
+    const fitted = await settled(page());
     expectFitted(fitted);
     expect(fitted.height).toBeGreaterThan(2 * 240);
 
@@ -77,19 +89,19 @@ describe('the preview fitted to the window', () => {
     expect(await page().textContent('.preview-scale')).toContain('100 %');
     expect(await shown(page())).toMatchObject({ width: 320, height: 240 });
     await page().click('.preview-scale');
-    expectFitted(await shown(page()));
+    expectFitted(await settled(page()));
 
     // A smaller window: the picture follows it down.
     await page().setViewportSize({ width: 800, height: 500 });
     await expect.poll(async () => (await shown(page())).width).toBeLessThan(fitted.width);
-    expectFitted(await shown(page()));
+    expectFitted(await settled(page()));
     await page().setViewportSize({ width: 1580, height: 980 });
   });
 
   it('keeps a clip at the window’s size after a smaller export size is chosen', async () => {
     expect(await loadMedia(page(), join(base, 'wide.mp4'))).toBeNull();
     await expect.poll(async () => (await shown(page())).pixelsWide).toBe(1280);
-    const before = await shown(page());
+    const before = await settled(page());
     expectFitted(before);
     await setFields(page(), { outputWidth: 640, outputHeight: 360 });
     // The options dialog's close applies the size; the store alone does not.
@@ -98,7 +110,7 @@ describe('the preview fitted to the window', () => {
       (window as ExportWindow).__zorvex!.screen!.onCloseOptions();
     });
     await expect.poll(async () => (await shown(page())).pixelsWide).toBe(640);
-    const after = await shown(page());
+    const after = await settled(page());
     expectFitted(after);
     expect(after.width).toBeCloseTo(before.width, 0);
   });

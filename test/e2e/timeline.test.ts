@@ -86,6 +86,12 @@ describe('the timeline', () => {
     // From wherever the drag ended, onto a frame's start.
     await page().keyboard.press('.');
     await page().keyboard.press(',');
+    // The picture catches up with the step a moment later: start once both agree.
+    await expect
+      .poll(async () => (await boxColumn(page())) === Math.floor((await videoTime(page())) * 30), {
+        timeout: 5000,
+      })
+      .toBe(true);
     const start = await boxColumn(page());
     for (const [key, column] of [
       ['.', start + 1],
