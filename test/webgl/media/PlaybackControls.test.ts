@@ -151,8 +151,8 @@ describe('PlaybackControls', () => {
     // A real pointer: the bar seeks on its press and keeps the pointer while it drags.
     await userEvent.click(bar, { position: { x: rect.width * 0.75, y: rect.height / 2 } });
     await nextTick();
-    // Within the time of one pixel of the bar.
-    expect(controller.elapsed).toBeCloseTo(6, 1);
+    // The pointer lands on whole pixels: within the time of one and a half of the bar's.
+    expect(Math.abs(controller.elapsed - 6)).toBeLessThanOrEqual((1.5 * 8) / rect.width);
     expect(bar.value).toBeCloseTo(controller.elapsed, 6);
   });
 
