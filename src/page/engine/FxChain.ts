@@ -21,7 +21,7 @@ import { applySeeds, storedSeeds } from './passSeeds';
 import { randomInt } from './random';
 import type { RenderHost } from './RenderHost';
 import { createRenderTarget } from './renderTarget';
-import { unseeded, type RandomSource } from './seededRandom';
+import { freshSeed, seededRandom, type RandomSource } from './seededRandom';
 import { ShaderPass } from './ShaderPass';
 import { StackHistory } from './StackHistory';
 
@@ -194,9 +194,9 @@ export class FxChain {
 
   /**
    * Mosh: switch on up to three random passes and draw new parameter values, all from `source`
-   * (the same seeded source gives the same Mosh).
+   * (the same seeded source gives the same Mosh; by default one of a fresh seed).
    */
-  randomizeFX(source: RandomSource = unseeded): void {
+  randomizeFX(source: RandomSource = seededRandom(freshSeed())): void {
     this.saveMoshedPreset();
     this.disableFilters();
     const count = this.passes.length;

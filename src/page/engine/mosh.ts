@@ -1,6 +1,6 @@
 import type { Uniform, UniformMap } from './definition';
 import { randomRange, sample } from './random';
-import { unseeded, type RandomSource } from './seededRandom';
+import type { RandomSource } from './seededRandom';
 
 /** The part of [min, max] Mosh draws an "f" parameter from, as its `randRange` says. */
 export function moshInterval(uniform: Uniform): [number, number] {
@@ -26,7 +26,7 @@ export function snapToStep(v: number, step: number | undefined): number {
 }
 
 /** Draws new values for the moshable parameters: "f" within its interval, "combo" a choice. */
-export function randomizeUniforms(uniforms: UniformMap, source: RandomSource = unseeded): void {
+export function randomizeUniforms(uniforms: UniformMap, source: RandomSource): void {
   for (const key of Object.keys(uniforms)) {
     const u = uniforms[key];
     if (!u.gui || u.notMoshable) continue;

@@ -1,5 +1,12 @@
 import type { Pass } from './Pass';
-import { drawSeed, seedFromText, seededRandom, toSeed, unseeded } from './seededRandom';
+import {
+  drawSeed,
+  freshSeed,
+  seedFromText,
+  seededRandom,
+  toSeed,
+  type RandomSource,
+} from './seededRandom';
 
 /** What fixes a pass's randomness; a preset entry stores both. */
 export interface PassSeeds {
@@ -11,12 +18,15 @@ export interface PassSeeds {
 
 /** Seeds for a pass added now: drawn at random, then kept (and saved) with the pass. */
 export function freshSeeds(): PassSeeds {
-  return { phaseOffset: unseeded.random(), randomSeed: drawSeed() };
+  return seedsFrom(seededRandom(freshSeed()));
 }
 
 /** The seeds of an entry stored without them, made from its unique name alone. */
 export function seedsFromName(uniqueName: string): PassSeeds {
-  const source = seededRandom(seedFromText(uniqueName));
+  return seedsFrom(seededRandom(seedFromText(uniqueName)));
+}
+
+function seedsFrom(source: RandomSource): PassSeeds {
   return { phaseOffset: source.random(), randomSeed: drawSeed(source) };
 }
 

@@ -1,18 +1,18 @@
 /** Small numeric helpers shared by Mosh, the parameter controls and the modulators. */
-import { unseeded, type RandomSource } from './seededRandom';
+import type { RandomSource } from './seededRandom';
 
 /** An integer drawn uniformly from lo..hi, both ends included. */
-export function randomInt(lo: number, hi: number, source: RandomSource = unseeded): number {
+export function randomInt(lo: number, hi: number, source: RandomSource): number {
   return lo + Math.floor(source.random() * (hi - lo + 1));
 }
 
 /** A real drawn uniformly between lo and hi; exactly lo when lo equals hi. */
-export function randomRange(lo: number, hi: number, source: RandomSource = unseeded): number {
+export function randomRange(lo: number, hi: number, source: RandomSource): number {
   return lo + source.random() * (hi - lo);
 }
 
 /** One element chosen uniformly; nothing for an empty list. */
-export function sample<T>(list: readonly T[], source: RandomSource = unseeded): T | undefined {
+export function sample<T>(list: readonly T[], source: RandomSource): T | undefined {
   return list.length === 0 ? undefined : list[randomInt(0, list.length - 1, source)];
 }
 

@@ -1,7 +1,8 @@
 /**
- * The page's one kind of random source. Everything that draws while frames are rendered draws
- * from a generator made from a stored seed, so the same seeds give the same frames in every
- * run; only values that are then stored (a new pass's seeds, a Mosh) come from `unseeded`.
+ * The page's one kind of random source. Everything that draws does so from a generator made
+ * from a seed: a stored one while frames are rendered, so the same seeds give the same frames
+ * in every run; a `freshSeed` for draws whose results are then stored (a new pass's seeds, a
+ * Mosh, a new modulator).
  */
 
 /** A source of uniform draws in [0, 1). */
@@ -9,10 +10,12 @@ export interface RandomSource {
   random(): number;
 }
 
-/** The platform's generator: for values that are drawn once and then stored. */
-export const unseeded: RandomSource = { random: () => Math.random() };
-
 const UINT32 = 4294967296;
+
+/** A new 32-bit seed from the platform's entropy: for draws whose results are then stored. */
+export function freshSeed(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0];
+}
 
 /** A whole number in 0..2³²−1 made from any finite number (others give 0). */
 export function toSeed(value: number): number {
@@ -50,6 +53,6 @@ export function seedFromText(text: string): number {
 }
 
 /** A new 32-bit seed drawn from `source`. */
-export function drawSeed(source: RandomSource = unseeded): number {
+export function drawSeed(source: RandomSource): number {
   return Math.floor(source.random() * UINT32);
 }

@@ -1,4 +1,5 @@
 import type { FilterModulators, ModulatorRecord, ModulatorShape } from '@page/state/types';
+import { freshSeed } from '@page/engine/seededRandom';
 
 export const MODULATOR_SHAPES: readonly ModulatorShape[] = [
   'linear',
@@ -18,7 +19,7 @@ export const NO_MIDI_CC = '--';
 
 /** A fresh seed: makes "rand", "noise" and the chance gate differ between parameters. */
 export function newSeed(): number {
-  return Math.random() * 9999;
+  return (freshSeed() / 4294967296) * 9999;
 }
 
 export function defaultModulator(seed = newSeed()): ModulatorRecord {

@@ -2,6 +2,10 @@ import { Color } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { RandRange, UniformMap } from '@page/engine/definition';
 import { moshInterval, randomizeUniforms, snapToStep } from '@page/engine/mosh';
+import { freshSeed, seededRandom } from '@page/engine/seededRandom';
+
+/** Draws of a fresh seed each run, as the window's own draws are. */
+const source = seededRandom(freshSeed());
 
 describe('moshInterval', () => {
   it.each<[RandRange | undefined, number, number]>([
@@ -76,7 +80,7 @@ describe('randomizeUniforms', () => {
     const seen = new Set<unknown>();
     for (let i = 0; i < 200; i++) {
       const u = uniforms();
-      randomizeUniforms(u);
+      randomizeUniforms(u, source);
       seen.add(u.amount.value);
     }
     expect([...seen].sort()).toEqual([0, 0.25, 0.5, 0.75, 1]);
@@ -86,7 +90,7 @@ describe('randomizeUniforms', () => {
     const seen = new Set<unknown>();
     for (let i = 0; i < 200; i++) {
       const u = uniforms();
-      randomizeUniforms(u);
+      randomizeUniforms(u, source);
       seen.add(u.mode.value);
     }
     expect([...seen].sort()).toEqual(['a', 'b', 'c']);
@@ -95,7 +99,7 @@ describe('randomizeUniforms', () => {
   it('leaves pinned, not moshable, hidden and non-numeric entries alone', () => {
     const u = uniforms();
     u.pinned.value = 0.9;
-    randomizeUniforms(u);
+    randomizeUniforms(u, source);
     expect(u.pinned.value).toBe(0.3);
     expect(u.fixed.value).toBe(0.7);
     expect(u.hidden.value).toBe(0.7);

@@ -8,6 +8,10 @@ import {
   randomRange,
   sample,
 } from '@page/engine/random';
+import { freshSeed, seededRandom } from '@page/engine/seededRandom';
+
+/** Draws of a fresh seed each run, as the window's own draws are. */
+const source = seededRandom(freshSeed());
 
 const DRAWS = 5000;
 
@@ -15,7 +19,7 @@ describe('uniform draws', () => {
   it('randomInt covers lo..hi with both ends and nothing outside', () => {
     const seen = new Map<number, number>();
     for (let i = 0; i < DRAWS; i++) {
-      const v = randomInt(-2, 3);
+      const v = randomInt(-2, 3, source);
       expect(Number.isInteger(v)).toBe(true);
       seen.set(v, (seen.get(v) ?? 0) + 1);
     }
@@ -28,13 +32,13 @@ describe('uniform draws', () => {
     [0, 0],
     [7, 7],
   ])('randomInt(%i, %i) always gives that number', (lo, hi) => {
-    for (let i = 0; i < 100; i++) expect(randomInt(lo, hi)).toBe(lo);
+    for (let i = 0; i < 100; i++) expect(randomInt(lo, hi, source)).toBe(lo);
   });
 
   it('randomRange stays within [lo, hi] and spreads over it', () => {
     let below = 0;
     for (let i = 0; i < DRAWS; i++) {
-      const v = randomRange(0.5, 4);
+      const v = randomRange(0.5, 4, source);
       expect(v).toBeGreaterThanOrEqual(0.5);
       expect(v).toBeLessThanOrEqual(4);
       if (v < 2.25) below++;
@@ -44,15 +48,15 @@ describe('uniform draws', () => {
   });
 
   it('randomRange(v, v) is v', () => {
-    for (let i = 0; i < 100; i++) expect(randomRange(0.3, 0.3)).toBe(0.3);
+    for (let i = 0; i < 100; i++) expect(randomRange(0.3, 0.3, source)).toBe(0.3);
   });
 
   it('sample picks every element of a list and nothing from an empty one', () => {
     const list = ['a', 'b', 'c'];
     const seen = new Set<string | undefined>();
-    for (let i = 0; i < 500; i++) seen.add(sample(list));
+    for (let i = 0; i < 500; i++) seen.add(sample(list, source));
     expect([...seen].sort()).toEqual(list);
-    expect(sample([])).toBeUndefined();
+    expect(sample([], source)).toBeUndefined();
   });
 });
 
