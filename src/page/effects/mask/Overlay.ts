@@ -9,7 +9,6 @@ import { slider } from '../composite/slider';
 import { withToolkit } from '../toolkit';
 import { FileParameter, fileUniforms } from './FileParameter';
 import { mediaFiles } from './mediaFiles';
-import { seekShown } from './seekShown';
 import { loadPictureTexture } from './pictureTexture';
 import fragmentShader from './Overlay.glsl?raw';
 
@@ -121,7 +120,7 @@ export class Overlay extends BlendModePass {
       this.video.pause();
       this.pausedForExport = true;
     }
-    await seekShown(this.video, frameClock.loopTime + SEEK_SLACK);
+    await this.video.seek(frameClock.loopTime + SEEK_SLACK);
     if (!this.disposed) this.draw();
   }
 
@@ -152,7 +151,7 @@ export class Overlay extends BlendModePass {
     if (this.disposed || !isCurrent()) return;
     const player = newPlayer();
     try {
-      await player.preload(files.url(await files.prepare(source)));
+      await player.preload(files.url(await files.prepare(source)), path);
     } catch (err) {
       player.dispose();
       throw err;
