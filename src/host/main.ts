@@ -6,6 +6,7 @@ import { RENDER_USAGE, UsageError, parseRenderArgs } from './cli/renderArgs';
 import { signalExitCode, stopRenderOnSignal } from './cli/renderSignal';
 import { quietWorkingMessages } from './workingMessages';
 import type { RenderJob } from '@common/ops/cli';
+import { renderJobInSpans } from './spans/spanCommand';
 
 const USAGE = `Usage: zorvex [options]
        zorvex render <files…> [options]   (see zorvex render --help)
@@ -52,6 +53,10 @@ async function main(argv: string[]): Promise<void> {
       process.exitCode = 2;
       return;
     }
+    if ((job.jobs ?? 1) > 1) {
+      process.exitCode = await runSplit(job);
+      return;
+    }
     if (!job.verbose) quietWorkingMessages();
     await run(true, job);
     return;
@@ -88,6 +93,20 @@ async function run(headless: boolean, renderJob?: RenderJob): Promise<void> {
   }
   const address = await app.start();
   if (!renderJob) console.log(`Serving at ${address}`);
+}
+
+/** A render split into spans: each span's renderer is a process of its own, tied to this one. */
+async function runSplit(job: RenderJob): Promise<number> {
+  const stop = new AbortController();
+  let code: number | null = null;
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(sig, () => {
+      code = signalExitCode(sig);
+      stop.abort();
+    });
+  }
+  const status = await renderJobInSpans(job, stop.signal);
+  return code ?? status;
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {
