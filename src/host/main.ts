@@ -7,10 +7,12 @@ import { signalExitCode, stopRenderOnSignal } from './cli/renderSignal';
 import { quietWorkingMessages } from './workingMessages';
 import type { RenderJob } from '@common/ops/cli';
 import { renderJobInSpans } from './spans/spanCommand';
+import { runFarmCommand } from './farm/farmCommand';
 
 const USAGE = `Usage: zorvex [options]
        zorvex render <files…> [options]   (see zorvex render --help)
        zorvex effects check <folder>      (see zorvex effects --help)
+       zorvex farm add|status …, zorvex worker …   (see zorvex farm --help)
 
 Opens the Zorvex window.
 
@@ -36,6 +38,10 @@ const JOB_COMMANDS = {
 
 async function main(argv: string[]): Promise<void> {
   const command = argv[0];
+  if (command === 'farm' || command === 'worker') {
+    process.exitCode = await runFarmCommand(command, argv.slice(1));
+    return;
+  }
   if (command === 'render' || command === 'effects') {
     const { usage, parse } = JOB_COMMANDS[command];
     if (argv.includes('--help') || argv.includes('-h')) {

@@ -63,12 +63,14 @@ export function joinArgs(list: string, format: string, sound: boolean, part: str
 /**
  * Joins `spans` (in order) into `savePath` of `format`, or its first free numbered name, and
  * resolves to that name. The joined file is probed whole (a frame for every span's frame)
- * before it takes a final name; until then it is a part file beside it.
+ * before it takes a final name; until then it is a part file beside it. `claim`, when given,
+ * runs just before that and may refuse the name by throwing (a job that is no longer ours).
  */
 export async function joinSpans(
   spans: readonly string[],
   format: string,
   savePath: string,
+  claim?: () => Promise<void>,
 ): Promise<string> {
   if (spans.length === 0) throw new Error('No spans to join');
   const work = await fsp.mkdtemp(join(dirname(savePath), `.${basename(savePath)}.join.`));
@@ -93,6 +95,7 @@ export async function joinSpans(
     if (joined !== frames) {
       throw new Error(`The joined ${savePath} holds ${joined} frames, its spans ${frames}`);
     }
+    await claim?.();
     return await publishOutput(part, savePath);
   } finally {
     deletePartFiles([part]);

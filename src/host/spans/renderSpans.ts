@@ -3,7 +3,7 @@
  * (pre-rolled with the frames before it, so history carries across the cuts), then joined.
  */
 import { promises as fsp } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import type { SpanPart } from '@common/export/spans';
 import { joinSpans } from './joinSpans';
 import { runChildRender, type ChildRender } from './renderChild';
@@ -12,7 +12,16 @@ export type SpanRender = Omit<ChildRender, 'span' | 'out'>;
 
 /** The folder a split output's spans are rendered into, hidden beside the output. */
 export function spanFolder(out: string, key: string): string {
-  return join(out, `.zorvex-spans-${key}`);
+  return join(out, SPAN_FOLDER_PREFIX + key);
+}
+
+const SPAN_FOLDER_PREFIX = '.zorvex-spans-';
+
+/** Whether `folder` is a span folder directly in the output folder `out`. */
+export function isSpanFolderOf(folder: string, out: string): boolean {
+  return (
+    dirname(resolve(folder)) === resolve(out) && basename(folder).startsWith(SPAN_FOLDER_PREFIX)
+  );
 }
 
 /** Renders span `part` of `r` into `folder`; resolves to the span's file. */
@@ -43,10 +52,15 @@ export async function renderedSpans(folder: string, count: number): Promise<stri
 }
 
 /** Joins the spans of `folder` into the output folder `out`; resolves to the output's name. */
-export async function joinSpanFolder(folder: string, count: number, out: string): Promise<string> {
+export async function joinSpanFolder(
+  folder: string,
+  count: number,
+  out: string,
+  claim?: () => Promise<void>,
+): Promise<string> {
   const spans = await renderedSpans(folder, count);
   const format = extname(spans[0]).slice(1);
-  return joinSpans(spans, format, join(out, basename(spans[0])));
+  return joinSpans(spans, format, join(out, basename(spans[0])), claim);
 }
 
 /**

@@ -311,7 +311,12 @@ class ExportRun implements StoppableExport {
       throw {
         inputFilePath: s.originalMediaPath,
         errType: 'hasFfmpegReadError',
-        moreInfo: nothingToExport(this.span.count, frameBufferLength, s.outputDuration, s.outputFps),
+        moreInfo: nothingToExport(
+          this.span.count,
+          frameBufferLength,
+          s.outputDuration,
+          s.outputFps,
+        ),
       } satisfies MediaError;
     }
     return frameBufferLength;
