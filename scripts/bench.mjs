@@ -14,7 +14,7 @@
 // the table to docs/effect-costs.md. At 1280x720 the run ends with the cost of
 // the export's pre-roll (2 s) on a 30 s export with Feedback; `--preroll` times that alone. Last
 // (alone with `--huge`): the peak memory, summed over every process, of the default export of a
-// 10000x10000 picture.
+// 10000x10000 picture. `--farm`: the render farm instead (scripts/benchFarm.mjs says what).
 import { execFileSync, spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -694,7 +694,10 @@ async function benchEffects() {
 }
 
 try {
-  if (process.argv.includes('--effects')) {
+  if (process.argv.includes('--farm')) {
+    const { benchFarm } = await import('./benchFarm.mjs');
+    await benchFarm(work, root);
+  } else if (process.argv.includes('--effects')) {
     await benchEffects();
   } else if (process.argv.includes('--preroll')) {
     await benchPreroll();
