@@ -122,7 +122,9 @@ async function worker(argv: string[], print: (line: string) => void): Promise<nu
   const stop = new AbortController();
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(sig, () => stop.abort());
   await runWorker({ url, concurrency, roots: real, lockMs }, stop.signal, print);
-  return 0;
+  // Renders still running end with this process (they are tied to it); their jobs are taken
+  // by other workers once their locks expire.
+  process.exit(0);
 }
 
 const COMMANDS = { add, status } as const;

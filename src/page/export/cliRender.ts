@@ -14,7 +14,7 @@ import type { AppStateStore } from '@page/state/AppState';
 import { batchErrorsHeading, batchSummary } from '@page/errors/batchTexts';
 import type { BatchOverrides } from './batchOverrides';
 import { runBatchExport, type BatchScreen } from './batchExport';
-import { setExportSpan } from './exportSpan';
+import { setExportSpan } from './outputSpans';
 
 export type CliScreen = BatchScreen;
 

@@ -51,7 +51,7 @@ import { beginHeadStart, takeHeadStart, type HeadStart } from './exportHeadStart
 import { browserColour, exportColour } from './readColour';
 import { ReadFramePool } from './frameReader';
 import { isOpaqueVideo } from './passThrough';
-import { exportSpanOf, exportsSpans } from './exportSpan';
+import { exportSpanOf, exportsSpans } from './outputSpans';
 import { spanSeconds } from '@common/export/spans';
 import { deletePartialFile, outputPath } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
