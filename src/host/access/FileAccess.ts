@@ -91,6 +91,12 @@ export class FileAccess {
     }
   }
 
+  /** Whether the user opened this very file (not a copy in the application's folders). */
+  wasOpened(path: string): boolean {
+    const full = resolve(path);
+    return this.opened.has(full) && !this.inOwn(full);
+  }
+
   private inOwn(full: string): boolean {
     return this.roots.own().some((root) => within(resolve(root), full));
   }
