@@ -247,15 +247,13 @@ export function recentMenuItems(
   if (files.length === 0) return [];
   return [
     { key: `${RECENT_KEY_PREFIX}-`, label: '', enabled: true, separator: true },
-    ...files.map(
-      (f, i): MenuItem => ({
-        key: RECENT_KEY_PREFIX + f.path,
-        label: `${i + 1}  ${f.name}${f.exists ? '' : ' (not found)'}`,
-        detail: f.path,
-        enabled: f.exists,
-        action: { kind: 'open-recent', path: f.path },
-      }),
-    ),
+    ...files.map((f, i): MenuItem => ({
+      key: RECENT_KEY_PREFIX + f.path,
+      label: `${i + 1}  ${f.name}${f.exists ? '' : ' (not found)'}`,
+      detail: f.path,
+      enabled: f.exists,
+      action: { kind: 'open-recent', path: f.path },
+    })),
     {
       key: `${RECENT_KEY_PREFIX}Clear`,
       label: 'Clear Recent Files',
