@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { realpathSync, statSync } from 'node:fs';
 import { basename, dirname, extname, resolve, sep } from 'node:path';
 import { AUDIO_EXTENSIONS, INPUT_EXTENSIONS, OUTPUT_VIDEO_FORMATS } from '@common/constants';
 import { finalNameOfPart, isPartPath } from '@common/export/partFile';
@@ -11,6 +11,8 @@ export interface AccessRoots {
   scratch: () => string[];
   /** Read only: the resources and the built page. */
   readOnly: () => string[];
+  /** Where the user may make new folders besides the output folders: their home. */
+  places?: () => string[];
 }
 
 /** An operation on a path that the page may not do. */
@@ -34,6 +36,15 @@ const EXPORTED: ReadonlySet<string> = new Set([
 
 function extensionOf(path: string): string {
   return extname(path).slice(1).toLowerCase();
+}
+
+/** The real path of a folder (links resolved), or the path itself when it cannot be read. */
+function realFolder(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return resolve(path);
+  }
 }
 
 function within(root: string, path: string): boolean {
@@ -119,6 +130,17 @@ export class FileAccess {
   canWriteFile(path: string): boolean {
     const full = resolve(path);
     return this.inOwn(full) || this.inOutput(full);
+  }
+
+  /**
+   * A new folder inside `realParent` (links resolved): within the user's places or an output
+   * folder, never in the application's own folders.
+   */
+  mayMakeFolderIn(realParent: string): boolean {
+    const full = resolve(realParent);
+    if (this.inOwn(full)) return false;
+    const roots = [...(this.roots.places?.() ?? []), ...this.outputs];
+    return roots.some((root) => within(realFolder(root), full));
   }
 
   /** Text written or appended: only in the application's own folders. */

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { parse } from 'yaml';
 import { PREFERENCES_FILE } from '@common/constants';
@@ -12,6 +13,7 @@ export const pageAccess = new FileAccess({
   own: () => [userDataDir(), workDir(), dropDir()],
   scratch: () => [workDir(), dropDir()],
   readOnly: () => [resourcesDir(), pageDir()],
+  places: () => [homedir()],
 });
 
 /** Every text in a parsed document, however deep. */
