@@ -162,6 +162,9 @@ export class ScreenController {
     this.hostRef.value = host;
     // The menu's Undo and Redo are on only while there is something to take back or redo.
     host.fx.history.onChange = (undo, redo) => sendToHost('undo-state', { undo, redo });
+    host.fx.onSourceOnScreen = (source) => {
+      if (host.fx.showSource === source) this.showingSource.value = source;
+    };
     this.cleanups.push(startIsfEffects(host, () => this.appState.processing));
 
     analyser.initAudioAnalyser(this);
@@ -235,13 +238,9 @@ export class ScreenController {
       return;
     }
     fx.showSource = show;
-    // The badge changes with the picture: once a frame of the new kind is on the screen.
-    const follow = (): void => {
-      if (fx.showSource !== show) return;
-      if (fx.sourceOnScreen === show) this.showingSource.value = show;
-      else requestAnimationFrame(follow);
-    };
-    follow();
+    // The badge changes with the picture: in the task that draws the first frame of the new
+    // kind (`onSourceOnScreen`), or now when the screen shows that kind already.
+    if (fx.sourceOnScreen === show) this.showingSource.value = show;
   }
 
   /** Steps the paused preview by frames of the output rate, within the output length. */
