@@ -2,6 +2,7 @@ import { promises as fsp, statSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import type { RecentFile } from '@common/ops/core';
 import { writeAtomically } from './presetOps';
+import { userDataDir } from './appPaths';
 
 /** How many files the list keeps; the oldest goes first. */
 export const RECENT_FILES_LIMIT = 8;
@@ -80,7 +81,12 @@ export class RecentFiles {
   }
 }
 
+/** Where the list of a user-data folder is kept. */
+export function recentFilesPath(userData = userDataDir()): string {
+  return join(userData, 'recent-files.json');
+}
+
 /** The list of the user-data folder. */
-export function recentFilesIn(userData: () => string): RecentFiles {
-  return new RecentFiles(() => join(userData(), 'recent-files.json'));
+export function recentFilesIn(userData: () => string = userDataDir): RecentFiles {
+  return new RecentFiles(() => recentFilesPath(userData()));
 }

@@ -13,6 +13,8 @@ export interface AccessRoots {
   readOnly: () => string[];
   /** Where the user may make new folders besides the output folders: their home. */
   places?: () => string[];
+  /** Files of the host's own in those folders, which the page may read but never change. */
+  hostFiles?: () => string[];
 }
 
 /** An operation on a path that the page may not do. */
@@ -112,6 +114,11 @@ export class FileAccess {
     return this.roots.own().some((root) => within(resolve(root), full));
   }
 
+  /** In the page's own folders, and not a file the host keeps there. */
+  private ownToChange(full: string): boolean {
+    return this.inOwn(full) && !(this.roots.hostFiles?.() ?? []).some((f) => resolve(f) === full);
+  }
+
   private inOutput(full: string): boolean {
     return this.outputs.has(dirname(full)) && isExportName(full);
   }
@@ -129,7 +136,7 @@ export class FileAccess {
   /** Creating, replacing or deleting the file `path` (an export's only in output folders). */
   canWriteFile(path: string): boolean {
     const full = resolve(path);
-    return this.inOwn(full) || this.inOutput(full);
+    return this.ownToChange(full) || this.inOutput(full);
   }
 
   /**
@@ -145,7 +152,7 @@ export class FileAccess {
 
   /** Text written or appended: only in the application's own folders. */
   canWriteText(path: string): boolean {
-    return this.inOwn(resolve(path));
+    return this.ownToChange(resolve(path));
   }
 
   /** A folder created or opened: the application's own, or an output folder. */
@@ -161,6 +168,7 @@ export class FileAccess {
   canRemoveTree(path: string): boolean {
     const full = resolve(path);
     if (this.roots.scratch().some((root) => resolve(root) === full)) return true;
+    if (!this.ownToChange(full)) return false;
     return this.roots.own().some((root) => {
       const r = resolve(root);
       return full !== r && within(r, full);

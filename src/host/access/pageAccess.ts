@@ -7,6 +7,7 @@ import { dropDir, pageDir, resourcesDir, userDataDir, workDir } from '../appPath
 import { defaultOutputDir } from '../userFolders';
 import type { RenderJob } from '@common/ops/cli';
 import { FileAccess } from './FileAccess';
+import { recentFilesPath } from '../recentFiles';
 
 /** The confinement of every page of this host. */
 export const pageAccess = new FileAccess({
@@ -14,6 +15,8 @@ export const pageAccess = new FileAccess({
   scratch: () => [workDir(), dropDir()],
   readOnly: () => [resourcesDir(), pageDir()],
   places: () => [homedir()],
+  // The recent files: a page that could write them could have the host open any file.
+  hostFiles: () => [recentFilesPath()],
 });
 
 /** Every text in a parsed document, however deep. */

@@ -142,6 +142,23 @@ describe('the recent files', () => {
   });
 });
 
+describe('the list file', () => {
+  it('is the host’s alone: the page may not write, replace or remove it', () => {
+    const listFile = join(own, 'recent-files.json');
+    const guarded = new FileAccess({
+      own: () => [own],
+      scratch: () => [],
+      readOnly: () => [],
+      hostFiles: () => [listFile],
+    });
+    expect(guarded.canWriteText(listFile)).toBe(false);
+    expect(guarded.canWriteFile(listFile)).toBe(false);
+    expect(guarded.canRemoveTree(listFile)).toBe(false);
+    expect(guarded.canRead(listFile)).toBe(true);
+    expect(guarded.canWriteText(join(own, 'preferences.yml'))).toBe(true);
+  });
+});
+
 describe('the File menu’s recent files', () => {
   it('lists them after "Import Effect...", the ones that are gone disabled, and is replaced', () => {
     const menu = new MenuState('linux', 'Zorvex');
