@@ -5,7 +5,7 @@ import { addFarmJobs } from './farmAdd';
 import { farmJobs, statusTable } from './farmStatus';
 import { runWorker } from './farmWorker';
 import { realRoots } from './jobPaths';
-import { maskSecret, redisUrlOf, redisUrlProblem } from './redisConnection';
+import { maskedUrl, maskSecret, redisUrlOf, redisUrlProblem } from './redisConnection';
 
 export const FARM_USAGE = `Usage: zorvex farm add <files…> --out DIR [--preset FILE] [--chunk S] [--redis URL]
                       [render options]
@@ -159,7 +159,10 @@ export async function runFarmCommand(command: 'farm' | 'worker', argv: string[])
       process.stderr.write(`${name}: ${message}\n(zorvex farm --help lists the options)\n`);
       return 2;
     }
-    process.stderr.write(`${name}: ${message}\n`);
+    const reached =
+      /ECONNREFUSED|ENOTFOUND|ETIMEDOUT|EHOSTUNREACH|Connection is closed|NOAUTH|WRONGPASS/;
+    const where = reached.test(message) ? `the Redis server ${maskedUrl(url)}: ` : '';
+    process.stderr.write(`${name}: ${where}${message}\n`);
     return 1;
   }
 }

@@ -7,8 +7,9 @@ import { connect } from './redisConnection';
 
 export interface JobLine {
   id: string;
-  /** When it was added (ms). */
+  /** When it was added (ms), and its place among jobs added with it (a flow's chunks, then its join). */
   added: number;
+  place: number;
   kind: string;
   state: string;
   percent: number;
@@ -45,6 +46,7 @@ function lineOf(job: Job<FarmJobData, JobResult>, state: string): JobLine {
   return {
     id: job.id ?? '?',
     added: job.timestamp,
+    place: job.data.kind === 'chunk' ? job.data.part.index : job.data.kind === 'join' ? 1e9 : 0,
     kind: job.data.kind + part,
     state,
     percent: state === 'completed' ? 100 : Math.round((progress.fraction ?? 0) * 100),
@@ -64,7 +66,7 @@ export async function farmJobs(url: string): Promise<JobLine[]> {
     for (const state of STATES) {
       for (const job of await queue.getJobs([state], 0, -1, true)) lines.push(lineOf(job, state));
     }
-    return lines.sort((a, b) => a.added - b.added || a.id.localeCompare(b.id));
+    return lines.sort((a, b) => a.added - b.added || a.place - b.place || a.id.localeCompare(b.id));
   } finally {
     await queue.close().catch(() => undefined);
     connection.disconnect();

@@ -145,7 +145,17 @@ export async function runWorker(
   const name = `${hostname()}:${process.pid}`;
   const build = buildId();
   const connection = connect(settings.url, true);
-  connection.on('error', (err: Error) => say(`worker ${name}: Redis: ${err.message}`));
+  // Said once until the connection is back, not at every try to reconnect.
+  let lastError = '';
+  const failed = (err: Error): void => {
+    if (err.message !== lastError) say(`worker ${name}: Redis: ${err.message}`);
+    lastError = err.message;
+  };
+  connection.on('error', failed);
+  connection.on('ready', () => {
+    if (lastError) say(`worker ${name}: Redis is back`);
+    lastError = '';
+  });
   const worker = new Worker<FarmJobData, JobResult>(
     QUEUE_NAME,
     async (job, token) => {
@@ -175,7 +185,7 @@ export async function runWorker(
       name,
     },
   );
-  worker.on('error', (err) => say(`worker ${name}: ${err.message}`));
+  worker.on('error', failed);
   say(`worker ${name} (build ${build}) takes jobs from ${settings.url}`);
   await new Promise<void>((resolve) => {
     if (signal.aborted) resolve();
