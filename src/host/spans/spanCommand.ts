@@ -1,6 +1,7 @@
 /** `zorvex render --jobs K`: every file's output rendered as K spans side by side, then joined. */
 import type { RenderJob } from '@common/ops/cli';
 import { RenderReporter } from '../cli/RenderReporter';
+import { keptOutputDir } from '../access/pageAccess';
 import { defaultOutputDir } from '../userFolders';
 import { settingsOf } from './renderChild';
 import { renderInSpans } from './renderSpans';
@@ -8,7 +9,8 @@ import { renderInSpans } from './renderSpans';
 /** Renders the job's files one after another, each in `job.jobs` spans; the exit status. */
 export async function renderJobInSpans(job: RenderJob, signal: AbortSignal): Promise<number> {
   const reporter = new RenderReporter();
-  const out = job.out ?? defaultOutputDir();
+  // The folder a render writes to without --out: the window's, else the default one.
+  const out = job.out ?? keptOutputDir() ?? defaultOutputDir();
   const count = job.jobs ?? 1;
   let failed = 0;
   for (const [i, file] of job.files.entries()) {
