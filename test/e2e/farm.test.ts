@@ -118,8 +118,8 @@ beforeAll(async () => {
   connection = new Redis(redis.url, { maxRetriesPerRequest: null });
   connection.on('error', () => undefined);
   queue = new Queue('zorvex-render', { connection });
-  startWorker();
-  startWorker();
+  const started = [startWorker(), startWorker()];
+  await until('the workers take jobs', () => started.every((w) => w.log.includes('takes jobs')));
 });
 
 afterAll(async () => {
