@@ -17,15 +17,15 @@ const PLAIN = entry('Hue Cycle', 0) + entry('RGB Shift', 1);
 const HISTORY = entry('Feedback', 0) + entry('Data Mosh', 1);
 
 /** Renders the clip with `preset` into a new folder; the one file written there. */
-async function render(preset: string, extra: string[]): Promise<string> {
+async function render(preset: string | null, extra: string[]): Promise<string> {
   const out = mkdtempSync(join(dir, 'out-'));
-  const presetPath = join(out, '..', `${Math.random().toString(36).slice(2)}.zvpreset`);
-  writeFileSync(presetPath, preset);
-  const run = await runRender(
-    [media('clip.mp4'), '--preset', presetPath, '--out', out, ...extra],
-    dir,
-    LOSSLESS,
-  );
+  const args = [media('clip.mp4'), '--out', out, ...extra];
+  if (preset !== null) {
+    const presetPath = join(out, '..', `${Math.random().toString(36).slice(2)}.zvpreset`);
+    writeFileSync(presetPath, preset);
+    args.push('--preset', presetPath);
+  }
+  const run = await runRender(args, dir, LOSSLESS);
   expect(run.code, run.out).toBe(0);
   const files = readdirSync(out);
   expect(files).toHaveLength(1);
@@ -42,12 +42,16 @@ afterAll(() => {
 });
 
 describe('zorvex render --jobs', () => {
-  it.each(['mp4', 'webm'])(
-    'a stack without history in %s: the frames and the sound of a one-process render',
-    async (format) => {
+  it.each([
+    { what: 'a stack without history', preset: PLAIN, format: 'mp4' },
+    { what: 'a stack without history', preset: PLAIN, format: 'webm' },
+    { what: 'no effect (decoder to encoder)', preset: null, format: 'mp4' },
+  ])(
+    '$what in $format: the frames and the sound of a one-process render',
+    async ({ preset, format }) => {
       const [one, three] = await Promise.all([
-        render(PLAIN, ['--format', format]),
-        render(PLAIN, ['--format', format, '--jobs', '3']),
+        render(preset, ['--format', format]),
+        render(preset, ['--format', format, '--jobs', '3']),
       ]);
       expect(videoFrames(three)).toBe(90);
       expect(decodeErrors(three)).toBe('');
