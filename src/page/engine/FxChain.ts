@@ -5,7 +5,7 @@ import { EffectFactory } from './EffectFactory';
 import type { EffectEntry } from './EffectEntry';
 import { registeredEffects } from './effects';
 import { FpsMeter } from './FpsMeter';
-import { randomizeUniforms } from './mosh';
+import { applyMoshDraw, moshPasses, type MoshDraw } from './moshDraw';
 import type { Pass } from './Pass';
 import {
   restoreValue,
@@ -18,7 +18,6 @@ import {
   type StoredPresetEntry,
 } from './preset';
 import { applySeeds, storedSeeds } from './passSeeds';
-import { randomInt } from './random';
 import type { RenderHost } from './RenderHost';
 import { createRenderTarget } from './renderTarget';
 import { freshSeed, seededRandom, type RandomSource } from './seededRandom';
@@ -28,7 +27,6 @@ import { StackHistory } from './StackHistory';
 export type OutputMode = 'image' | 'video';
 
 const MOSH_HISTORY = 10;
-const MOSH_DRAWS = 3;
 /** The preview's refresh while an export renders: about ten a second. */
 const EXPORT_SCREEN_INTERVAL_MS = 100;
 /**
@@ -198,13 +196,14 @@ export class FxChain {
    */
   randomizeFX(source: RandomSource = seededRandom(freshSeed())): void {
     this.saveMoshedPreset();
-    this.disableFilters();
-    const count = this.passes.length;
-    for (let k = 0; k < MOSH_DRAWS && count > 0; k++) {
-      const pass = this.passes[randomInt(0, count - 1, source)];
-      if (pass.moshable && !pass.locked) pass.enabled = true;
-    }
-    for (const pass of this.passes) if (!pass.locked) randomizeUniforms(pass.uniforms, source);
+    moshPasses(this.passes, source);
+    this.onUpdatePasses();
+  }
+
+  /** A numbered draw: the same stack and seed give the same values on every machine. */
+  applyMosh(draw: MoshDraw): void {
+    this.saveMoshedPreset();
+    applyMoshDraw(this.passes, draw);
     this.onUpdatePasses();
   }
 

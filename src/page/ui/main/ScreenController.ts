@@ -1,7 +1,9 @@
 import { markRaw, reactive, shallowRef, watch } from 'vue';
 import type { RunnerPaths } from '@common/ops/runner';
 import * as analyser from '@page/audio/audioAnalyser';
+import type { MoshDraw } from '@page/engine/moshDraw';
 import { RenderHost } from '@page/engine/RenderHost';
+import { freshSeed } from '@page/engine/seededRandom';
 import { importIsfEffect, startIsfEffects } from '@page/effects/isf';
 import { bridge } from '@page/host/bridge';
 import { appInfo, sendToHost } from '@page/host/ipc';
@@ -209,9 +211,13 @@ export class ScreenController {
 
   // ---- commands ----
 
-  mosh(): void {
-    this.host?.fx.history.record();
-    this.host?.fx.randomizeFX();
+  /** A Mosh of a fresh seed, or the draw of a given one (repeated by its number). */
+  mosh(draw: MoshDraw = { seed: freshSeed(), around: false }): void {
+    const fx = this.host?.fx;
+    if (!fx) return;
+    fx.history.record();
+    fx.applyMosh(draw);
+    this.fields.lastMosh = { ...draw };
   }
 
   /** One tap of the tempo ("b" or the Tap button); the second tap of a run sets `BPM`. */
