@@ -97,10 +97,17 @@ export class FxChain {
   private readonly previewDrawn: { sync: WebGLSync; frame: number }[] = [];
   /** The renderer's context where it is WebGL 2 (fences need it), else null. */
   private readonly gl2: WebGL2RenderingContext | null;
+  /** A chain beside the host's own: see the constructor. */
+  private readonly aside: boolean;
 
   constructor(
     private readonly host: RenderHost,
     effects: readonly EffectEntry[] = registeredEffects(),
+    /**
+     * A chain beside the host's own (a variation drawn apart): it builds with the host's
+     * factory, starts empty and is never drawn to the screen.
+     */
+    beside?: { factory: EffectFactory },
   ) {
     this.renderFBO = createRenderTarget(800, 600);
     this.output = this.renderFBO.texture;
@@ -115,6 +122,13 @@ export class FxChain {
     this.exportPass.enabled = true;
     this.exportPass.flipY = true;
     this.exportPass.setSize(this.exportPass.fbo.width, this.exportPass.fbo.height);
+    this.aside = beside !== undefined;
+    if (beside) {
+      this.factory = beside.factory;
+      this.meter = undefined;
+      this.exportScreenInterval = Number.POSITIVE_INFINITY;
+      return;
+    }
     this.factory = new EffectFactory(host, effects);
     this.meter =
       __ZORVEX_DEBUG__ && typeof document !== 'undefined'
@@ -174,7 +188,8 @@ export class FxChain {
     setTexture(this.exportPass.uniforms.tDiffuse, current.texture);
     this.output = current.texture;
 
-    this.host.emit('updatePasses');
+    // Only the host's own chain is the stack the sidebar shows.
+    if (!this.aside) this.host.emit('updatePasses');
 
     this.passesUsingTime = active.filter((p) => 'time' in p.uniforms);
     this.passesUsingRes = kept.filter((p) => 'resolution' in p.uniforms);

@@ -2,6 +2,7 @@ import { markRaw, reactive, shallowRef, watch } from 'vue';
 import type { RunnerPaths } from '@common/ops/runner';
 import * as analyser from '@page/audio/audioAnalyser';
 import type { MoshDraw } from '@page/engine/moshDraw';
+import type { Variation } from '@page/engine/variations';
 import { RenderHost } from '@page/engine/RenderHost';
 import { freshSeed } from '@page/engine/seededRandom';
 import { importIsfEffect, startIsfEffects } from '@page/effects/isf';
@@ -49,6 +50,8 @@ export const IN_POINT_KEY = 'i';
 /** How long the menu's "Show Original" shows the source. */
 const GLANCE_MS = 1500;
 export const OUT_POINT_KEY = 'o';
+/** Opens the grid of variations. */
+export const EXPLORE_KEY = 'e';
 
 /** A message popup (errors, prompts) drawn over the screen or over the options. */
 const MESSAGE_SELECTOR = '.modal-backdrop';
@@ -83,6 +86,8 @@ export class ScreenController {
   readonly showingSource = shallowRef(false);
   /** Wall-clock time of the last tempo tap, for its visible pulse; 0 before any. */
   readonly lastTapAt = shallowRef(0);
+  /** The grid of variations is open over the preview. */
+  readonly exploring = shallowRef(false);
   /** Frames per second the preview renders, measured; null until known. */
   readonly previewRate = new PreviewRate();
 
@@ -218,6 +223,21 @@ export class ScreenController {
     fx.history.record();
     fx.applyMosh(draw);
     this.fields.lastMosh = { ...draw };
+  }
+
+  /** Opens the grid of variations over the preview (Effects → Explore Variations, "e"). */
+  exploreVariations(): void {
+    if (this.host && !moshBlocked(this.appState, this.fields)) this.exploring.value = true;
+  }
+
+  /** Makes a variation of the grid the stack: its draws, as one step to undo. */
+  adoptVariation(variation: Variation): void {
+    const fx = this.host?.fx;
+    this.exploring.value = false;
+    if (!fx || variation.length === 0) return;
+    fx.history.record();
+    for (const draw of variation) fx.applyMosh(draw);
+    this.fields.lastMosh = { ...variation[variation.length - 1] };
   }
 
   /** One tap of the tempo ("b" or the Tap button); the second tap of a run sets `BPM`. */
@@ -487,6 +507,8 @@ export class ScreenController {
       if (!moshBlocked(this.appState, this.fields)) this.mosh();
     } else if (e.key === 'b') {
       this.tapTempo();
+    } else if (e.key === EXPLORE_KEY) {
+      this.exploreVariations();
     } else if (e.key === SHOW_SOURCE_KEY && !e.repeat) {
       this.showSource(true);
     } else if (e.key === FRAME_BACK_KEY || e.key === FRAME_ON_KEY) {
