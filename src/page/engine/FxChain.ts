@@ -67,6 +67,11 @@ export class FxChain {
    * renders (temporal effects keep their history) and the export copy is untouched.
    */
   showSource = false;
+  /**
+   * The preview is covered (by the grid of variations): its frames are not drawn, while the
+   * clock goes on. Exported frames are always drawn.
+   */
+  previewHeld = false;
   /** Whether the last screen copy drawn showed the source: what the screen shows now. */
   sourceOnScreen = false;
   /**
@@ -251,6 +256,7 @@ export class FxChain {
     const size = this.renderSize;
     // Zero-sized targets cannot be drawn into; the next resize brings the chain back.
     if (size && (size.x <= 0 || size.y <= 0)) return;
+    if (this.previewHeld && !exporting) return;
     const timed = this.passesUsingTime;
     for (let i = 0; i < timed.length; i++) {
       const pass = timed[i];

@@ -1,4 +1,5 @@
 /** Export, image save, batch export and the command-line renderer. */
+import { BENCH_GRID_PREFIX } from '@common/constants';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
 import { registerTestHook } from '@page/host/testHooks';
@@ -8,6 +9,8 @@ import { runCommandLineJob } from './cliRender';
 import { measureBridge } from './bridgeCosts';
 import { costLine, measureEffectCosts, measureStackCost } from './effectCosts';
 import { measurePreviewRate } from './previewRate';
+
+export { playWithStack } from './previewRate';
 
 export { exportVideo, finishExport, isExporting } from './exportPipeline';
 export { saveImage, type ImageSaveScreen } from './imageSave';
@@ -33,6 +36,8 @@ async function benchEffectsFirst(screen: BatchScreen): Promise<void> {
   const info = await appInfo().catch(() => null);
   const log = (line: string): Promise<void> => bridge().call('log.line', line);
   const preview = /^([^|]*)\|(.+)$/.exec(info?.benchPreview ?? '');
+  // The grid of variations is timed by the screen that draws it.
+  if (preview?.[1].startsWith(BENCH_GRID_PREFIX)) return;
   if (preview) {
     const names = preview[1].split(',').filter((n) => n !== '');
     try {

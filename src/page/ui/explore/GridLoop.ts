@@ -18,9 +18,12 @@ const RESIZE_EVERY_MS = 1500;
  * while it takes less than half of it.
  */
 export class GridLoop {
+  /** The grid drawing now, if one is open (the benchmark times it). */
+  static current: GridLoop | null = null;
   readonly rate = new PreviewRate();
   private readonly tiles: VariationTiles;
-  private frames = 0;
+  /** Grid frames drawn so far. */
+  frames = 0;
   private running = false;
   /** The tiles' width over the widest they may be. */
   private scale = 1;
@@ -55,12 +58,14 @@ export class GridLoop {
   }
 
   stop(): void {
+    if (GridLoop.current === this) GridLoop.current = null;
     this.running = false;
     this.rate.stop();
     this.tiles.clear();
   }
 
   private start(): void {
+    GridLoop.current = this;
     this.running = true;
     this.rate.start(
       () => this.frames,

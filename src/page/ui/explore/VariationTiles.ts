@@ -58,8 +58,9 @@ export class VariationTiles {
   async draw(phase: number, mode: OutputMode): Promise<void> {
     const { x: w, y: h } = this.size;
     const renderer = this.host.renderer;
+    for (const tile of this.tiles) await tile.chain.update(phase, mode, true);
+    // Read back once all are drawn: the first read waits for the GPU, the others find it done.
     for (const tile of this.tiles) {
-      await tile.chain.update(phase, mode, true);
       renderer.readRenderTargetPixels(tile.chain.exportPass.fbo, 0, 0, w, h, this.buffer);
       tile.pixels.data.set(this.buffer);
       tile.context?.putImageData(tile.pixels, 0, 0);

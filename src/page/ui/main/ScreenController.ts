@@ -18,6 +18,7 @@ import { frameClock } from '@page/time/FrameClock';
 import { dialogState } from '@page/host/dialogs';
 import { registerTestHook } from '@page/host/testHooks';
 import { removeExternalAudio, routeAudioStream } from './audioRouting';
+import { benchGrid } from '@page/ui/explore/benchGrid';
 import { cancelExport } from './cancelExport';
 import { moshBlocked, webCamMode } from './derived';
 import { loadInputFile as loadInput, selectMediaFile } from '@page/media/loading';
@@ -193,6 +194,7 @@ export class ScreenController {
     window.addEventListener('pagehide', this.onPageHide);
     this.cleanups.push(() => window.removeEventListener('pagehide', this.onPageHide));
 
+    void benchGrid(this);
     registerTestHook('store', this.appState);
     registerTestHook('host', host);
     this.resolveMounted();
@@ -227,13 +229,23 @@ export class ScreenController {
 
   /** Opens the grid of variations over the preview (Effects → Explore Variations, "e"). */
   exploreVariations(): void {
-    if (this.host && !moshBlocked(this.appState, this.fields)) this.exploring.value = true;
+    const host = this.host;
+    if (!host || moshBlocked(this.appState, this.fields)) return;
+    // The grid covers the preview: its time runs on, its frames are not drawn meanwhile.
+    host.fx.previewHeld = true;
+    this.exploring.value = true;
+  }
+
+  /** Closes the grid; the preview draws again at once (a save reads the picture it draws). */
+  closeExplore(): void {
+    if (this.host) this.host.fx.previewHeld = false;
+    this.exploring.value = false;
   }
 
   /** Makes a variation of the grid the stack: its draws, as one step to undo. */
   adoptVariation(variation: Variation): void {
     const fx = this.host?.fx;
-    this.exploring.value = false;
+    this.closeExplore();
     if (!fx || variation.length === 0) return;
     fx.history.record();
     for (const draw of variation) fx.applyMosh(draw);
@@ -339,6 +351,7 @@ export class ScreenController {
   async onSaveFile(): Promise<void> {
     const s = this.appState;
     if (s.processing) return;
+    this.closeExplore();
     console.log('onSaveFile', s.outputMode, webCamMode(s));
     if (s.outputMode === 'video') {
       // A microphone take is ended by the same command that ends a webcam take.
@@ -350,11 +363,13 @@ export class ScreenController {
   }
 
   onExportVideo(): Promise<void> {
+    this.closeExplore();
     this.fields.savedPath = '';
     return this.guard(async () => this.saved(await later.exportVideo(this)));
   }
 
   onSaveImage(): Promise<void> {
+    this.closeExplore();
     this.fields.savedPath = '';
     // A failed save loses only its file: the media and the preview stay.
     return this.guard(async () => this.saved(await later.saveImage(this)), {
@@ -380,6 +395,7 @@ export class ScreenController {
   }
 
   toggleWebcamRecording(): Promise<void> {
+    this.closeExplore();
     return this.guard(() => later.toggleWebcamRecording(this));
   }
 
@@ -388,6 +404,7 @@ export class ScreenController {
   }
 
   runBatchExport(): Promise<void> {
+    this.closeExplore();
     this.fields.savedPath = '';
     return this.guard(() => later.runBatchExport(this));
   }
