@@ -161,6 +161,11 @@ describe('numbered Mosh draws and the grid of variations', () => {
     const saved = join(host.userData, 'Presets', `Seed ${seeds[k]}.zvpreset`);
     await expect.poll(() => existsSync(saved)).toBe(true);
     const tile = filePreset(saved);
+    // Saved again, it keeps the first and takes the next free name.
+    await page().locator('.explore-grid .tile').nth(k).locator('.save').click();
+    const again = join(host.userData, 'Presets', `Seed ${seeds[k]} 2.zvpreset`);
+    await expect.poll(() => existsSync(again)).toBe(true);
+    expect(filePreset(again)).toEqual(tile);
     expect(tile.find((e) => e.name === 'Vignette')?.locked).toBe(true);
 
     const beforeAdopt = await stackState(page());

@@ -8,14 +8,16 @@ import { VariationTiles } from './VariationTiles';
 export const GRID_FRAME_BUDGET_MS = 100;
 /** The narrowest a tile is drawn, in pixels. */
 const MIN_TILE_WIDTH = 48;
+/** A shrink is kept only if the grid frame then takes at most this part of its time before. */
+const SHRINK_GAIN = 0.85;
 /** Sizes change at most this often: each change restarts the tiles' histories. */
 const RESIZE_EVERY_MS = 1500;
 
 /**
  * The grid's drawing loop: every screen refresh at which the last grid frame has finished, one
  * frame of every tile at the preview's phase. Tiles start at the size of their cells (at most
- * the render size) and shrink while a grid frame takes longer than the budget, growing back
- * while it takes less than half of it.
+ * the render size) and shrink while a grid frame takes longer than the budget (as long as
+ * shrinking makes it faster), growing back while it takes less than half of it.
  */
 export class GridLoop {
   /** The grid drawing now, if one is open (the benchmark times it). */
@@ -30,6 +32,10 @@ export class GridLoop {
   private widest = 0;
   private aspect = 1;
   private lastResize = 0;
+  /** The size and frame time before the last shrink, until its effect is known. */
+  private shrunkFrom: { scale: number; ms: number } | null = null;
+  /** Tiles are not made smaller than this: it was found not to make the grid faster. */
+  private floor = 0;
   private slowest = 0;
 
   constructor(
@@ -52,6 +58,8 @@ export class GridLoop {
   ): void {
     this.aspect = picture.width > 0 && picture.height > 0 ? picture.height / picture.width : 9 / 16;
     this.widest = Math.max(MIN_TILE_WIDTH, Math.min(cellWidth, picture.width || cellWidth));
+    this.floor = 0;
+    this.shrunkFrom = null;
     this.applyScale(performance.now(), true);
     this.tiles.show(presets, canvases);
     if (!this.running) this.start();
@@ -90,7 +98,15 @@ export class GridLoop {
     this.frames++;
     this.slowest = Math.max(this.slowest, now - started);
     if (now - this.lastResize < RESIZE_EVERY_MS) return;
-    if (this.slowest > GRID_FRAME_BUDGET_MS) {
+    const shrunk = this.shrunkFrom;
+    this.shrunkFrom = null;
+    if (shrunk && this.slowest > SHRINK_GAIN * shrunk.ms) {
+      // Smaller tiles did not draw faster: the time goes elsewhere (the draws themselves).
+      this.floor = shrunk.scale;
+      this.scale = shrunk.scale;
+      this.applyScale(now);
+    } else if (this.slowest > GRID_FRAME_BUDGET_MS && this.scale > this.floor) {
+      this.shrunkFrom = { scale: this.scale, ms: this.slowest };
       this.scale *= Math.max(0.5, Math.sqrt(GRID_FRAME_BUDGET_MS / this.slowest));
       this.applyScale(now);
     } else if (this.slowest < GRID_FRAME_BUDGET_MS / 2 && this.scale < 1) {
