@@ -475,10 +475,10 @@ async function gridInWindow(builders, name, stack) {
 }
 
 /**
- * Runs the window on Xvfb with ZORVEX_BENCH_PREVIEW "<spec>|<clip>" until the page logs
+ * Runs the window on Xvfb with ZORVEX_BENCH_PREVIEW "<what>|<clip>" until the page logs
  * "<tag>-rate" (its figures, after the effect names) or "<tag>-failed".
  */
-async function timedWindow({ startXvfb }, folder, spec, tag) {
+async function timedWindow({ startXvfb }, folder, what, tag) {
   let x;
   try {
     x = await startXvfb();
@@ -494,7 +494,7 @@ async function timedWindow({ startXvfb }, folder, spec, tag) {
       HOME: base,
       TMPDIR: join(base, 'tmp'),
       ZORVEX_USER_DATA: join(base, 'user-data'),
-      ZORVEX_BENCH_PREVIEW: `${spec}|${clip}`,
+      ZORVEX_BENCH_PREVIEW: `${what}|${clip}`,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -79,5 +79,5 @@ export type Quality = (typeof QUALITY_OPTIONS)[number];
 export type OutputVideoFormat = (typeof OUTPUT_VIDEO_FORMATS)[number];
 export type InputExtension = (typeof INPUT_EXTENSIONS)[number];
 
-/** A benchmark's preview spec ("<prefix><effects>|<clip>") that times the grid of variations. */
+/** A benchmark's preview setting ("<prefix><effects>|<clip>") that times the grid of variations. */
 export const BENCH_GRID_PREFIX = 'grid:';

@@ -36,7 +36,9 @@ export class GridLoop {
   private shrunkFrom: { scale: number; ms: number } | null = null;
   /** Tiles are not made smaller than this: it was found not to make the grid faster. */
   private floor = 0;
-  private slowest = 0;
+  /** Time spent on grid frames since the last size change, and their count. */
+  private spent = 0;
+  private counted = 0;
 
   constructor(
     host: RenderHost,
@@ -96,24 +98,28 @@ export class GridLoop {
     }
     const now = performance.now();
     this.frames++;
-    this.slowest = Math.max(this.slowest, now - started);
+    this.spent += now - started;
+    this.counted++;
     if (now - this.lastResize < RESIZE_EVERY_MS) return;
+    // The mean: one slow frame (a busy machine) is no reason to change the size.
+    const ms = this.spent / this.counted;
+    this.spent = 0;
+    this.counted = 0;
     const shrunk = this.shrunkFrom;
     this.shrunkFrom = null;
-    if (shrunk && this.slowest > SHRINK_GAIN * shrunk.ms) {
+    if (shrunk && ms > SHRINK_GAIN * shrunk.ms) {
       // Smaller tiles did not draw faster: the time goes elsewhere (the draws themselves).
       this.floor = shrunk.scale;
       this.scale = shrunk.scale;
       this.applyScale(now);
-    } else if (this.slowest > GRID_FRAME_BUDGET_MS && this.scale > this.floor) {
-      this.shrunkFrom = { scale: this.scale, ms: this.slowest };
-      this.scale *= Math.max(0.5, Math.sqrt(GRID_FRAME_BUDGET_MS / this.slowest));
+    } else if (ms > GRID_FRAME_BUDGET_MS && this.scale > this.floor) {
+      this.shrunkFrom = { scale: this.scale, ms };
+      this.scale *= Math.max(0.5, Math.sqrt(GRID_FRAME_BUDGET_MS / ms));
       this.applyScale(now);
-    } else if (this.slowest < GRID_FRAME_BUDGET_MS / 2 && this.scale < 1) {
+    } else if (ms < GRID_FRAME_BUDGET_MS / 2 && this.scale < 1) {
       this.scale = Math.min(1, this.scale * 1.25);
       this.applyScale(now);
     }
-    this.slowest = 0;
   }
 
   private applyScale(now: number, force = false): void {

@@ -17,15 +17,15 @@ const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 
 export async function benchGrid(screen: ScreenController): Promise<void> {
   const info = await appInfo().catch(() => null);
-  const spec = /^([^|]*)\|(.+)$/.exec(info?.benchPreview ?? '');
-  if (!spec?.[1].startsWith(BENCH_GRID_PREFIX)) return;
-  const names = spec[1]
+  const wanted = /^([^|]*)\|(.+)$/.exec(info?.benchPreview ?? '');
+  if (!wanted?.[1].startsWith(BENCH_GRID_PREFIX)) return;
+  const names = wanted[1]
     .slice(BENCH_GRID_PREFIX.length)
     .split(',')
     .filter((n) => n !== '');
   const log = (line: string): Promise<void> => bridge().call('log.line', line);
   try {
-    const fx = await playWithStack(screen, spec[2], names);
+    const fx = await playWithStack(screen, wanted[2], names);
     screen.exploreVariations();
     for (let i = 0; i < 100 && !GridLoop.current; i++) await delay(100);
     const loop = GridLoop.current;

@@ -303,12 +303,13 @@ export class ScreenController {
     setTimeout(() => this.showSource(false), GLANCE_MS);
   }
 
+  /** The stack goes back or on: the draw whose seed the bar showed is no longer on screen. */
   undo(): void {
-    this.host?.fx.history.undo();
+    if (this.host?.fx.history.undo()) this.fields.lastMosh = null;
   }
 
   redo(): void {
-    this.host?.fx.history.redo();
+    if (this.host?.fx.history.redo()) this.fields.lastMosh = null;
   }
 
   removeAllFx(): void {
