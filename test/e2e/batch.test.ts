@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
-import { chooseInDialog } from '../helpers/pageBridge';
 import { streamFields } from '../unit/media/loading/fixtures';
 import { makeClip, makePicture, probeOutput } from './exportMedia';
 import {
@@ -11,6 +10,7 @@ import {
   getFields,
   loadMedia,
   setFields,
+  startBatch,
   waitForExportScreen,
   type ExportWindow,
 } from './exportPage';
@@ -20,15 +20,7 @@ let dir: string;
 const page = () => host.page;
 const media = (name: string): string => join(dir, name);
 
-/** Chooses files as the batch dialog does, then presses "OK" in the confirmation. */
-async function runBatch(files: string[]): Promise<void> {
-  await chooseInDialog(page(), files);
-  await page().evaluate((list) => {
-    (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
-  }, files);
-  await page().waitForSelector(`.batch-confirm >> text=${files.length} media files found.`);
-  await page().click('.batch-confirm .modal-ok');
-}
+const runBatch = (files: string[]): Promise<void> => startBatch(page(), files);
 
 /** The lines of the finished batch popup. */
 async function summary(): Promise<{ heading: string | null; errors: string[]; result: string }> {

@@ -3,15 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
-import { chooseInDialog } from '../helpers/pageBridge';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { makeClip, probeOutput } from './exportMedia';
 import {
+  cancelNow,
+  closeBatchSummary,
   exportNow,
   filesIn,
   getFields,
   loadMedia,
   setFields,
+  startBatch,
   waitForExportScreen,
   type ExportWindow,
 } from './exportPage';
@@ -30,15 +32,8 @@ const BATCH = [
 const LOADED = { file: 'wide.mp4', width: 160, height: 90 };
 
 async function runBatch(files: string[]): Promise<void> {
-  await chooseInDialog(page(), files);
-  await page().evaluate((list) => {
-    (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
-  }, files);
-  await page().waitForSelector(`.batch-confirm >> text=${files.length} media files found.`);
-  await page().click('.batch-confirm .modal-ok');
-  await page().waitForSelector('.export-progress .batch-summary', { timeout: 120_000 });
-  await page().click('.export-progress .modal-ok');
-  await page().waitForSelector('.export-progress', { state: 'detached' });
+  await startBatch(page(), files);
+  await closeBatchSummary(page());
 }
 
 /** The size each batch file was written at, by its input's name. */
@@ -149,22 +144,15 @@ describe('a batch cancelled on its way', () => {
     const out = mkdtempSync(join(dir, 'out-'));
     await setFields(page(), { outputDirectory: out, outputWidth: 80, outputHeight: 44 });
     const before = await getFields(page(), SETTINGS);
-    await chooseInDialog(
+    await startBatch(
       page(),
       BATCH.map((b) => media(b.file)),
     );
-    await page().evaluate(
-      (list) => {
-        (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
-      },
-      BATCH.map((b) => media(b.file)),
-    );
-    await page().click('.batch-confirm .modal-ok');
     await page().waitForFunction(() => {
       const screen = (window as ExportWindow).__zorvex!.screen!;
       return screen.fields.currentBatchFile === 2 && screen.appState.processing;
     });
-    await page().evaluate(() => (window as ExportWindow).__zorvex!.screen!.onCancelSave());
+    await cancelNow(page());
     await page().waitForFunction((path) => {
       const screen = (window as ExportWindow).__zorvex!.screen!;
       return (
