@@ -138,6 +138,81 @@ describe('a batch of files of different shapes', () => {
   });
 });
 
+/** Locks or unlocks the output settings as the Export tab's box does (the render host too). */
+async function lockOutput(locked: boolean): Promise<void> {
+  await setFields(page(), { lockOutputSettings: locked });
+  await page().evaluate((on) => {
+    (window as ExportWindow).__zorvex!.screen!.host!.lockOutputSettings = on;
+  }, locked);
+}
+
+const renderSize = (): Promise<[number, number]> =>
+  page().evaluate(() => {
+    const size = (window as ExportWindow).__zorvex!.screen!.host!.renderSize;
+    return [size.x, size.y] as [number, number];
+  });
+
+describe('an image-mode batch of files of different shapes', () => {
+  it.each([
+    {
+      name: 'at their own sizes, unlocked',
+      locked: false,
+      size: {},
+      expected: {
+        'landscape.webm': [128, 96],
+        'portrait.gif': [72, 128],
+        'square.png': [100, 100],
+      },
+    },
+    {
+      name: 'fitted into the size set, unlocked',
+      locked: false,
+      size: { outputWidth: 80, outputHeight: 44 },
+      expected: { 'landscape.webm': [58, 44], 'portrait.gif': [24, 44], 'square.png': [44, 44] },
+    },
+    {
+      name: 'fitted into the locked size',
+      locked: true,
+      size: {},
+      expected: { 'landscape.webm': [120, 90], 'portrait.gif': [50, 90], 'square.png': [90, 90] },
+    },
+    {
+      name: 'fitted into a smaller locked size',
+      locked: true,
+      size: { outputWidth: 80, outputHeight: 44 },
+      expected: { 'landscape.webm': [58, 44], 'portrait.gif': [24, 44], 'square.png': [44, 44] },
+    },
+    {
+      name: 'all at the locked size when the aspect is not kept',
+      locked: true,
+      size: { outputWidth: 80, outputHeight: 60, maintainAspectRatio: false },
+      expected: { 'landscape.webm': [80, 60], 'portrait.gif': [80, 60], 'square.png': [80, 60] },
+    },
+  ])('saves each picture $name, as the settings say', async (c) => {
+    expect(await loadMedia(page(), media(LOADED.file))).toBeNull();
+    const out = mkdtempSync(join(dir, 'out-'));
+    await setFields(page(), {
+      outputDirectory: out,
+      outputMode: 'image',
+      maintainAspectRatio: true,
+      ...c.size,
+    });
+    await lockOutput(c.locked);
+    const before = await getFields(page(), SETTINGS);
+    const size = await renderSize();
+    try {
+      await runBatch(BATCH.map((b) => media(b.file)));
+      expect(filesIn(out).every((n) => n.endsWith('.png'))).toBe(true);
+      expect(writtenSizes(out)).toEqual(c.expected);
+      expect(await getFields(page(), SETTINGS)).toEqual(before);
+      expect(await renderSize()).toEqual(size);
+    } finally {
+      await lockOutput(false);
+      await setFields(page(), { outputMode: 'video' });
+    }
+  });
+});
+
 describe('a batch cancelled on its way', () => {
   it('loads the clip of before it again, with its settings', async () => {
     expect(await loadMedia(page(), media(LOADED.file))).toBeNull();

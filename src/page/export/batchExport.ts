@@ -166,6 +166,10 @@ async function exportFile(
   if (s.outputMode === 'video') return exportVideo(screen);
   await delay(IMAGE_SAVE_DELAY_MS);
   if (signal.aborted) throw aborted();
+  // The preview renders at the source's size (or, locked, at the size it had): the picture is
+  // rendered at the output size the settings give this file.
+  const [width, height] = [Number(s.outputWidth), Number(s.outputHeight)];
+  if (width > 0 && height > 0) screen.host?.setRenderSize(width, height);
   // The picture saved is the one after a pre-roll from empty history, not whatever the
   // preview had reached: the same file and preset save the same picture.
   await frameClock.renderStill();
