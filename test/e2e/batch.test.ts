@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
 import { streamFields } from '../unit/media/loading/fixtures';
 import { makeClip, makePicture, probeOutput } from './exportMedia';
+import { damagedPicture } from './loadingMedia';
 import {
   filesIn,
   getFields,
@@ -47,6 +48,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zorvex-batch-'));
   makeClip(media('first.mp4'), { seconds: 1, sound: true });
   makePicture(media('third.png'));
+  damagedPicture(media('damaged.jpg'), 64, 48);
   // Opaque: ffprobe reads no size from a WebP with an alpha channel.
   makePicture(media('fourth.webp'), 160, 120, true);
   writeFileSync(media('second.txt'), 'not media');
@@ -103,6 +105,28 @@ describe('batch export', () => {
       }),
     ).toEqual([false, false, 0]);
   });
+
+  it.each(['video', 'image'] as const)(
+    'in %s mode lists a picture the browser cannot decode and goes on to the next file',
+    async (outputMode) => {
+      expect(await loadMedia(page(), media('third.png'))).toBeNull();
+      const out = mkdtempSync(join(dir, 'out-'));
+      await setFields(page(), { outputDirectory: out, outputMode });
+      await runBatch([media('damaged.jpg'), media('third.png')]);
+      expect(await summary()).toEqual({
+        heading: '1 error encountered:',
+        errors: [`${media('damaged.jpg')}: file could not be read`],
+        result: 'Exported 1 media file successfully.',
+      });
+      await closeSummary();
+      expect(filesIn(out)).toEqual([
+        expect.stringMatching(
+          new RegExp(`^third-moshed-.*\\.${outputMode === 'video' ? 'mp4' : 'png'}$`),
+        ),
+      ]);
+      await setFields(page(), { outputMode: 'video' });
+    },
+  );
 
   it('in image mode saves each file’s picture in its own format', async () => {
     expect(await loadMedia(page(), media('third.png'))).toBeNull();
