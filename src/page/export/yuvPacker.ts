@@ -73,6 +73,7 @@ vec3 block(int x, int y) {
     float(uHeight - 2 * by - 1) / float(uHeight))).rgb;
 }
 
+#if SHARPEN_CHROMA
 // Block means sharpened by [-1 7 -1] / 5 across and down: the inverse, to a few hundredths, of
 // the bilinear interpolation that made the frame's chroma full size (in the browser and the
 // frame reader), so an unchanged frame keeps its chroma. The encoder's RGBA input is
@@ -84,6 +85,12 @@ vec3 chroma(int x, int y) {
   }
   return 1.4 * rows[1] - 0.2 * (rows[0] + rows[2]);
 }
+#else
+// The block means alone, one sample a byte: what the benchmark weighs the sharpening against.
+vec3 chroma(int x, int y) {
+  return block(x, y);
+}
+#endif
 #endif
 
 // The source is the stack's output, bottom row first: picture row r is texel row height - 1 - r.
@@ -157,6 +164,8 @@ export class YuvPacker {
     width: number,
     height: number,
     colour: ReadColour = { matrix: 'bt601', range: 'tv' },
+    /** Off: chroma is the plain block means (the benchmark's reference). */
+    sharpenChroma = true,
   ) {
     const yuv = planeWeights(colour);
     // [plane, target rows]: luma, the two chroma planes, alpha.
@@ -172,7 +181,7 @@ export class YuvPacker {
     for (const [plane, n] of planes) {
       const material = new ShaderMaterial({
         name: `YUV packing, plane ${plane}`,
-        defines: { PLANE: plane },
+        defines: { PLANE: plane, SHARPEN_CHROMA: sharpenChroma ? 1 : 0 },
         uniforms: {
           tSource: { value: null },
           uHeight: { value: height },
