@@ -99,9 +99,12 @@ export function registerFileOps(
   register('fs.mkdir', async (_s, path) => {
     await fsp.mkdir(access.checkFolder(path), { recursive: true });
   });
+  // The folder itself stays: others may be about to write into it, or checking that it exists.
   register('fs.emptyDir', async (_s, path) => {
-    await fsp.rm(access.checkRemoveTree(path), { recursive: true, force: true });
-    await fsp.mkdir(path, { recursive: true });
+    const dir = access.checkRemoveTree(path);
+    await fsp.mkdir(dir, { recursive: true });
+    for (const name of await fsp.readdir(dir))
+      await fsp.rm(join(dir, name), { recursive: true, force: true });
   });
   register('fs.remove', async (_s, path) => {
     await fsp.rm(access.checkRemoveTree(path), { recursive: true, force: true });
