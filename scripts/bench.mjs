@@ -455,8 +455,8 @@ async function bridgeAlone() {
 }
 
 /**
- * The YUV packer's sharpened chroma (nine samples a chroma byte) against plain block means (one
- * sample), packing and reading back frames of the clip's size, timed in the page in pairs.
+ * The YUV packer's sharpened chroma (3 x 3 block means a chroma byte) against plain block means
+ * (one), packing and reading back frames of the clip's size, timed in the page in pairs.
  */
 async function packerAlone() {
   const r = await zorvexRender('packer-alone', null, {

@@ -1,6 +1,6 @@
 /**
- * The cost of the YUV packer's sharpened chroma (nine samples a chroma byte) against plain block
- * means (one sample), each packing the stack's output of a frame of noise and read back: run
+ * The cost of the YUV packer's sharpened chroma (3 × 3 block means a chroma byte) against plain
+ * block means (one), each packing the stack's output of a frame of noise and read back: run
  * at start-up by the benchmark (a headless page asked for it), which collects the line it logs.
  */
 import type { RenderHost } from '@page/engine/RenderHost';
