@@ -11,6 +11,7 @@ import { deletePartFiles, releasePartFile, trackPartFile } from './workers/partF
 import { publishOutput } from './workers/publishOutput';
 import type { FileAccess } from './access/FileAccess';
 import { pageAccess } from './access/pageAccess';
+import { makeNewFolder } from './access/newFolder';
 
 /** The most `fs.readHead` reads at once. */
 const READ_HEAD_LIMIT = 16 * 1024 * 1024;
@@ -261,6 +262,7 @@ export function registerFileOps(
     await fsp.mkdir(userDataDir(), { recursive: true });
     await fsp.writeFile(dialogState(), JSON.stringify({ lastFolder: path }) + '\n');
   });
+  register('dialog.newFolder', (_s, parent, name) => makeNewFolder(access, parent, name));
   // Only folders: the system's handler would run a program or a launcher file it is given.
   register('shell.openPath', async (_s, path) => {
     await fsp.mkdir(access.checkFolder(path), { recursive: true }).catch(() => undefined);
