@@ -130,3 +130,23 @@ describe('the sound file chosen for exports, in a batch', () => {
     expect(ownSoundPeak(file)).toBeLessThan(-40);
   });
 });
+
+describe('"Export Audio" unticked with a sound file chosen', () => {
+  it('is kept for every file of the batch, though each file brings a sound of its own', async () => {
+    expect(await loadMedia(page(), media('own.mp4'))).toBeNull();
+    const out = mkdtempSync(join(dir, 'out-'));
+    await setFields(page(), { outputDirectory: out });
+    await chooseSound(0);
+    await setFields(page(), { outputAudio: false });
+    await startBatch(page(), [media('clip.mp4'), media('still.png')]);
+    await closeBatchSummary(page());
+    const written = filesIn(out);
+    expect(written).toHaveLength(2);
+    for (const name of written) expect(probeOutput(join(out, name)).audioDuration, name).toBeNull();
+    expect(await getFields(page(), ['externalAudioPath', 'outputAudio'])).toEqual({
+      externalAudioPath: media('tone.wav'),
+      outputAudio: false,
+    });
+    await setFields(page(), { outputAudio: true });
+  });
+});
