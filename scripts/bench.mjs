@@ -6,16 +6,17 @@
 // rounds, and ratios to the pipe of the same round. Start is the time from launch to the first
 // frame handed to the encoder; memory the peak of the whole process tree's proportional set size
 // (host, browser, ffmpeg). Then each stage alone (decode, encode fed the frames' pixel format the
-// writer gets, the bridge down and up, upload + render + read-back of each stack), and the
-// preview of the real window (on Xvfb) with each stack, and for the five effects the grid of
-// variations drawn over it.
+// writer gets, the bridge down and up, the YUV packer's sharpened chroma against block means,
+// upload + render + read-back of each stack), and the preview of the real window (on Xvfb)
+// with each stack, and for the five effects the grid of variations drawn over it.
 // Options: --width N --height N (one size only) --seconds S --runs N (rounds) --cases a,b (names
 // of CASES) --no-stages (no stage alone) --no-window (no preview) --keep (keep the folder).
 // `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
 // the table to docs/effect-costs.md. At 1280x720 the run ends with the cost of
 // the export's pre-roll (2 s) on a 30 s export with Feedback; `--preroll` times that alone. Last
 // (alone with `--huge`): the peak memory, summed over every process, of the default export of a
-// 10000x10000 picture.
+// 10000x10000 picture. With the window (alone with `--before-after`): how long holding and
+// letting go of "\" take to change the picture and the "Original" badge.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -30,6 +31,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { beforeAfterLatency } from './bench/beforeAfter.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -455,6 +457,20 @@ async function bridgeAlone() {
 }
 
 /**
+ * The YUV packer's sharpened chroma (3 x 3 block means a chroma byte) against plain block means
+ * (one), packing and reading back frames of the clip's size, timed in the page in pairs.
+ */
+async function packerAlone() {
+  const r = await zorvexRender('packer-alone', null, {
+    env: { ZORVEX_BENCH_PACKER: `${WIDTH}x${HEIGHT}` },
+    extra: ['--duration', '0.5'],
+  });
+  const line = r.output.split('\n').find((l) => l.trim().startsWith('packer-cost\t'));
+  if (!line) throw new Error('the page logged no packer cost:\n' + r.output);
+  return JSON.parse(line.trim().split('\t')[2]);
+}
+
+/**
  * The preview in the real window (on an X display of its own) while the clip plays with `stack`
  * on: the pictures it shows and the frames it begins a second, as the page counts them. Null
  * without Xvfb.
@@ -608,6 +624,14 @@ async function benchSize(builders) {
     console.log(`${'  bridge down alone (host to page)'.padEnd(52)} ${col(bridgeFps.down)} fps`);
     console.log(`${'  bridge up alone (page to host)'.padEnd(52)} ${col(bridgeFps.up)} fps`);
   }
+  if (STAGES) {
+    const p = await packerAlone();
+    console.log(
+      `${'  YUV packing + read-back, sharpened chroma'.padEnd(52)} ${col(p.sharpenedMs)} ms a ` +
+        `frame; block means ${num(p.blockMs)} ms; +${num(p.addedMs, 2)} ms ` +
+        `(+${num((100 * p.addedMs) / p.blockMs)} %; ${p.pairs} pairs, medians)`,
+    );
+  }
   for (const c of cases) {
     console.log(`  ${c.label}`);
     if (STAGES && c.direct) {
@@ -691,6 +715,32 @@ async function benchHugePicture() {
   );
 }
 
+/** Before/after in the real window, with nothing else running: medians and the slowest. */
+async function benchBeforeAfter(builders) {
+  const runs = await beforeAfterLatency({ startXvfb: builders.startXvfb, root, work });
+  if (!runs) {
+    console.log('\nBefore/after: no Xvfb, not measured');
+    return;
+  }
+  const ms = (values) =>
+    `${median(values).toFixed(0)} ms (slowest ${Math.max(...values).toFixed(0)})`;
+  console.log(
+    `\nBefore/after in the window (Xvfb, 1280x720 picture, ${runs.down.length} presses of "\\", ` +
+      `five effects), from the key's event to the first frame that shows it, medians:`,
+  );
+  for (const [direction, label] of [
+    ['down', 'held (source)'],
+    ['up', 'let go (stack)'],
+  ]) {
+    const r = runs[direction];
+    console.log(
+      `  ${label.padEnd(15)} picture ${ms(r.map((x) => x.picture))}, badge ` +
+        `${ms(r.map((x) => x.badge))}, badge after picture ` +
+        `${ms(r.map((x) => x.badge - x.picture))}`,
+    );
+  }
+}
+
 /** Times every registered effect alone at 1280x720 and writes docs/effect-costs.md. */
 async function benchEffects() {
   WIDTH = 1280;
@@ -729,6 +779,8 @@ try {
     await benchPreroll();
   } else if (process.argv.includes('--huge')) {
     await benchHugePicture();
+  } else if (process.argv.includes('--before-after')) {
+    await benchBeforeAfter(await argumentBuilders());
   } else {
     const builders = await argumentBuilders();
     for (const [w, h] of SIZES) {
@@ -737,6 +789,7 @@ try {
       await benchSize(builders);
     }
     if (SIZES.some(([w, h]) => w === 1280 && h === 720)) await benchPreroll();
+    if (WINDOW) await benchBeforeAfter(builders);
     await benchHugePicture();
   }
 } finally {
