@@ -18,6 +18,7 @@ import {
   type RenderQuality,
 } from '@common/ops/cli';
 import { checkPresetText } from './presetCheck';
+import { UsageError } from './usageError';
 import { VARIATION_USAGE, checkVariationJob, readVariationOption } from './variationArgs';
 
 export const RENDER_USAGE = `Usage: zorvex render <files…> [options]
@@ -45,7 +46,7 @@ ${VARIATION_USAGE}  --verbose          print the working messages of the host an
   --help             print this help
 `;
 
-export class UsageError extends Error {}
+export { UsageError };
 
 const SIDE = { min: MIN_OUTPUT_SIDE, max: MAX_OUTPUT_SIDE, integer: true };
 

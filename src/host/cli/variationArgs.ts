@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { MAX_DURATION, MAX_PRESET_BYTES } from '@common/constants';
 import type { RenderJob } from '@common/ops/cli';
 import { checkPresetText } from './presetCheck';
-import { UsageError } from './renderArgs';
+import { UsageError } from './usageError';
 
 /** Tiles one sheet may hold. */
 export const MAX_VARIATIONS = 64;

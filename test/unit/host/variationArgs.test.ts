@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseRenderArgs } from '../../../src/host/cli/renderArgs';
+import { RENDER_USAGE, parseRenderArgs } from '../../../src/host/cli/renderArgs';
 import { writeVariationPreset } from '../../../src/host/cli/variationArgs';
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvex-sheet-args-'));
@@ -11,6 +11,10 @@ writeFileSync(join(dir, 'b.mp4'), 'x');
 const preset = '- name: Mirror\n  uniqueName: Mirror_1\n  uniforms: {}\n';
 
 describe('zorvex render --variations', () => {
+  it('is in the help', () => {
+    expect(RENDER_USAGE).toMatch(/--variations N .*\n.*\n.*\n  --seed S .*\n.*\n  --at T /);
+  });
+
   it('reads the count, the first seed and the time', () => {
     const job = parseRenderArgs(
       ['a.mp4', '--variations', '16', '--seed', '4294967295', '--at', '1.25', '--out', '.'],
