@@ -12,7 +12,7 @@ const preset = '- name: Mirror\n  uniqueName: Mirror_1\n  uniforms: {}\n';
 
 describe('zorvex render --variations', () => {
   it('is in the help', () => {
-    expect(RENDER_USAGE).toMatch(/--variations N .*\n.*\n.*\n  --seed S .*\n.*\n  --at T /);
+    expect(RENDER_USAGE).toMatch(/--variations N .*\n.*\n.*\n {2}--seed S .*\n.*\n {2}--at T /);
   });
 
   it('reads the count, the first seed and the time', () => {
