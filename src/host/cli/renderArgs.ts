@@ -19,6 +19,8 @@ import {
 } from '@common/ops/cli';
 import { checkPresetText } from './presetCheck';
 import { spanJobProblem, takeSpanOption } from '../spans/spanArgs';
+import { UsageError } from './usageError';
+import { VARIATION_USAGE, checkVariationJob, readVariationOption } from './variationArgs';
 
 export const RENDER_USAGE = `Usage: zorvex render <files…> [options]
 
@@ -44,11 +46,11 @@ Options:
   --jobs K           cut each video output into K spans rendered side by side (each by its
                      own renderer, pre-rolled with the frames before it), then joined
                      without re-encoding the video; mp4 and webm (default 1)
-  --verbose          print the working messages of the host and the renderer too
+${VARIATION_USAGE}  --verbose          print the working messages of the host and the renderer too
   --help             print this help
 `;
 
-export class UsageError extends Error {}
+export { UsageError };
 
 const SIDE = { min: MIN_OUTPUT_SIDE, max: MAX_OUTPUT_SIDE, integer: true };
 
@@ -218,6 +220,7 @@ export function parseRenderArgs(argv: string[], cwd = process.cwd()): RenderJob 
         break;
       default:
         if (takeSpanOption(job, a, value, (m) => new UsageError(m))) break;
+        if (readVariationOption(job, a, value)) break;
         if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);
         job.files.push(resolve(cwd, a));
     }
@@ -226,5 +229,6 @@ export function parseRenderArgs(argv: string[], cwd = process.cwd()): RenderJob 
   const spanProblem = spanJobProblem(job);
   if (spanProblem) throw new UsageError(spanProblem);
   for (const file of job.files) checkInput(file);
+  checkVariationJob(job);
   return job;
 }

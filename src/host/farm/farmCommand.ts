@@ -68,6 +68,7 @@ async function add(argv: string[], print: (line: string) => void): Promise<numbe
     else renderArgs.push(rest[i]);
   }
   const job = parseRenderArgs(renderArgs);
+  if (job.variations) throw new UsageError('the farm renders exports, not sheets of --variations');
   if (job.jobs !== undefined || job.span !== undefined) {
     throw new UsageError('farm jobs are cut with --chunk, not --jobs or --span');
   }

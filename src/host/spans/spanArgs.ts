@@ -35,6 +35,7 @@ export function takeSpanOption(
 export function spanJobProblem(job: RenderJob): string | null {
   if ((job.jobs ?? 1) > 1 && job.span) return '--jobs and --span cannot be given together';
   const split = (job.jobs ?? 1) > 1 || job.span;
+  if (split && job.variations) return '--jobs splits exports, not a sheet of --variations';
   if (split && job.format !== undefined && job.format !== 'mp4' && job.format !== 'webm') {
     return `--jobs splits mp4 and webm outputs only, not ${job.format}`;
   }

@@ -15,6 +15,7 @@ import { batchErrorsHeading, batchSummary } from '@page/errors/batchTexts';
 import type { BatchOverrides } from './batchOverrides';
 import { runBatchExport, type BatchScreen } from './batchExport';
 import { setExportSpan } from './outputSpans';
+import { renderVariationSheet } from './variationSheet';
 
 export type CliScreen = BatchScreen;
 
@@ -150,6 +151,10 @@ export async function renderJob(
         ],
       };
     }
+  }
+  if (job.variations) {
+    const sheet = await renderVariationSheet(screen, { ...job, variations: job.variations });
+    return { ...sheet, lines: [...notes, ...sheet.lines] };
   }
   if (job.format !== undefined) {
     const video = job.format === 'mp4' || job.format === 'webm' || job.format === 'gif';
