@@ -17,6 +17,8 @@ export interface FileJobData {
   /** The preset's text (YAML), or null for the stack as it starts. */
   preset: string | null;
   settings: RenderSettings;
+  /** Set once the output has its name: a retry of the job then only reports it. */
+  output?: string;
 }
 
 /** One span of a split output, rendered into the shared span folder `folder`. */
@@ -34,6 +36,7 @@ export interface JoinJobData {
   out: string;
   folder: string;
   count: number;
+  output?: string;
 }
 
 export type FarmJobData = FileJobData | ChunkJobData | JoinJobData;

@@ -78,10 +78,21 @@ class JobRun {
     return path;
   }
 
+  /** Notes the output's name in the job before it is reported done. */
+  private async published(output: string): Promise<JobResult> {
+    await this.job.updateData({ ...this.job.data, output });
+    return { output };
+  }
+
   async run(): Promise<JobResult> {
     const data = this.job.data;
     const problem = jobPathProblem(data, this.settings.roots);
     if (problem) throw new UnrecoverableError(problem);
+    // A worker lost after publishing: the output is there, and is not written twice.
+    if (data.kind !== 'chunk' && data.output) {
+      if (data.kind === 'join') await fsp.rm(data.folder, { recursive: true, force: true });
+      return { output: data.output };
+    }
     this.progress(0);
     if (data.kind === 'join') return this.join(data);
     const presetPath = await this.presetFile(data);
@@ -101,7 +112,7 @@ class JobRun {
       const outcome = await runChildRender(r, this.progress);
       if (!outcome.output) throw new UnrecoverableError(outcome.error ?? 'the render failed');
       await this.claim();
-      return { output: await publishInto(outcome.output, data.out) };
+      return await this.published(await publishInto(outcome.output, data.out));
     } finally {
       await fsp.rm(own, { recursive: true, force: true });
     }
@@ -130,8 +141,9 @@ class JobRun {
 
   private async join(data: JoinJobData): Promise<JobResult> {
     const output = await joinSpanFolder(data.folder, data.count, data.out, this.claim);
+    const result = await this.published(output);
     await fsp.rm(data.folder, { recursive: true, force: true });
-    return { output };
+    return result;
   }
 }
 
