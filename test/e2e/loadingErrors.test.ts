@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
 import { chooseInDialog } from '../helpers/pageBridge';
 import { ffmpeg } from '../unit/media/loading/fixtures';
-import { clip, still } from './loadingMedia';
+import { clip, damagedPicture, still } from './loadingMedia';
 import {
+  fields,
   loadFile,
   mediaChildren,
   newTestScreen,
@@ -148,6 +149,24 @@ describe('files that cannot be loaded', () => {
     expect(mediaChildren(host.proc.pid)).toEqual([]);
   });
 
+  it.each(['damaged.png', 'damaged.jpg', 'damaged.jpeg'])(
+    'reports a picture that ffprobe reads but the browser cannot decode (%s) as a damaged file',
+    async (name) => {
+      damagedPicture(file(name), 64, 48);
+      expect(await loadFile(page(), file(name))).toEqual({
+        inputFilePath: file(name),
+        errType: 'hasDamagedFileError',
+        moreInfo: 'The picture cannot be decoded',
+      });
+      // Nothing is left waiting for it: the next file loads and shows.
+      expect(await loadFile(page(), file('good.png'))).toBeNull();
+      expect(await fields(page(), ['inputWidth', 'inputHeight'])).toEqual({
+        inputWidth: 64,
+        inputHeight: 48,
+      });
+    },
+  );
+
   it('loads a GIF named .mp4 as the video it is', async () => {
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=96x64:r=10:d=1', '-f', 'gif', file('anim.mp4'));
     expect(await loadFile(page(), file('anim.mp4'))).toBeNull();
@@ -172,7 +191,8 @@ describe('files that cannot be loaded', () => {
         () => (window as unknown as LoadingWindow).__screen.fields.showProgressBar,
       ),
     ).toBe(false);
-    expect(mediaChildren(host.proc.pid)).toEqual([]);
+    // The count of the earlier GIF's frames may still run (its result is kept); nothing after it.
+    await expect.poll(() => mediaChildren(host.proc.pid), { timeout: 20_000 }).toEqual([]);
   });
 
   it('plays a video that ffprobe reads but the browser cannot open from an MP4 made of it', async () => {

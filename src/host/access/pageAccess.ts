@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { parse } from 'yaml';
 import { PREFERENCES_FILE } from '@common/constants';
@@ -6,12 +7,16 @@ import { dropDir, pageDir, resourcesDir, userDataDir, workDir } from '../appPath
 import { defaultOutputDir } from '../userFolders';
 import type { RenderJob } from '@common/ops/cli';
 import { FileAccess } from './FileAccess';
+import { recentFilesPath } from '../recentFiles';
 
 /** The confinement of every page of this host. */
 export const pageAccess = new FileAccess({
   own: () => [userDataDir(), workDir(), dropDir()],
   scratch: () => [workDir(), dropDir()],
   readOnly: () => [resourcesDir(), pageDir()],
+  places: () => [homedir()],
+  // The recent files: a page that could write them could have the host open any file.
+  hostFiles: () => [recentFilesPath()],
 });
 
 /** Every text in a parsed document, however deep. */
@@ -34,16 +39,23 @@ export function grantPresetFiles(text: string, access = pageAccess): void {
   for (const t of textsOf(doc)) if (isAbsolute(t)) access.grantFile(t);
 }
 
-/** Where exports went before this start: the default folder and the one the preferences keep. */
-export function grantStartFolders(access = pageAccess): void {
-  access.grantOutputFolder(defaultOutputDir());
+/** The output folder the preferences keep, or null. */
+export function keptOutputDir(): string | null {
   try {
     const prefs = parse(readFileSync(join(userDataDir(), PREFERENCES_FILE), 'utf8')) as unknown;
     const dir = (prefs as { outputDirectory?: unknown } | null)?.outputDirectory;
-    if (typeof dir === 'string' && isAbsolute(dir)) access.grantOutputFolder(dir);
+    return typeof dir === 'string' && isAbsolute(dir) ? dir : null;
   } catch {
     // no preferences yet
+    return null;
   }
+}
+
+/** Where exports went before this start: the default folder and the one the preferences keep. */
+export function grantStartFolders(access = pageAccess): void {
+  access.grantOutputFolder(defaultOutputDir());
+  const kept = keptOutputDir();
+  if (kept) access.grantOutputFolder(kept);
 }
 
 /** A command line names its files, its output folder and its preset itself. */
