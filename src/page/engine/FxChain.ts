@@ -83,6 +83,11 @@ export class FxChain {
   drawExportCopy = true;
   /** The stack's last output: render size, bottom row first (the export copy's source). */
   output: Texture;
+  /**
+   * A texture the first pass samples as it is, in place of the source drawn into `renderFBO`:
+   * one full-frame pass less, for a source that drawing would give back unchanged. Null: drawn.
+   */
+  private directSource: Texture | null = null;
   private lastScreenDraw = Number.NEGATIVE_INFINITY;
   private readonly meter: FpsMeter | undefined;
   /**
@@ -160,26 +165,42 @@ export class FxChain {
     for (const pass of kept) pass.onXable?.();
 
     const active = kept.filter((p) => p.enabled);
-    let current = this.renderFBO;
+    const source = this.sourceTexture;
+    let current = source;
     for (let i = 0; i < active.length; i++) {
       const pass = active[i];
-      setTexture(pass.uniforms.tDiffuse, current.texture);
-      current = pass.fbo;
+      setTexture(pass.uniforms.tDiffuse, current);
+      current = pass.fbo.texture;
       pass.onParamsChange?.();
       if (pass.isMask) {
         // The input of the pass right above the mask: what the masked effect started from.
-        const under = i >= 2 ? active[i - 2].fbo : this.renderFBO;
-        setTexture(pass.uniforms.tOrig, under.texture);
+        const under = i >= 2 ? active[i - 2].fbo.texture : source;
+        setTexture(pass.uniforms.tOrig, under);
       }
     }
-    setTexture(this.screenPass.uniforms.tDiffuse, current.texture);
-    setTexture(this.exportPass.uniforms.tDiffuse, current.texture);
-    this.output = current.texture;
+    setTexture(this.screenPass.uniforms.tDiffuse, current);
+    setTexture(this.exportPass.uniforms.tDiffuse, current);
+    this.output = current;
 
     this.host.emit('updatePasses');
 
     this.passesUsingTime = active.filter((p) => 'time' in p.uniforms);
     this.passesUsingRes = kept.filter((p) => 'resolution' in p.uniforms);
+  }
+
+  /** What the first pass samples: the drawn source, or the texture given to `sampleDirectly`. */
+  get sourceTexture(): Texture {
+    return this.directSource ?? this.renderFBO.texture;
+  }
+
+  /**
+   * Has the first pass sample `texture` itself (rows bottom first, at the render size, opaque,
+   * unmirrored), with no source draw; null draws the source again.
+   */
+  sampleDirectly(texture: Texture | null): void {
+    if (this.directSource === texture) return;
+    this.directSource = texture;
+    this.onUpdatePasses();
   }
 
   /** Switches off every pass that is not locked, without re-wiring. */
@@ -246,8 +267,10 @@ export class FxChain {
       else time.value = (phase + pass.seed) % 1;
     }
     const renderer = this.host.renderer;
-    renderer.setRenderTarget(this.renderFBO);
-    renderer.render(this.host.scene, this.host.camera);
+    if (!this.directSource) {
+      renderer.setRenderTarget(this.renderFBO);
+      renderer.render(this.host.scene, this.host.camera);
+    }
     const passes = this.passes;
     for (let i = 0; i < passes.length; i++) {
       const pass = passes[i];
@@ -259,7 +282,7 @@ export class FxChain {
     if (!exporting || this.exportScreenDue()) {
       const screenInput = this.screenPass.uniforms.tDiffuse;
       const processed = screenInput.value;
-      if (this.showSource) screenInput.value = this.renderFBO.texture;
+      if (this.showSource) screenInput.value = this.sourceTexture;
       this.screenPass.renderToScreen();
       screenInput.value = processed;
       this.sourceOnScreen = this.showSource;
