@@ -5,6 +5,7 @@ import { EffectFactory } from './EffectFactory';
 import type { EffectEntry } from './EffectEntry';
 import { registeredEffects } from './effects';
 import { FpsMeter } from './FpsMeter';
+import { drawList, type Drawn, type FusedPass } from './fusedPass';
 import { randomizeUniforms } from './mosh';
 import type { Pass } from './Pass';
 import {
@@ -88,6 +89,14 @@ export class FxChain {
    * one full-frame pass less, for a source that drawing would give back unchanged. Null: drawn.
    */
   private directSource: Texture | null = null;
+  /**
+   * Whether runs of per-pixel effects are drawn as one program each (the same pictures, fewer
+   * full-frame passes); takes effect at the next re-wiring.
+   */
+  fusePasses = true;
+  /** What `update` draws, in order: enabled passes alone and fused runs of them. */
+  private drawn: Drawn[] = [];
+  private readonly fused = new Map<string, FusedPass>();
   private lastScreenDraw = Number.NEGATIVE_INFINITY;
   private readonly meter: FpsMeter | undefined;
   /**
@@ -181,6 +190,7 @@ export class FxChain {
     setTexture(this.screenPass.uniforms.tDiffuse, current);
     setTexture(this.exportPass.uniforms.tDiffuse, current);
     this.output = current;
+    this.drawn = drawList(active, this.fused, this.host.renderer, this.fusePasses);
 
     this.host.emit('updatePasses');
 
@@ -271,11 +281,9 @@ export class FxChain {
       renderer.setRenderTarget(this.renderFBO);
       renderer.render(this.host.scene, this.host.camera);
     }
-    const passes = this.passes;
-    for (let i = 0; i < passes.length; i++) {
-      const pass = passes[i];
-      if (!pass.enabled) continue;
-      const pending = pass.render();
+    const drawn = this.drawn;
+    for (let i = 0; i < drawn.length; i++) {
+      const pending = drawn[i].render();
       if (pending) await pending;
     }
     if (this.drawExportCopy) this.exportPass.render();
@@ -462,6 +470,9 @@ export class FxChain {
     this.passes = [];
     this.passesUsingTime = [];
     this.passesUsingRes = [];
+    this.drawn = [];
+    for (const fused of this.fused.values()) fused.dispose();
+    this.fused.clear();
     this.screenPass.dispose();
     this.exportPass.dispose();
     this.renderFBO.dispose();
