@@ -1,10 +1,9 @@
 import {
   Color,
-  Mesh,
   NormalBlending,
-  OrthographicCamera,
-  PlaneGeometry,
-  Scene,
+  type Mesh,
+  type OrthographicCamera,
+  type Scene,
   ShaderMaterial,
   Vector4,
   type IUniform,
@@ -12,7 +11,7 @@ import {
 } from 'three';
 import { commonVertexShader } from './definition';
 import type { Pass } from './Pass';
-import { ShaderPass } from './ShaderPass';
+import { fitQuad, passQuad, ShaderPass } from './ShaderPass';
 
 /**
  * Effects whose program reads only its own pixel of its input (`texture2D(tDiffuse, vUv)`, once
@@ -111,8 +110,11 @@ ${calls.join('')}  gl_FragColor = c${stages.length};
  */
 export class FusedPass {
   private readonly material: ShaderMaterial;
-  private readonly scene = new Scene();
-  private readonly camera = new OrthographicCamera(-1, 1, 1, -1, 0, 1);
+  private readonly scene: Scene;
+  private readonly camera: OrthographicCamera;
+  private readonly quad: Mesh;
+  /** The target size the quad was fitted to. */
+  private readonly fitted = { width: 0, height: 0 };
   private readonly clear = { value: new Vector4() };
   private readonly clearColour = new Color();
 
@@ -144,10 +146,8 @@ export class FusedPass {
       depthTest: false,
       depthWrite: false,
     });
-    const quad = new Mesh(new PlaneGeometry(2, 2), this.material);
-    quad.position.z = -0.5;
-    quad.frustumCulled = false;
-    this.scene.add(quad);
+    // The members' own quad: every pixel gets the texture coordinates they would give it.
+    ({ scene: this.scene, camera: this.camera, quad: this.quad } = passQuad(this.material));
   }
 
   /** The members' names in order: the same run gives the same key. */
@@ -162,13 +162,19 @@ export class FusedPass {
     const { r, g, b } = renderer.getClearColor(this.clearColour);
     const bits = (v: number): number => Math.round(Math.min(Math.max(v, 0), 1) * 255) / 255;
     this.clear.value.set(bits(r * alpha), bits(g * alpha), bits(b * alpha), bits(alpha));
-    renderer.setRenderTarget(this.members[this.members.length - 1].fbo);
+    const target = this.members[this.members.length - 1].fbo;
+    const { width, height } = target;
+    if (width !== this.fitted.width || height !== this.fitted.height) {
+      fitQuad(this.quad, this.camera, width, height);
+      Object.assign(this.fitted, { width, height });
+    }
+    renderer.setRenderTarget(target);
     renderer.render(this.scene, this.camera);
   }
 
   dispose(): void {
     this.material.dispose();
-    for (const child of this.scene.children) (child as Mesh).geometry.dispose();
+    this.quad.geometry.dispose();
   }
 }
 

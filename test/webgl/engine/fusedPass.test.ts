@@ -75,6 +75,32 @@ describe('fused per-pixel effects', () => {
     },
   );
 
+  it('draw a full-size frame within a level of the separate passes for each stage handed on', async () => {
+    // Over millions of pixels a handed-on value now and then lands a rounding away from the
+    // texel the separate pass would have sampled (the GPU's own conversion is not quite ours).
+    const [w, h] = [1280, 720];
+    host.startExport({ x: w, y: h }, { x: w, y: h });
+    const input = new Uint8Array(w * h * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 7919) % 251));
+    const names = ['Posterize', 'Hue Cycle', 'Vignette', 'Bleach'];
+    const separate = await render(names, input, false);
+    const fused = await render(names, input, true);
+    let off = 0;
+    for (let i = 0; i < fused.length; i++) if (fused[i] !== separate[i]) off++;
+    let se = 0;
+    for (let i = 0; i < fused.length; i++) se += (fused[i] - separate[i]) ** 2;
+    console.error(
+      'DBG max',
+      maxDifference(fused, separate),
+      'off',
+      off / fused.length,
+      'psnr',
+      10 * Math.log10((255 * 255) / (se / fused.length)),
+    );
+    expect(maxDifference(fused, separate)).toBeLessThanOrEqual(names.length - 1);
+    expect(off / fused.length).toBeLessThan(0.01);
+    host.startExport({ x: W, y: H }, { x: W, y: H });
+  });
+
   it('fuse only runs of per-pixel passes, and keep what a mask reads drawn', () => {
     const names = [
       'Vignette',
