@@ -88,16 +88,9 @@ describe('fused per-pixel effects', () => {
     for (let i = 0; i < fused.length; i++) if (fused[i] !== separate[i]) off++;
     let se = 0;
     for (let i = 0; i < fused.length; i++) se += (fused[i] - separate[i]) ** 2;
-    console.error(
-      'DBG max',
-      maxDifference(fused, separate),
-      'off',
-      off / fused.length,
-      'psnr',
-      10 * Math.log10((255 * 255) / (se / fused.length)),
-    );
     expect(maxDifference(fused, separate)).toBeLessThanOrEqual(names.length - 1);
     expect(off / fused.length).toBeLessThan(0.01);
+    expect(10 * Math.log10((255 * 255) / (se / fused.length)), 'PSNR').toBeGreaterThan(60);
     host.startExport({ x: W, y: H }, { x: W, y: H });
   });
 
