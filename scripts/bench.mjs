@@ -715,7 +715,7 @@ async function benchEffects() {
     'next to one another, and cost less together than their figures added up.',
     '',
     `Taken ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${cpus().length} ` +
-      `cores, the load average ${loadBefore.toFixed(1)} before and ${loadavg()[0].toFixed(1)} ` +
+      `cores,\nthe load average ${loadBefore.toFixed(1)} before and ${loadavg()[0].toFixed(1)} ` +
       'after (a busy machine gives larger figures).',
     '',
     '| Effect | ms per frame |',
