@@ -97,8 +97,9 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
     console.log('MAX_TEXTURE_SIZE', maxTexture / 4);
   }
 
-  /** Shows a new source texture and sizes the render for it. */
+  /** Shows a new source texture (drawn, not sampled directly) and sizes the render for it. */
   updateSourceTexture(texture: Texture): void {
+    this.fx.sampleDirectly(null);
     this.setMap(texture);
     this.updateSourceSize();
   }

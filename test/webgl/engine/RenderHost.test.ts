@@ -182,6 +182,10 @@ describe('export mode', () => {
 
     h.resumePreview();
     expect(h.fx.sourceTexture).toBe(h.fx.renderFBO.texture);
+    // A new source after an export (the webcam starting again) is drawn too.
+    h.sampleInputDirectly(true);
+    h.input.show(gradientPicture(4, 4));
+    expect(h.fx.sourceTexture).toBe(h.fx.renderFBO.texture);
   });
 
   it('keeps the preview texture when an export starts twice', async () => {
