@@ -72,7 +72,8 @@ function stageSource(source: string, index: number): { glsl: string; uniforms: s
 /**
  * One program for `members`, in order: each stage's output goes to the next as the render target
  * between them would hand it on (clamped, blended over the clear colour, rounded to 8 bits), so
- * the picture is the one the separate passes draw.
+ * the picture is the one the separate passes draw, or now and then a level off for each stage
+ * handed on (the GPU's own rounding and texel values are not quite these).
  */
 export function fusedFragmentShader(members: readonly ShaderPass[]): {
   fragmentShader: string;
