@@ -6,8 +6,9 @@
 // rounds, and ratios to the pipe of the same round. Start is the time from launch to the first
 // frame handed to the encoder; memory the peak of the whole process tree's proportional set size
 // (host, browser, ffmpeg). Then each stage alone (decode, encode fed the frames' pixel format the
-// writer gets, the bridge down and up, upload + render + read-back of each stack), and the
-// preview of the real window (on Xvfb) with each stack.
+// writer gets, the bridge down and up, the YUV packer's sharpened chroma against block means,
+// upload + render + read-back of each stack), and the preview of the real window (on Xvfb)
+// with each stack, and for the five effects the grid of variations drawn over it.
 // Options: --width N --height N (one size only) --seconds S --runs N (rounds) --cases a,b (names
 // of CASES) --no-stages (no stage alone) --no-window (no preview) --keep (keep the folder).
 // `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
@@ -15,7 +16,8 @@
 // the export's pre-roll (2 s) on a 30 s export with Feedback; `--preroll` times that alone. Last
 // (alone with `--huge`): the peak memory, summed over every process, of the default export of a
 // 10000x10000 picture. With the window (alone with `--before-after`): how long holding and
-// letting go of "\" take to change the picture and the "Original" badge.
+// letting go of "\" take to change the picture and the "Original" badge. `--farm`: the render
+// farm instead (scripts/benchFarm.mjs says what).
 import { execFileSync, spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -456,18 +458,51 @@ async function bridgeAlone() {
 }
 
 /**
+ * The YUV packer's sharpened chroma (3 x 3 block means a chroma byte) against plain block means
+ * (one), packing and reading back frames of the clip's size, timed in the page in pairs.
+ */
+async function packerAlone() {
+  const r = await zorvexRender('packer-alone', null, {
+    env: { ZORVEX_BENCH_PACKER: `${WIDTH}x${HEIGHT}` },
+    extra: ['--duration', '0.5'],
+  });
+  const line = r.output.split('\n').find((l) => l.trim().startsWith('packer-cost\t'));
+  if (!line) throw new Error('the page logged no packer cost:\n' + r.output);
+  return JSON.parse(line.trim().split('\t')[2]);
+}
+
+/**
  * The preview in the real window (on an X display of its own) while the clip plays with `stack`
  * on: the pictures it shows and the frames it begins a second, as the page counts them. Null
  * without Xvfb.
  */
-async function previewInWindow({ startXvfb }, name, stack) {
+async function previewInWindow(builders, name, stack) {
+  const figures = await timedWindow(builders, `${name}-window`, stack.join(','), 'preview');
+  return figures && { shown: figures[0], begun: figures[1] };
+}
+
+/**
+ * The grid of variations (3 × 3) open over the window's preview while the clip plays with
+ * `stack`: the grid frames it draws a second, the preview's pictures a second and the tiles'
+ * size, as the page counts them. Null without Xvfb.
+ */
+async function gridInWindow(builders, name, stack) {
+  const figures = await timedWindow(builders, `${name}-grid`, `grid:${stack.join(',')}`, 'grid');
+  return figures && { grid: figures[0], shown: figures[1], tile: figures[2] };
+}
+
+/**
+ * Runs the window on Xvfb with ZORVEX_BENCH_PREVIEW "<what>|<clip>" until the page logs
+ * "<tag>-rate" (its figures, after the effect names) or "<tag>-failed".
+ */
+async function timedWindow({ startXvfb }, folder, what, tag) {
   let x;
   try {
     x = await startXvfb();
   } catch {
     return null;
   }
-  const base = join(work, `${name}-window`);
+  const base = join(work, folder);
   mkdirSync(join(base, 'tmp'), { recursive: true });
   const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js')], {
     env: {
@@ -476,7 +511,7 @@ async function previewInWindow({ startXvfb }, name, stack) {
       HOME: base,
       TMPDIR: join(base, 'tmp'),
       ZORVEX_USER_DATA: join(base, 'user-data'),
-      ZORVEX_BENCH_PREVIEW: `${stack.join(',')}|${clip}`,
+      ZORVEX_BENCH_PREVIEW: `${what}|${clip}`,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -485,15 +520,17 @@ async function previewInWindow({ startXvfb }, name, stack) {
     const line = await new Promise((resolve, reject) => {
       proc.stdout.on('data', (d) => {
         output += d;
-        const m = /^preview-(rate|failed)\t(.*)$/m.exec(output);
+        const m = new RegExp(`^${tag}-(rate|failed)\\t(.*)$`, 'm').exec(output);
         if (m) resolve(m);
       });
       proc.stderr.on('data', (d) => (output += d));
       proc.once('exit', (code) => reject(new Error(`the window exited with ${code}:\n${output}`)));
     });
-    if (line[1] === 'failed') throw new Error(`the preview could not be timed: ${line[2]}`);
-    const [, shown, begun] = line[2].split('\t').map(Number);
-    return { shown, begun };
+    if (line[1] === 'failed') throw new Error(`the ${tag} could not be timed: ${line[2]}`);
+    return line[2]
+      .split('\t')
+      .slice(1)
+      .map((f) => (/^[\d.]+$/.test(f) ? Number(f) : f));
   } finally {
     const exited = new Promise((resolve) => proc.once('exit', resolve));
     proc.kill('SIGTERM');
@@ -588,6 +625,14 @@ async function benchSize(builders) {
     console.log(`${'  bridge down alone (host to page)'.padEnd(52)} ${col(bridgeFps.down)} fps`);
     console.log(`${'  bridge up alone (page to host)'.padEnd(52)} ${col(bridgeFps.up)} fps`);
   }
+  if (STAGES) {
+    const p = await packerAlone();
+    console.log(
+      `${'  YUV packing + read-back, sharpened chroma'.padEnd(52)} ${col(p.sharpenedMs)} ms a ` +
+        `frame; block means ${num(p.blockMs)} ms; +${num(p.addedMs, 2)} ms ` +
+        `(+${num((100 * p.addedMs) / p.blockMs)} %; ${p.pairs} pairs, medians)`,
+    );
+  }
   for (const c of cases) {
     console.log(`  ${c.label}`);
     if (STAGES && c.direct) {
@@ -607,6 +652,13 @@ async function benchSize(builders) {
       console.log(
         `    preview in the window (Xvfb) ${col(preview.shown)} pictures shown a second, ` +
           `${preview.begun.toFixed(1)} frames begun (goal >= 30 shown with no effect)`,
+      );
+    }
+    const grid = WINDOW && c.name === 'five' ? await gridInWindow(builders, c.name, c.stack) : null;
+    if (grid !== null) {
+      console.log(
+        `    variation grid (3x3) over the preview (Xvfb) ${col(grid.grid)} grid frames a ` +
+          `second, tiles ${grid.tile}, the preview under it ${grid.shown.toFixed(1)} pictures shown`,
       );
     }
   }
@@ -729,7 +781,10 @@ async function benchEffects() {
 }
 
 try {
-  if (process.argv.includes('--effects')) {
+  if (process.argv.includes('--farm')) {
+    const { benchFarm } = await import('./benchFarm.mjs');
+    await benchFarm(work, root);
+  } else if (process.argv.includes('--effects')) {
     await benchEffects();
   } else if (process.argv.includes('--preroll')) {
     await benchPreroll();

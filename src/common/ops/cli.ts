@@ -1,4 +1,5 @@
 /** The command-line renderer: the host hands the page a job and shows its progress. */
+import type { SpanPart } from '../export/spans';
 
 export const RENDER_FORMATS = ['mp4', 'webm', 'gif', 'png', 'jpg', 'webp'] as const;
 export type RenderFormat = (typeof RENDER_FORMATS)[number];
@@ -23,10 +24,23 @@ export interface RenderJob {
   quality?: RenderQuality;
   /** Seconds of the loop rendered unseen before each export's first frame; 0: none. */
   preroll?: number;
+  /** Spans of each output rendered side by side, each by a render of its own, then joined. */
+  jobs?: number;
+  /** This render writes one span of each output, for joining (`jobs` renders do this). */
+  span?: SpanPart;
   /** The working messages of the host and the page on standard output too. */
   verbose?: boolean;
   /** `zorvex effects check DIR`: no export, a line per shader of this folder (absolute). */
   checkEffects?: string;
+  /** `--variations`: a contact sheet of Mosh draws of the stack instead of an export. */
+  variations?: VariationJob;
+}
+
+/** A contact sheet: `count` Mosh draws, seeds `seed`, `seed` + 1, …, each at `at` seconds. */
+export interface VariationJob {
+  count: number;
+  seed: number;
+  at: number;
 }
 
 export interface RenderProgress {
@@ -61,6 +75,8 @@ export interface CliOps {
   'cli.fileDone': (r: RenderFileResult) => void;
   /** The page is done: the host prints the summary and exits (0 only when all succeeded). */
   'cli.finished': (s: RenderSummary) => void;
+  /** Writes the preset of a sheet's tile into the job's output folder; resolves to its path. */
+  'cli.variationPreset': (seed: number, text: string) => string;
 }
 
 /** The exit status of `zorvex render`: 0 all exported, 2 refused as given, 1 any failure. */

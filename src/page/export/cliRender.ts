@@ -14,6 +14,8 @@ import type { AppStateStore } from '@page/state/AppState';
 import { batchErrorsHeading, batchSummary } from '@page/errors/batchTexts';
 import type { BatchOverrides } from './batchOverrides';
 import { runBatchExport, type BatchScreen } from './batchExport';
+import { setExportSpan } from './outputSpans';
+import { renderVariationSheet } from './variationSheet';
 
 export type CliScreen = BatchScreen;
 
@@ -150,6 +152,10 @@ export async function renderJob(
       };
     }
   }
+  if (job.variations) {
+    const sheet = await renderVariationSheet(screen, { ...job, variations: job.variations });
+    return { ...sheet, lines: [...notes, ...sheet.lines] };
+  }
   if (job.format !== undefined) {
     const video = job.format === 'mp4' || job.format === 'webm' || job.format === 'gif';
     s.setField({ field: 'outputMode', value: video ? 'video' : 'image' });
@@ -172,6 +178,7 @@ export async function renderJob(
   // One line per failed file, however many failures a file had.
   const failures: RenderFileResult[] = [];
   f.batchFileInputs = [...job.files];
+  setExportSpan(job.span ?? null);
   try {
     await runBatchExport(screen, {
       overrides: jobOverrides(job),

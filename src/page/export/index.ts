@@ -1,4 +1,5 @@
 /** Export, image save, batch export and the command-line renderer. */
+import { BENCH_GRID_PREFIX } from '@common/constants';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
 import { registerTestHook } from '@page/host/testHooks';
@@ -7,7 +8,10 @@ import type { BatchScreen } from './batchExport';
 import { runCommandLineJob } from './cliRender';
 import { measureBridge } from './bridgeCosts';
 import { costLine, measureEffectCosts, measureStackCost } from './effectCosts';
+import { measurePackerCost } from './packerCosts';
 import { measurePreviewRate } from './previewRate';
+
+export { playWithStack } from './previewRate';
 
 export { exportVideo, finishExport, isExporting } from './exportPipeline';
 export { saveImage, type ImageSaveScreen } from './imageSave';
@@ -24,8 +28,8 @@ export function startExportFeatures(screen: BatchScreen): void {
 }
 
 /**
- * A page started by the benchmark times, before its job, effects, a stack or the bridge
- * (headless), or the preview (a window).
+ * A page started by the benchmark times, before its job, effects, a stack, the YUV packer or
+ * the bridge (headless), or the preview (a window).
  */
 async function benchEffectsFirst(screen: BatchScreen): Promise<void> {
   const host = screen.host;
@@ -33,6 +37,8 @@ async function benchEffectsFirst(screen: BatchScreen): Promise<void> {
   const info = await appInfo().catch(() => null);
   const log = (line: string): Promise<void> => bridge().call('log.line', line);
   const preview = /^([^|]*)\|(.+)$/.exec(info?.benchPreview ?? '');
+  // The grid of variations is timed by the screen that draws it.
+  if (preview?.[1].startsWith(BENCH_GRID_PREFIX)) return;
   if (preview) {
     const names = preview[1].split(',').filter((n) => n !== '');
     try {
@@ -54,6 +60,11 @@ async function benchEffectsFirst(screen: BatchScreen): Promise<void> {
     const names = stack[3].split(',').filter((n) => n !== '');
     const ms = await measureStackCost(host, Number(stack[1]), Number(stack[2]), names);
     await log(costLine('stack-cost', { name: names.join(',') || 'none', ms }));
+  }
+  const packing = /^(\d+)x(\d+)$/.exec(info?.benchPacker ?? '');
+  if (packing) {
+    const cost = await measurePackerCost(host, Number(packing[1]), Number(packing[2]));
+    await log(`packer-cost\t${packing[0]}\t${JSON.stringify(cost)}`);
   }
   const size = /^(\d+)x(\d+)$/.exec(info?.benchBridge ?? '');
   if (size) {
