@@ -28,7 +28,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -748,6 +748,7 @@ async function benchEffects() {
   HEIGHT = 720;
   clip = join(work, 'bench-effects.mp4');
   makeClip();
+  const loadBefore = loadavg()[0];
   const r = await zorvexRender('effects', null, {
     env: { ZORVEX_BENCH_EFFECTS: '1' },
     extra: ['--duration', '0.5'],
@@ -761,7 +762,13 @@ async function benchEffects() {
     'the page (written by `npm run bench -- --effects`; the figures depend on the machine and',
     'its GPU, and were taken with SwiftShader, software WebGL on the CPU). Heavier effects',
     'slow the preview and the export; compare the figures with one another rather than with',
-    'another machine.',
+    'another machine. Effects that read only their own pixel (colour and tone effects such',
+    'as Color Correction, Vignette, Hue Cycle, Bleach) are drawn as one pass when they stand',
+    'next to one another, and cost less together than their figures added up.',
+    '',
+    `Taken ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${cpus().length} ` +
+      `cores,\nthe load average ${loadBefore.toFixed(1)} before and ${loadavg()[0].toFixed(1)} ` +
+      'after (a busy machine gives larger figures).',
     '',
     '| Effect | ms per frame |',
     '|---|---:|',

@@ -38,11 +38,16 @@ exec ffmpeg "$@"
   return script;
 }
 
-async function sentFrames(format: string, layout: string, clip = 'clip.webm'): Promise<Buffer> {
+async function sentFrames(
+  format: string,
+  layout: string,
+  clip = 'clip.webm',
+  extra: string[] = [],
+): Promise<Buffer> {
   const out = mkdtempSync(join(dir, `out-${format}-`));
   // --verbose: the writer's arguments are a working message.
   const run = await runRender(
-    [join(dir, clip), '--out', out, '--format', format, '--verbose'],
+    [join(dir, clip), '--out', out, '--format', format, '--verbose', ...extra],
     dir,
     {
       ZORVEX_FFMPEG: teeingFfmpeg(),
@@ -104,6 +109,25 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** The same YUV pictures, tagged alike, losslessly as opaque H.264 and as VP9 with alpha. */
+function losslessTwins(): [string, string] {
+  const tags = ['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709'];
+  const source = ['-f', 'lavfi', '-i', `testsrc2=s=${W}x${H}:r=30`, '-t', '1'];
+  ffmpeg(
+    ...source,
+    ...['-c:v', 'libx264', '-qp', '0', '-pix_fmt', 'yuv420p', ...tags].concat(
+      join(dir, 'twin.mp4'),
+    ),
+  );
+  ffmpeg(
+    ...source,
+    ...['-c:v', 'libvpx-vp9', '-lossless', '1', '-pix_fmt', 'yuva420p', ...tags].concat(
+      join(dir, 'twin.webm'),
+    ),
+  );
+  return ['twin.mp4', 'twin.webm'];
+}
+
 describe('the frames an export sends its encoder', () => {
   it('are the decoder’s own, byte for byte, when nothing changes an opaque video', async () => {
     const sent = await sentFrames('mp4', 'rgba', 'opaque.mp4');
@@ -125,6 +149,23 @@ describe('the frames an export sends its encoder', () => {
     });
     expect(sent.length).toBe(30 * W * H * 4);
     expect(sent.equals(decoded)).toBe(true);
+  });
+
+  it('are the same whether the first effect samples an opaque video’s frames or their drawing', async () => {
+    const preset = join(dir, 'stack.zvpreset');
+    writeFileSync(
+      preset,
+      ['Kaleido', 'Posterize', 'Hue Cycle']
+        .map((name, i) => `- name: ${name}\n  uniqueName: ${name}_${i + 1}\n  uniforms: {}\n`)
+        .join(''),
+    );
+    // The H.264 twin is opaque and goes to the first effect as it is decoded; the VP9 twin may
+    // have alpha, so it is drawn over the background first.
+    const [opaque, withAlpha] = losslessTwins();
+    const direct = await sentFrames('gif', 'rgba', opaque, ['--preset', preset]);
+    const drawn = await sentFrames('gif', 'rgba', withAlpha, ['--preset', preset]);
+    expect(direct.length).toBe(30 * W * H * 4);
+    expect(direct.equals(drawn)).toBe(true);
   });
 
   // A GIF's palette is made from RGB, so its frames stay RGBA: the reference for the others.

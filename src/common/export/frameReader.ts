@@ -32,6 +32,11 @@ export interface ReadRequest {
   scaleTo?: { width: number; height: number };
   /** How the decoded YUV becomes RGB, as the preview's player converts the same file. */
   colour?: ReadColour;
+  /**
+   * Rows bottom first, as a texture's rows run: a renderer that samples the frame as it is then
+   * needs no pass of its own to turn it upright.
+   */
+  bottomRowFirst?: boolean;
 }
 
 /** A YUV to RGB conversion: the matrix (ffmpeg's name) and the range of the YUV values. */
@@ -44,7 +49,7 @@ export interface ReadColour {
 export const YUV_MATRICES = ['bt601', 'bt709', 'bt2020', 'smpte240m', 'fcc'] as const;
 export type YuvMatrix = (typeof YUV_MATRICES)[number];
 
-/** One decoded frame: RGBA bytes, top row first. */
+/** One decoded frame: RGBA bytes, top row first (unless the request asked bottom first). */
 export interface ReadFrame {
   currInFrameIdx: number;
   imageBufferXfer: Uint8Array;

@@ -5,6 +5,7 @@ import { EffectFactory } from './EffectFactory';
 import type { EffectEntry } from './EffectEntry';
 import { registeredEffects } from './effects';
 import { FpsMeter } from './FpsMeter';
+import { drawList, type Drawn, type FusedPass } from './fusedPass';
 import { applyMoshDraw, moshPasses, type MoshDraw } from './moshDraw';
 import type { Pass } from './Pass';
 import {
@@ -91,6 +92,19 @@ export class FxChain {
   drawExportCopy = true;
   /** The stack's last output: render size, bottom row first (the export copy's source). */
   output: Texture;
+  /**
+   * A texture the first pass samples as it is, in place of the source drawn into `renderFBO`:
+   * one full-frame pass less, for a source that drawing would give back unchanged. Null: drawn.
+   */
+  private directSource: Texture | null = null;
+  /**
+   * Whether runs of per-pixel effects are drawn as one program each (the same pictures, fewer
+   * full-frame passes); takes effect at the next re-wiring.
+   */
+  fusePasses = true;
+  /** What `update` draws, in order: enabled passes alone and fused runs of them. */
+  private drawn: Drawn[] = [];
+  private readonly fused = new Map<string, FusedPass>();
   private lastScreenDraw = Number.NEGATIVE_INFINITY;
   private readonly meter: FpsMeter | undefined;
   /**
@@ -182,27 +196,44 @@ export class FxChain {
     for (const pass of kept) pass.onXable?.();
 
     const active = kept.filter((p) => p.enabled);
-    let current = this.renderFBO;
+    const source = this.sourceTexture;
+    let current = source;
     for (let i = 0; i < active.length; i++) {
       const pass = active[i];
-      setTexture(pass.uniforms.tDiffuse, current.texture);
-      current = pass.fbo;
+      setTexture(pass.uniforms.tDiffuse, current);
+      current = pass.fbo.texture;
       pass.onParamsChange?.();
       if (pass.isMask) {
         // The input of the pass right above the mask: what the masked effect started from.
-        const under = i >= 2 ? active[i - 2].fbo : this.renderFBO;
-        setTexture(pass.uniforms.tOrig, under.texture);
+        const under = i >= 2 ? active[i - 2].fbo.texture : source;
+        setTexture(pass.uniforms.tOrig, under);
       }
     }
-    setTexture(this.screenPass.uniforms.tDiffuse, current.texture);
-    setTexture(this.exportPass.uniforms.tDiffuse, current.texture);
-    this.output = current.texture;
+    setTexture(this.screenPass.uniforms.tDiffuse, current);
+    setTexture(this.exportPass.uniforms.tDiffuse, current);
+    this.output = current;
+    this.drawn = drawList(active, this.fused, this.host.renderer, this.fusePasses);
 
     // Only the host's own chain is the stack the sidebar shows.
     if (!this.aside) this.host.emit('updatePasses');
 
     this.passesUsingTime = active.filter((p) => 'time' in p.uniforms);
     this.passesUsingRes = kept.filter((p) => 'resolution' in p.uniforms);
+  }
+
+  /** What the first pass samples: the drawn source, or the texture given to `sampleDirectly`. */
+  get sourceTexture(): Texture {
+    return this.directSource ?? this.renderFBO.texture;
+  }
+
+  /**
+   * Has the first pass sample `texture` itself (rows bottom first, at the render size, opaque,
+   * unmirrored), with no source draw; null draws the source again.
+   */
+  sampleDirectly(texture: Texture | null): void {
+    if (this.directSource === texture) return;
+    this.directSource = texture;
+    this.onUpdatePasses();
   }
 
   /** Switches off every pass that is not locked, without re-wiring. */
@@ -271,20 +302,20 @@ export class FxChain {
       else time.value = (phase + pass.seed) % 1;
     }
     const renderer = this.host.renderer;
-    renderer.setRenderTarget(this.renderFBO);
-    renderer.render(this.host.scene, this.host.camera);
-    const passes = this.passes;
-    for (let i = 0; i < passes.length; i++) {
-      const pass = passes[i];
-      if (!pass.enabled) continue;
-      const pending = pass.render();
+    if (!this.directSource) {
+      renderer.setRenderTarget(this.renderFBO);
+      renderer.render(this.host.scene, this.host.camera);
+    }
+    const drawn = this.drawn;
+    for (let i = 0; i < drawn.length; i++) {
+      const pending = drawn[i].render();
       if (pending) await pending;
     }
     if (this.drawExportCopy) this.exportPass.render();
     if (!exporting || this.exportScreenDue()) {
       const screenInput = this.screenPass.uniforms.tDiffuse;
       const processed = screenInput.value;
-      if (this.showSource) screenInput.value = this.renderFBO.texture;
+      if (this.showSource) screenInput.value = this.sourceTexture;
       this.screenPass.renderToScreen();
       screenInput.value = processed;
       if (this.sourceOnScreen !== this.showSource) {
@@ -467,6 +498,9 @@ export class FxChain {
     this.passes = [];
     this.passesUsingTime = [];
     this.passesUsingRes = [];
+    this.drawn = [];
+    for (const fused of this.fused.values()) fused.dispose();
+    this.fused.clear();
     this.screenPass.dispose();
     this.exportPass.dispose();
     this.renderFBO.dispose();

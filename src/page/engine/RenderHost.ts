@@ -52,7 +52,7 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
   readonly input: I;
   /** The preview source while an export replaces it. */
   previewInputTexture: Texture | null = null;
-  /** Export input frame: source width × height × 4 bytes of RGBA, top row first. */
+  /** The export input's first pixels (blank) and its length: source width × height × 4. */
   inData: Uint8Array;
   inTexture: DataTexture;
   /** While true a new source keeps the current render size. */
@@ -97,8 +97,9 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
     console.log('MAX_TEXTURE_SIZE', maxTexture / 4);
   }
 
-  /** Shows a new source texture and sizes the render for it. */
+  /** Shows a new source texture (drawn, not sampled directly) and sizes the render for it. */
   updateSourceTexture(texture: Texture): void {
+    this.fx.sampleDirectly(null);
     this.setMap(texture);
     this.updateSourceSize();
   }
@@ -155,30 +156,44 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
    * over the background, so the caller judges whether the input has any.)
    */
   drawsSourceUnchanged(): boolean {
+    return this.fx.passes.every((pass) => !pass.enabled) && this.drawsSourceAsIs();
+  }
+
+  /** Whether the source is drawn unmirrored at its own size (opaque pixels come out as they are). */
+  drawsSourceAsIs(): boolean {
     const { x, y } = this.input.sourceSize;
-    return (
-      this.fx.passes.every((pass) => !pass.enabled) &&
-      this.screenQuad.scale.x === 1 &&
-      this.renderSize.x === x &&
-      this.renderSize.y === y
-    );
+    return this.screenQuad.scale.x === 1 && this.renderSize.x === x && this.renderSize.y === y;
+  }
+
+  /**
+   * Has the chain's first pass sample the export's input frames themselves, sparing the source
+   * draw. For opaque frames that come bottom row first and that the source draw would give back
+   * as they are (`drawsSourceAsIs`); until `resumePreview` or a call with false.
+   */
+  sampleInputDirectly(direct: boolean): void {
+    this.fx.sampleDirectly(direct ? this.inTexture : null);
   }
 
   /** Back to the preview source, upright; horizontal mirroring is left as it is. */
   resumePreview(): void {
+    this.fx.sampleDirectly(null);
     this.flipInputY(false);
     this.setMap(this.previewInputTexture);
     this.emit('resumepreview');
   }
 
-  /** One export input frame: RGBA at the source size, top row first. */
+  /**
+   * One export input frame: RGBA at the source size, top row first (bottom first once the input
+   * is sampled directly). The bytes are uploaded as they are, with no copy, at the next render:
+   * they must stay unchanged until it is done.
+   */
   setInputBuffer(bytes: Uint8Array | Uint8ClampedArray): void {
     if (bytes.length !== this.inData.length) {
       throw new RangeError(
         `Export frame has ${bytes.length} bytes, the source size needs ${this.inData.length}`,
       );
     }
-    this.inData.set(bytes);
+    this.inTexture.image.data = bytes;
     this.inTexture.needsUpdate = true;
   }
 
@@ -233,6 +248,7 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
     const old = this.inTexture;
     ({ data: this.inData, texture: this.inTexture } = this.allocateInput(size));
     if (this.quadMaterial.map === old) this.setMap(this.inTexture);
+    if (this.fx.sourceTexture === old) this.fx.sampleDirectly(this.inTexture);
     old.dispose();
   }
 }

@@ -20,6 +20,39 @@ import { cloneUniforms } from './uniforms';
 
 const INITIAL_SIZE = 64;
 
+/** A quad of one unit and its camera, covering a target of `width` × `height` pixels. */
+export function fitQuad(
+  quad: Mesh,
+  camera: OrthographicCamera,
+  width: number,
+  height: number,
+  flipY = false,
+): void {
+  quad.scale.set(width, flipY ? -height : height, 1);
+  camera.left = -width / 2;
+  camera.right = width / 2;
+  camera.top = height / 2;
+  camera.bottom = -height / 2;
+  camera.updateProjectionMatrix();
+}
+
+/** The quad of a pass: one unit square, in front of its camera (which looks down -z). */
+export function passQuad(material: ShaderMaterial): {
+  scene: Scene;
+  camera: OrthographicCamera;
+  quad: Mesh<PlaneGeometry, ShaderMaterial>;
+} {
+  const scene = new Scene();
+  const half = INITIAL_SIZE / 2;
+  const camera = new OrthographicCamera(-half, half, half, -half, 0.00001, 1000);
+  const quad = new Mesh(new PlaneGeometry(1, 1), material);
+  quad.position.z = -1;
+  quad.frustumCulled = false;
+  quad.scale.set(INITIAL_SIZE, INITIAL_SIZE, 1);
+  scene.add(quad);
+  return { scene, camera, quad };
+}
+
 /** One fragment program drawn as a full-target quad into its own render target. */
 export class ShaderPass implements Pass {
   readonly renderer: WebGLRenderer;
@@ -62,16 +95,12 @@ export class ShaderPass implements Pass {
     this.shaderMat = shader.rawGlsl
       ? new RawShaderMaterial({ ...options, glslVersion: shader.rawGlsl === '100' ? null : GLSL3 })
       : new ShaderMaterial(options);
-    this.orthoScene = new Scene();
     this.fbo = createRenderTarget(INITIAL_SIZE, INITIAL_SIZE);
-    const half = INITIAL_SIZE / 2;
-    this.orthoCamera = new OrthographicCamera(-half, half, half, -half, 0.00001, 1000);
-    this.orthoQuad = new Mesh(new PlaneGeometry(1, 1), this.shaderMat);
-    // In front of the camera, which looks down -z from the origin.
-    this.orthoQuad.position.z = -1;
-    this.orthoQuad.frustumCulled = false;
-    this.orthoQuad.scale.set(INITIAL_SIZE, INITIAL_SIZE, 1);
-    this.orthoScene.add(this.orthoQuad);
+    ({
+      scene: this.orthoScene,
+      camera: this.orthoCamera,
+      quad: this.orthoQuad,
+    } = passQuad(this.shaderMat));
     this.texture = this.fbo.texture;
   }
 
@@ -88,13 +117,7 @@ export class ShaderPass implements Pass {
 
   setSize(width: number, height: number): void {
     this.fbo.setSize(width, height);
-    this.orthoQuad.scale.set(width, this.flipY ? -height : height, 1);
-    const camera = this.orthoCamera;
-    camera.left = -width / 2;
-    camera.right = width / 2;
-    camera.top = height / 2;
-    camera.bottom = -height / 2;
-    camera.updateProjectionMatrix();
+    fitQuad(this.orthoQuad, this.orthoCamera, width, height, this.flipY);
   }
 
   onPresetLoaded(): void {}

@@ -54,19 +54,25 @@ async function msPerFrame(
   return (performance.now() - started) / frames;
 }
 
-/** Export input of noise at `width` × `height`, rendered at that size. */
-function startNoise(host: RenderHost, width: number, height: number): Uint8Array {
+/**
+ * Export input of noise at `width` × `height`, rendered at that size. Opaque noise is sampled by
+ * the first pass itself, as an export samples an opaque video's frames.
+ */
+function startNoise(host: RenderHost, width: number, height: number, opaque = false): Uint8Array {
   const size = { x: width, y: height };
   host.startExport(size, size);
   const noise = new Uint8Array(width * height * 4);
-  for (let i = 0; i < noise.length; i++) noise[i] = Math.imul(i, 2654435761) >>> 24;
+  for (let i = 0; i < noise.length; i++) {
+    noise[i] = opaque && i % 4 === 3 ? 255 : Math.imul(i, 2654435761) >>> 24;
+  }
   host.setInputBuffer(noise);
+  host.sampleInputDirectly(opaque);
   return noise;
 }
 
 /**
  * Upload, render and read-back of a stack alone (the named effects in that order, none for an empty
- * list) at `width` × `height`: ms per frame over STACK_FRAMES frames. The default stack and the preview come back.
+ * list) at `width` × `height`, of opaque frames as a video's: ms per frame over STACK_FRAMES frames. The default stack and the preview come back.
  */
 export async function measureStackCost(
   host: RenderHost,
@@ -74,9 +80,9 @@ export async function measureStackCost(
   height: number,
   names: readonly string[],
 ): Promise<number> {
-  const noise = startNoise(host, width, height);
+  const noise = startNoise(host, width, height, true);
   const fx = host.fx;
-  // Read back as an MP4 export reads its frames.
+  // Read back as an MP4 export of a video reads its frames.
   const readback = new ExportReadback(host, readbackFormat('mp4', width, height));
   try {
     fx.removeAllPasses();

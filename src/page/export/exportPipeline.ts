@@ -120,6 +120,8 @@ class ExportRun implements StoppableExport {
   private frames: FrameRender | null = null;
   /** Frames go from the decoder to the encoder in the host, unrendered (nothing changes them). */
   private passThrough = false;
+  /** Whether the first pass samples the read frames themselves (they come bottom row first). */
+  private sampledDirectly = false;
   private readonly writes = new FrameWrites(
     () => this.writer,
     () => this.stopping,
@@ -204,6 +206,14 @@ class ExportRun implements StoppableExport {
       s.inputMediaType === 'video' &&
       this.host.drawsSourceUnchanged() &&
       isOpaqueVideo(s.inputVideoTrack);
+    // Frames the source draw would give back as they are go to the first pass as they come.
+    this.sampledDirectly =
+      !this.passThrough &&
+      s.inputMediaType === 'video' &&
+      this.host.drawsSourceAsIs() &&
+      isOpaqueVideo(s.inputVideoTrack);
+    this.host.sampleInputDirectly(this.sampledDirectly);
+    if (this.sampledDirectly) console.log('The first effect samples the decoded frames directly');
     // The fixed steps of a start run side by side: the workers come up while the inputs are
     // made ready (begun ahead by a batch), and the encoder starts while the first frames are read.
     const head = takeHeadStart() ?? beginHeadStart(!this.passThrough);
@@ -410,6 +420,7 @@ class ExportRun implements StoppableExport {
       inputCodec: s.inputCodec,
       ...(sizes.scaleTo ? { scaleTo: sizes.scaleTo } : {}),
       colour: browserColour(s.inputVideoTrack) ?? undefined,
+      bottomRowFirst: this.sampledDirectly,
     };
     if (this.passThrough) {
       const spanPlan = { ...plan, firstFrame: this.span.first, frameCount: this.span.count };

@@ -38,6 +38,8 @@ export interface VideoReadPlan {
   inputCodec?: string;
   scaleTo?: { width: number; height: number };
   colour?: ReadColour;
+  /** Frames bottom row first (the renderer samples them as they come). */
+  bottomRowFirst?: boolean;
 }
 
 /**
@@ -106,6 +108,7 @@ export function passRequest(
     inputCodec: plan.inputCodec,
     ...(plan.scaleTo ? { scaleTo: plan.scaleTo } : {}),
     ...(plan.colour ? { colour: plan.colour } : {}),
+    ...(plan.bottomRowFirst ? { bottomRowFirst: true } : {}),
   };
 }
 

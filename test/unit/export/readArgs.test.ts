@@ -72,6 +72,20 @@ describe('decoder argument lists', () => {
       ].concat(['-vf', 'fps=30', '-']),
     },
     {
+      name: 'rows bottom first, turned last',
+      req: { inputRotation: 90, bottomRowFirst: true },
+      args: [
+        '-noautorotate',
+        '-i',
+        '/media/clip.mp4',
+        '-frames:v',
+        '300',
+        '-ss',
+        '0',
+        ...OUT,
+      ].concat(['-vf', 'transpose=2,fps=30,vflip', '-']),
+    },
+    {
       name: 'VP9 picks its decoder ahead of the input',
       req: { videoPath: '/m/a.webm', inputCodec: 'vp9' },
       args: ['-noautorotate', '-c:v', 'libvpx-vp9', '-i', '/m/a.webm', '-frames:v', '300'].concat([

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createHost,
+  definition,
   destroyHost,
   flipRows,
   gradientPicture,
   maxDifference,
   readExport,
   readScreen,
+  TestMask,
   type TestHost,
 } from './fixtures';
 
@@ -152,6 +154,38 @@ describe('export mode', () => {
     expect(h.screenQuad.scale.toArray()).toEqual([-1, 1, 1]);
     await h.fx.update(0, 'video');
     expect(maxDifference(readExport(h), flipColumns(picture.data as Uint8Array, 6, 4))).toBe(0);
+  });
+
+  it('gives the same pixels from frames sampled directly, bottom row first, as from drawn ones', async () => {
+    // Where each pixel samples from depends on its place, so a wrong orientation shows.
+    const shift = definition(
+      'Shift',
+      'gl_FragColor = texture2D(tDiffuse, vec2(vUv.x * 0.75, 1.0 - vUv.y * vUv.y));',
+    );
+    host = createHost([shift, TestMask]);
+    const h = host;
+    h.input.show(gradientPicture(4, 4));
+    for (const pass of h.fx.passes) h.fx.setEnabled(pass.uniqueName, true);
+    h.startExport({ x: 12, y: 8 }, { x: 12, y: 8 });
+    const frame = gradientPicture(12, 8).data as Uint8Array;
+    const rendered = async (direct: boolean): Promise<Uint8Array> => {
+      h.sampleInputDirectly(direct);
+      h.setInputBuffer(direct ? flipRows(frame, 12, 8) : frame);
+      await h.fx.update(0, 'video');
+      return readExport(h);
+    };
+    const drawn = await rendered(false);
+    const masked = h.fx.passes.find((p) => p.isMask);
+    expect(masked?.uniforms.tOrig.value).toBe(h.fx.renderFBO.texture);
+    expect(maxDifference(await rendered(true), drawn)).toBe(0);
+    expect(masked?.uniforms.tOrig.value).toBe(h.inTexture);
+
+    h.resumePreview();
+    expect(h.fx.sourceTexture).toBe(h.fx.renderFBO.texture);
+    // A new source after an export (the webcam starting again) is drawn too.
+    h.sampleInputDirectly(true);
+    h.input.show(gradientPicture(4, 4));
+    expect(h.fx.sourceTexture).toBe(h.fx.renderFBO.texture);
   });
 
   it('keeps the preview texture when an export starts twice', async () => {

@@ -106,6 +106,8 @@ export function buildReadArgs(req: ReadRequest, limit = Number.POSITIVE_INFINITY
   if (!image && req.outputFps !== undefined && req.outputFps > 0) {
     filters.push(`fps=${ffmpegRate(req.outputFps)}`);
   }
+  // Turns the picture by its row pointers alone: no pixel is moved or changed.
+  if (req.bottomRowFirst === true) filters.push('vflip');
   if (filters.length > 0) args.push('-vf', filters.join(','));
   args.push('-');
   return args;
