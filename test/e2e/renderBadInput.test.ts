@@ -458,7 +458,13 @@ describe('zorvex render stopped by a signal', () => {
         if (name.startsWith('.') && name.endsWith('.part')) continue;
         expect(decodesCompletely(join(out, name))).toBe(true);
       }
-      for (const p of processesNaming(run.base)) process.kill(Number(p.split(':')[0]), 'SIGKILL');
+      for (const p of processesNaming(run.base)) {
+        try {
+          process.kill(Number(p.split(':')[0]), 'SIGKILL');
+        } catch {
+          // ended between the listing and the kill
+        }
+      }
       if (signal === 'SIGKILL') {
         // Nothing ended the killed run's part file; the next start in the same temporary folder
         // deletes it.
