@@ -5,8 +5,12 @@ import '@fontsource/roboto-mono/400.css';
 import './global.css';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { registeredEffects } from '@page/effects/registry';
 import { bridge } from '@page/host/bridge';
 import { installWindowEvents } from '@page/host/ipc';
+import { playbackController } from '@page/media/PlaybackController';
+import { frameClock } from '@page/time/FrameClock';
+import { ENGINE_PARTS } from '@page/ui/main/engineParts';
 import { preparePage } from '@page/ui/main/pageStart';
 import '@page/media/loading/testHook';
 
@@ -15,7 +19,8 @@ async function start(): Promise<void> {
   await bridge().call('window.hello', 'main');
   installWindowEvents('Zorvex');
   const pinia = await preparePage();
-  createApp(App).use(pinia).mount('#app');
+  frameClock.follow(playbackController);
+  createApp(App).use(pinia).provide(ENGINE_PARTS, { effects: registeredEffects() }).mount('#app');
 }
 
 void start();

@@ -3,7 +3,6 @@ import { copyDefinition } from './copy';
 import type { Uniform } from './definition';
 import { EffectFactory } from './EffectFactory';
 import type { EffectEntry } from './EffectEntry';
-import { registeredEffects } from './effects';
 import { FpsMeter } from './FpsMeter';
 import { randomizeUniforms } from './mosh';
 import type { Pass } from './Pass';
@@ -102,7 +101,7 @@ export class FxChain {
 
   constructor(
     private readonly host: RenderHost,
-    effects: readonly EffectEntry[] = registeredEffects(),
+    effects: readonly EffectEntry[],
   ) {
     this.renderFBO = createRenderTarget(800, 600);
     this.output = this.renderFBO.texture;

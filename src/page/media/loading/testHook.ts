@@ -6,6 +6,7 @@
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
 import { markRaw, reactive, watch } from 'vue';
 import { registerTestHook } from '@page/host/testHooks';
+import { registeredEffects } from '@page/effects/registry';
 import { RenderHost } from '@page/engine/RenderHost';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
@@ -34,7 +35,12 @@ function createTestScreen(): TestScreen {
   const appState = useAppState(createPinia());
   if (previous) setActivePinia(previous);
   const canvas = document.createElement('canvas');
-  const host = markRaw(new RenderHost(canvas, { createInput: (h) => new MediaInput(h) }));
+  const host = markRaw(
+    new RenderHost(canvas, {
+      effects: registeredEffects(),
+      createInput: (h) => new MediaInput(h),
+    }),
+  );
   const fields: ProgressFields = reactive({
     showProgressBar: false,
     progressMessage: '',

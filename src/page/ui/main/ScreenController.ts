@@ -25,6 +25,7 @@ import { hideLoading } from './loadingIndicator';
 import * as later from './laterFeatures';
 import { extensionOf, isInputExtension } from '@page/media/helpers';
 import { toMediaError, type MediaError } from '@page/errors/MediaError';
+import type { EngineParts } from './engineParts';
 import { registerMenuCommands } from './menuCommands';
 import { PopOutPreview } from './PopOutPreview';
 import { PreviewRate } from './PreviewRate';
@@ -95,7 +96,10 @@ export class ScreenController {
   private resolveMounted: () => void = () => undefined;
   private readonly mountedOnce = new Promise<void>((r) => (this.resolveMounted = r));
 
-  constructor(readonly appState: AppStateStore) {}
+  constructor(
+    readonly appState: AppStateStore,
+    private readonly parts: EngineParts,
+  ) {}
 
   get host(): AppRenderHost | null {
     return this.hostRef.value;
@@ -154,7 +158,10 @@ export class ScreenController {
 
     elements.canvas.style.opacity = '0';
     const host = markRaw(
-      new RenderHost(elements.canvas, { createInput: (h) => new MediaInput(h) }),
+      new RenderHost(elements.canvas, {
+        effects: this.parts.effects,
+        createInput: (h) => new MediaInput(h),
+      }),
     );
     host.input.videoIn.muted = false;
     host.input.videoIn.volume = 1;
