@@ -7,8 +7,8 @@ import {
 import type { RenderHost } from '../../engine/RenderHost';
 import { copyDefinition } from '../../engine/copy';
 import { withToolkit } from '../toolkit';
-import { slider } from './slider';
-import { CompositePass, pick } from './CompositePass';
+import { slider } from '../toolkit/parameters';
+import { CompositePass, pick } from '../toolkit/CompositePass';
 import accumulatorShader from './DataMoshAccumulator.glsl?raw';
 import differenceShader from './DataMoshDifference.glsl?raw';
 import displaceShader from './DataMoshDisplace.glsl?raw';

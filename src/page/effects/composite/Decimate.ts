@@ -6,8 +6,8 @@ import {
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { withToolkit } from '../toolkit';
-import { slider } from './slider';
-import { CompositePass, pick } from './CompositePass';
+import { slider } from '../toolkit/parameters';
+import { CompositePass, pick } from '../toolkit/CompositePass';
 import fragmentShader from './Decimate.glsl?raw';
 
 const low = { randRange: 'low' } as const;

@@ -10,8 +10,8 @@ import { seededRandom } from '../../engine/seededRandom';
 import type { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
 import { withToolkit } from '../toolkit';
-import { slider } from './slider';
-import { CompositePass } from './CompositePass';
+import { slider } from '../toolkit/parameters';
+import { CompositePass } from '../toolkit/CompositePass';
 import fragmentShader from './Feedback.glsl?raw';
 
 const low = { randRange: 'low' } as const;

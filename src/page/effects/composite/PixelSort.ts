@@ -7,8 +7,8 @@ import {
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import type { ShaderPass } from '../../engine/ShaderPass';
-import { slider } from './slider';
-import { CompositePass } from './CompositePass';
+import { slider } from '../toolkit/parameters';
+import { CompositePass } from '../toolkit/CompositePass';
 import fragmentShader from './PixelSort.glsl?raw';
 
 /** One odd-even exchange step of a brightness sort along columns (or rows). */

@@ -8,9 +8,9 @@ import type { RenderHost } from '../../engine/RenderHost';
 import type { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
 import { withToolkit } from '../toolkit';
-import { slider } from './slider';
+import { slider } from '../toolkit/parameters';
 import { seededRandom } from '../../engine/seededRandom';
-import { CompositePass } from './CompositePass';
+import { CompositePass } from '../toolkit/CompositePass';
 import { PaintCanvas, type DabStop } from './PaintCanvas';
 import fragmentShader from './Push.glsl?raw';
 

@@ -7,8 +7,8 @@ import {
 import type { RenderHost } from '../../engine/RenderHost';
 import { copyDefinition } from '../../engine/copy';
 import { withToolkit } from '../toolkit';
-import { slider } from './slider';
-import { CompositePass } from './CompositePass';
+import { slider } from '../toolkit/parameters';
+import { CompositePass } from '../toolkit/CompositePass';
 import fragmentShader from './Watercolor.glsl?raw';
 
 const fine = { step: 0.001 };

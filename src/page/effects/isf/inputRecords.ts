@@ -4,7 +4,7 @@ import type { IsfInput } from './header';
 import { IsfError } from './header';
 import { moshInterval } from '../../engine/mosh';
 import { INPUT_IMAGE, parameterKey, type IsfProgram } from './translate';
-import { fileUniforms, type FileKeys } from '../mask/FileParameter';
+import { fileUniforms, type FileKeys } from '../toolkit/FileParameter';
 
 /** How one input's shown record turns into the value its GLSL uniform takes. */
 type Sync = () => void;

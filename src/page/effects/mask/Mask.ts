@@ -3,11 +3,11 @@ import { commonVertexShader, type ShaderDefinition } from '../../engine/definiti
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
-import { slider } from '../composite/slider';
+import { slider } from '../toolkit/parameters';
 import { BLACK, solidTexture } from '../shared/VideoTexturePlayer';
-import { FileParameter, fileUniforms } from './FileParameter';
-import { mediaFiles } from './mediaFiles';
-import { loadPictureTexture } from './pictureTexture';
+import { FileParameter, fileUniforms } from '../toolkit/FileParameter';
+import { mediaFiles } from '../toolkit/mediaFiles';
+import { loadPictureTexture } from '../toolkit/pictureTexture';
 import fragmentShader from './Mask.glsl?raw';
 
 export const maskShader: ShaderDefinition = {

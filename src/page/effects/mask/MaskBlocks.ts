@@ -2,7 +2,7 @@ import { Vector2 } from 'three';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
-import { slider } from '../composite/slider';
+import { slider } from '../toolkit/parameters';
 import fragmentShader from './MaskBlocks.glsl?raw';
 
 export const maskBlocksShader: ShaderDefinition = {

@@ -6,7 +6,7 @@ import {
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import type { ShaderPass } from '../../engine/ShaderPass';
-import { CompositePass } from '../composite/CompositePass';
+import { CompositePass } from '../toolkit/CompositePass';
 import { PaintCanvas, type DabStop } from '../composite/PaintCanvas';
 import fragmentShader from './MaskDraw.glsl?raw';
 

@@ -5,12 +5,12 @@ import { BlendModePass } from '../shared/BlendModePass';
 import { solidTexture, VideoTexturePlayer } from '../shared/VideoTexturePlayer';
 import { extensionOf, isImageExtension } from '@page/media/helpers';
 import { frameClock } from '../../time/FrameClock';
-import { slider } from '../composite/slider';
+import { slider } from '../toolkit/parameters';
 import { withToolkit } from '../toolkit';
-import { FileParameter, fileUniforms } from './FileParameter';
-import { mediaFiles } from './mediaFiles';
+import { FileParameter, fileUniforms } from '../toolkit/FileParameter';
+import { mediaFiles } from '../toolkit/mediaFiles';
 import { seekShown } from './seekShown';
-import { loadPictureTexture } from './pictureTexture';
+import { loadPictureTexture } from '../toolkit/pictureTexture';
 import fragmentShader from './Overlay.glsl?raw';
 
 export const BLEND_MODES = ['normal', 'additive', 'multiply', 'screen', 'softlight', 'difference'];

@@ -13,7 +13,7 @@ import type { RenderHost } from '../../engine/RenderHost';
 import { seededRandom } from '../../engine/seededRandom';
 import { loopNoise } from '../../engine/simplex';
 import { frameClock } from '../../time/FrameClock';
-import { slider } from '../composite/slider';
+import { slider } from '../toolkit/parameters';
 import { withToolkit } from '../toolkit';
 import fragmentShader from './LumaMesh.frag.glsl?raw';
 import vertexShader from './LumaMesh.vert.glsl?raw';

@@ -2,7 +2,7 @@ import { DoubleSide, Mesh, NormalBlending, PlaneGeometry, ShaderMaterial } from 
 import { copyDefinition } from '../../engine/copy';
 import type { UniformMap } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
-import { slider } from '../composite/slider';
+import { slider } from '../toolkit/parameters';
 import { PLANE_SIZE, ScenePass } from './ScenePass';
 
 const TURN = 2 * Math.PI;
