@@ -6,8 +6,7 @@ import {
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { copyDefinition } from '../../engine/copy';
-import { withToolkit } from '../toolkit';
-import { slider } from '../toolkit/parameters';
+import { slider, withToolkit } from '../toolkit';
 import { CompositePass, pick } from '../toolkit/CompositePass';
 import accumulatorShader from './DataMoshAccumulator.glsl?raw';
 import differenceShader from './DataMoshDifference.glsl?raw';

@@ -5,8 +5,7 @@ import {
   type UniformMap,
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
-import { withToolkit } from '../toolkit';
-import { slider } from '../toolkit/parameters';
+import { slider, withToolkit } from '../toolkit';
 import { CompositePass, pick } from '../toolkit/CompositePass';
 import fragmentShader from './Decimate.glsl?raw';
 

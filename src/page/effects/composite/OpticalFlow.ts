@@ -7,7 +7,7 @@ import {
 import type { RenderHost } from '../../engine/RenderHost';
 import { copyDefinition } from '../../engine/copy';
 import type { ShaderPass } from '../../engine/ShaderPass';
-import { slider } from '../toolkit/parameters';
+import { slider } from '../toolkit';
 import { CompositePass, pick, shareRecords } from '../toolkit/CompositePass';
 import { withNineReadMean } from './nineReadMean';
 import displaceShader from './OpticalFlowDisplace.glsl?raw';

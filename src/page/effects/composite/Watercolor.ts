@@ -6,8 +6,7 @@ import {
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { copyDefinition } from '../../engine/copy';
-import { withToolkit } from '../toolkit';
-import { slider } from '../toolkit/parameters';
+import { slider, withToolkit } from '../toolkit';
 import { CompositePass } from '../toolkit/CompositePass';
 import fragmentShader from './Watercolor.glsl?raw';
 

@@ -3,7 +3,7 @@ import { commonVertexShader, type ShaderDefinition } from '../../engine/definiti
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
-import { slider } from '../toolkit/parameters';
+import { slider, toggle } from '../toolkit';
 import { BLACK, solidTexture } from '../shared/VideoTexturePlayer';
 import { FileParameter, fileUniforms } from '../toolkit/FileParameter';
 import { mediaFiles } from '../toolkit/mediaFiles';
@@ -17,8 +17,8 @@ export const maskShader: ShaderDefinition = {
     tDiffuse: { type: 't', value: null },
     tMask: { type: 't', value: null },
     amount: slider('Amount', 1),
-    invert: { type: 'b', value: false, name: 'Invert', gui: true },
-    showMask: { type: 'b', value: false, name: 'Show Mask', gui: true },
+    invert: toggle('Invert', false),
+    showMask: toggle('Show Mask', false),
   },
   vertexShader: commonVertexShader,
   fragmentShader,
@@ -38,7 +38,10 @@ export class Mask extends ShaderPass {
     super(maskShader, host.renderer);
     this.moshable = false;
     this.uniforms.tMask.value = this.none;
-    Object.assign(this.uniforms, fileUniforms('File Name'));
+    Object.assign(
+      this.uniforms,
+      fileUniforms('File Name', () => this.load()),
+    );
     this.file = new FileParameter(this.name, () => this.uniforms, true, this.open);
   }
 
