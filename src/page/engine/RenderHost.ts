@@ -92,8 +92,7 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
     this.input = options.createInput?.(this) ?? (new PictureInput(this) as InputSource as I);
     this.renderer.setClearColor(0x000000, 0);
     ({ data: this.inData, texture: this.inTexture } = this.allocateInput(this.input.sourceSize));
-    const maxTexture = this.renderer.capabilities.maxTextureSize;
-    console.log('MAX_TEXTURE_SIZE', maxTexture / 4);
+    console.log('MAX_TEXTURE_SIZE', this.renderer.capabilities.maxTextureSize);
   }
 
   /** Shows a new source texture and sizes the render for it. */
