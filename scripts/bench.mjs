@@ -14,7 +14,8 @@
 // the table to docs/effect-costs.md. At 1280x720 the run ends with the cost of
 // the export's pre-roll (2 s) on a 30 s export with Feedback; `--preroll` times that alone. Last
 // (alone with `--huge`): the peak memory, summed over every process, of the default export of a
-// 10000x10000 picture.
+// 10000x10000 picture. With the window (alone with `--before-after`): how long holding and
+// letting go of "\" take to change the picture and the "Original" badge.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -29,6 +30,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { beforeAfterLatency } from './bench/beforeAfter.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -662,6 +664,32 @@ async function benchHugePicture() {
   );
 }
 
+/** Before/after in the real window, with nothing else running: medians and the slowest. */
+async function benchBeforeAfter(builders) {
+  const runs = await beforeAfterLatency({ startXvfb: builders.startXvfb, root, work });
+  if (!runs) {
+    console.log('\nBefore/after: no Xvfb, not measured');
+    return;
+  }
+  const ms = (values) =>
+    `${median(values).toFixed(0)} ms (slowest ${Math.max(...values).toFixed(0)})`;
+  console.log(
+    `\nBefore/after in the window (Xvfb, 1280x720 picture, ${runs.down.length} presses of "\\", ` +
+      `five effects), from the key's event to the first frame that shows it, medians:`,
+  );
+  for (const [direction, label] of [
+    ['down', 'held (source)'],
+    ['up', 'let go (stack)'],
+  ]) {
+    const r = runs[direction];
+    console.log(
+      `  ${label.padEnd(15)} picture ${ms(r.map((x) => x.picture))}, badge ` +
+        `${ms(r.map((x) => x.badge))}, badge after picture ` +
+        `${ms(r.map((x) => x.badge - x.picture))}`,
+    );
+  }
+}
+
 /** Times every registered effect alone at 1280x720 and writes docs/effect-costs.md. */
 async function benchEffects() {
   WIDTH = 1280;
@@ -700,6 +728,8 @@ try {
     await benchPreroll();
   } else if (process.argv.includes('--huge')) {
     await benchHugePicture();
+  } else if (process.argv.includes('--before-after')) {
+    await benchBeforeAfter(await argumentBuilders());
   } else {
     const builders = await argumentBuilders();
     for (const [w, h] of SIZES) {
@@ -708,6 +738,7 @@ try {
       await benchSize(builders);
     }
     if (SIZES.some(([w, h]) => w === 1280 && h === 720)) await benchPreroll();
+    if (WINDOW) await benchBeforeAfter(builders);
     await benchHugePicture();
   }
 } finally {

@@ -1,6 +1,7 @@
 // Renders every registered effect through the engine in headless Chromium, over a generated
 // test clip, at its defaults and at one seeded Mosh draw, and writes labelled contact sheets to
-// docs/effects-<n>.png. Options: --seed N (default 7), --frames N (default 6), --size WxH.
+// docs/effects-<n>.png, and the effect catalogue's thumbnails (each effect at its defaults) to
+// res/thumbnails/. Options: --seed N (default 7), --frames N (default 6), --size WxH.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, dirname, extname } from 'node:path';
 import { readFile } from 'node:fs/promises';
@@ -75,6 +76,12 @@ try {
     writeFileSync(file, Buffer.from(sheet.png.replace(/^data:image\/png;base64,/, ''), 'base64'));
     console.log(`${file}: ${sheet.names.join(', ')}`);
   }
+  const thumbs = join(root, 'res', 'thumbnails');
+  mkdirSync(thumbs, { recursive: true });
+  const webp = result.thumbnails.webp.replace(/^data:image\/webp;base64,/, '');
+  writeFileSync(join(thumbs, 'effects.webp'), Buffer.from(webp, 'base64'));
+  writeFileSync(join(thumbs, 'effects.json'), JSON.stringify(result.thumbnails.index) + '\n');
+  console.log(`${thumbs}: ${result.thumbnails.index.names.length} thumbnails`);
   const count = result.sheets.reduce((n, s) => n + s.names.length, 0);
   console.log(`${count} effects in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   for (const failure of result.failures) console.error(`failed: ${failure.name}: ${failure.error}`);

@@ -25,8 +25,22 @@ export interface GalleryOptions {
 
 export interface GalleryResult {
   sheets: { index: number; names: string[]; png: string }[];
+  /** The effect catalogue's thumbnails: each effect at its defaults, on one sheet. */
+  thumbnails: { index: ThumbnailIndex; webp: string };
   failures: { name: string; error: string }[];
 }
+
+/** Where each effect's thumbnail lies on the sheet: row by row, `columns` to a row. */
+export interface ThumbnailIndex {
+  width: number;
+  height: number;
+  columns: number;
+  names: string[];
+}
+
+const THUMB_COLUMNS = 10;
+/** The thumbnails are this fraction of the tiles. */
+const THUMB_SCALE = 1 / 3;
 
 const COLUMNS = 4;
 const GAP = 6;
@@ -86,7 +100,7 @@ async function renderTile(
   if (!pass) throw new Error('not built');
   const texts = sampleTexts[name] ?? {};
   for (const [key, text] of Object.entries(texts)) pass.uniforms[key].value = text;
-  if (variant === 'Mosh') randomizeUniforms(pass.uniforms);
+  if (variant === 'Mosh') randomizeUniforms(pass.uniforms, { random: () => Math.random() });
   host.fx.onUpdatePasses();
   await settled(pass);
   for (let i = 0; i < clip.length; i++) {
@@ -212,7 +226,39 @@ async function renderGallery(options: GalleryOptions): Promise<GalleryResult> {
     sheets.push({ index: i + 1, names: part.map((t) => t.name), png });
   }
   host.dispose();
-  return { sheets, failures };
+  return { sheets, thumbnails: drawThumbnails(tiles, options), failures };
+}
+
+/** Each effect's tile at its defaults, scaled down, on one sheet (an effect that failed left out). */
+function drawThumbnails(
+  tiles: Parameters<typeof drawSheet>[0],
+  options: GalleryOptions,
+): GalleryResult['thumbnails'] {
+  const shown = tiles.filter((t) => t.images.defaults);
+  const width = Math.round(options.width * THUMB_SCALE);
+  const height = Math.round(options.height * THUMB_SCALE);
+  const sheet = document.createElement('canvas');
+  sheet.width = THUMB_COLUMNS * width;
+  sheet.height = Math.ceil(shown.length / THUMB_COLUMNS) * height;
+  const context = sheet.getContext('2d');
+  const tile = document.createElement('canvas');
+  tile.width = options.width;
+  tile.height = options.height;
+  const tileContext = tile.getContext('2d');
+  if (!context || !tileContext) throw new Error('No 2D drawing context for the thumbnails');
+  context.imageSmoothingQuality = 'high';
+  shown.forEach(({ images }, n) => {
+    const x = (n % THUMB_COLUMNS) * width;
+    const y = Math.floor(n / THUMB_COLUMNS) * height;
+    checkerboard(context, x, y, width, height);
+    tileContext.putImageData(images.defaults!, 0, 0);
+    context.drawImage(tile, x, y, width, height);
+  });
+  const names = shown.map((t) => t.name);
+  return {
+    index: { width, height, columns: THUMB_COLUMNS, names },
+    webp: sheet.toDataURL('image/webp', 0.85),
+  };
 }
 
 declare global {

@@ -4,7 +4,9 @@ export type MenuAction =
   | { kind: 'send'; message: string }
   | { kind: 'help' }
   | { kind: 'about' }
-  | { kind: 'role'; role: string };
+  | { kind: 'role'; role: string }
+  | { kind: 'open-recent'; path: string }
+  | { kind: 'clear-recent' };
 
 export interface MenuItem {
   /** Stable key of the item inside the model ("File/Load File..."), used to activate it. */
@@ -13,6 +15,8 @@ export interface MenuItem {
   id?: string;
   accelerator?: string;
   enabled: boolean;
+  /** A longer description, shown on hover (a recent file's full path). */
+  detail?: string;
   separator?: boolean;
   action?: MenuAction;
 }
@@ -231,6 +235,32 @@ export function buildMenuModel(platform: string, appName: string): MenuModel {
     ]),
   );
   return model;
+}
+
+/** Keys of the recent-files block of the File menu start with this. */
+export const RECENT_KEY_PREFIX = 'File/Recent/';
+
+/** The File menu's recent files, numbered; a file that is gone is shown so, and disabled. */
+export function recentMenuItems(
+  files: readonly { path: string; name: string; exists: boolean }[],
+): MenuItem[] {
+  if (files.length === 0) return [];
+  return [
+    { key: `${RECENT_KEY_PREFIX}-`, label: '', enabled: true, separator: true },
+    ...files.map((f, i): MenuItem => ({
+      key: RECENT_KEY_PREFIX + f.path,
+      label: `${i + 1}  ${f.name}${f.exists ? '' : ' (not found)'}`,
+      detail: f.path,
+      enabled: f.exists,
+      action: { kind: 'open-recent', path: f.path },
+    })),
+    {
+      key: `${RECENT_KEY_PREFIX}Clear`,
+      label: 'Clear Recent Files',
+      enabled: true,
+      action: { kind: 'clear-recent' },
+    },
+  ];
 }
 
 export function findMenuItem(model: MenuModel, key: string): MenuItem | undefined {

@@ -24,6 +24,8 @@ import { RenderReporter } from './cli/RenderReporter';
 import * as paths from './appPaths';
 import { defaultOutputDir, userFolder } from './userFolders';
 import { grantRenderJob, grantStartFolders, pageAccess } from './access/pageAccess';
+import { recentFilesIn } from './recentFiles';
+import { registerRecentOps } from './recentOps';
 
 export interface ApplicationOptions {
   headless: boolean;
@@ -46,6 +48,7 @@ export class Application {
   readonly sleepBlocker = new SleepBlocker();
   readonly server: HostServer;
   private readonly drops = new DropCopies(paths.dropDir);
+  private readonly recent = recentFilesIn(paths.userDataDir);
   private readonly sessions = new Set<BridgeSession>();
   private browser: ChildProcess | null = null;
   private pipe: DevToolsPipe | null = null;
@@ -78,6 +81,12 @@ export class Application {
     if (benchClip) pageAccess.grantFile(benchClip);
     this.registerCoreOps();
     registerFileOps(this.ops.register, this.drops);
+    registerRecentOps(this.ops.register, {
+      recent: this.recent,
+      access: pageAccess,
+      keeps: () => !this.opts.renderJob,
+      onChange: () => void this.showRecentFiles(true),
+    });
     if (this.benchBridge) registerBenchOps(this.ops.register);
     for (const r of opts.registerOps ?? []) r(this.ops);
   }
@@ -203,7 +212,25 @@ export class Application {
       case 'role':
         this.runRole(action.role);
         break;
+      case 'open-recent':
+        this.sendToMain(HOST_EVENTS.openRecent, action.path);
+        break;
+      case 'clear-recent':
+        void this.recent.clear().then(() => this.showRecentFiles(true));
+        break;
     }
+  }
+
+  /** Puts the recent files into the File menu; `send` gives every window the new model. */
+  private async showRecentFiles(send: boolean): Promise<void> {
+    try {
+      this.menu.setRecentFiles(await this.recent.entries());
+    } catch (err) {
+      console.log(`Could not read the recent files: ${(err as Error).message}`);
+      return;
+    }
+    if (!send) return;
+    for (const s of this.sessions) if (!s.isClosed) s.emit(HOST_EVENTS.menuModel, this.menu.model);
   }
 
   /** The application menu's roles; the Edit roles are carried out in the page itself. */
@@ -282,7 +309,11 @@ export class Application {
   private registerCoreOps(): void {
     const r = this.ops.register;
     r('app.info', () => this.info());
-    r('menu.get', () => this.menu.model);
+    // Each window asks once: the files of the list are looked at then.
+    r('menu.get', async () => {
+      await this.showRecentFiles(false);
+      return this.menu.model;
+    });
     r('menu.activate', (_s, key) => this.activateMenuItem(key));
     r('window.hello', (session, role) => {
       session.role = role;

@@ -1,7 +1,9 @@
 import {
   HISTORY_MENU_IDS,
   MEDIA_MENU_IDS,
+  RECENT_KEY_PREFIX,
   buildMenuModel,
+  recentMenuItems,
   findMenuItem,
   type MenuItem,
   type MenuModel,
@@ -22,6 +24,16 @@ export class MenuState {
   itemById(id: string): MenuItem | undefined {
     for (const m of this.model) for (const i of m.items) if (i.id === id) return i;
     return undefined;
+  }
+
+  /** The File menu's recent files, after "Import Effect..." (replacing the ones shown). */
+  setRecentFiles(files: Parameters<typeof recentMenuItems>[0]): void {
+    const file = this.model.find((m) => m.label === 'File');
+    if (!file) return;
+    const kept = file.items.filter((i) => !i.key.startsWith(RECENT_KEY_PREFIX));
+    const at = kept.findIndex((i) => i.key === 'File/Import Effect...') + 1;
+    kept.splice(at, 0, ...recentMenuItems(files));
+    file.items = kept;
   }
 
   private mediaLoaded = false;

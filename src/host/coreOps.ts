@@ -11,6 +11,7 @@ import { deletePartFiles, releasePartFile, trackPartFile } from './workers/partF
 import { publishOutput } from './workers/publishOutput';
 import type { FileAccess } from './access/FileAccess';
 import { pageAccess } from './access/pageAccess';
+import { makeNewFolder } from './access/newFolder';
 
 /** The most `fs.readHead` reads at once. */
 const READ_HEAD_LIMIT = 16 * 1024 * 1024;
@@ -99,9 +100,12 @@ export function registerFileOps(
   register('fs.mkdir', async (_s, path) => {
     await fsp.mkdir(access.checkFolder(path), { recursive: true });
   });
+  // The folder itself stays: others may be about to write into it, or checking that it exists.
   register('fs.emptyDir', async (_s, path) => {
-    await fsp.rm(access.checkRemoveTree(path), { recursive: true, force: true });
-    await fsp.mkdir(path, { recursive: true });
+    const dir = access.checkRemoveTree(path);
+    await fsp.mkdir(dir, { recursive: true });
+    for (const name of await fsp.readdir(dir))
+      await fsp.rm(join(dir, name), { recursive: true, force: true });
   });
   register('fs.remove', async (_s, path) => {
     await fsp.rm(access.checkRemoveTree(path), { recursive: true, force: true });
@@ -258,6 +262,7 @@ export function registerFileOps(
     await fsp.mkdir(userDataDir(), { recursive: true });
     await fsp.writeFile(dialogState(), JSON.stringify({ lastFolder: path }) + '\n');
   });
+  register('dialog.newFolder', (_s, parent, name) => makeNewFolder(access, parent, name));
   // Only folders: the system's handler would run a program or a launcher file it is given.
   register('shell.openPath', async (_s, path) => {
     await fsp.mkdir(access.checkFolder(path), { recursive: true }).catch(() => undefined);

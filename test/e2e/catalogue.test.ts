@@ -55,6 +55,37 @@ describe('the effect catalogue', () => {
     expect(lines.every((l) => l.length > 10)).toBe(true);
   });
 
+  it('shows a thumbnail of each effect, its own tile of the gallery’s sheet', async () => {
+    await page().waitForFunction(
+      () => document.querySelector<HTMLElement>('.catalogue-thumb')?.style.backgroundImage !== '',
+    );
+    const thumbs = await page().$$eval('.catalogue-effect', (effects) =>
+      effects.map((e) => {
+        const style = e.querySelector<HTMLElement>('.catalogue-thumb')!.style;
+        return { image: style.backgroundImage, at: style.backgroundPosition };
+      }),
+    );
+    expect(thumbs).toHaveLength(60);
+    expect(new Set(thumbs.map((t) => t.image))).toEqual(
+      new Set(['url("/res/thumbnails/effects.webp")']),
+    );
+    expect(new Set(thumbs.map((t) => t.at)).size).toBe(60);
+    // The sheet is served and decodes; two effects' thumbnails show different pictures.
+    const natural = await page().evaluate(async () => {
+      const img = new Image();
+      img.src = '/res/thumbnails/effects.webp';
+      await img.decode();
+      return img.naturalWidth;
+    });
+    expect(natural).toBeGreaterThan(0);
+    const shot = (name: string) =>
+      page().locator(`.catalogue-effect[data-name="${name}"] .catalogue-thumb`).screenshot();
+    await page().locator('.catalogue-effect[data-name="Kaleido"]').scrollIntoViewIfNeeded();
+    const kaleido = await shot('Kaleido');
+    await page().locator('.catalogue-effect[data-name="Posterize"]').scrollIntoViewIfNeeded();
+    expect((await shot('Posterize')).equals(kaleido)).toBe(false);
+  });
+
   it('filters as one types, by name, family or what the effect does', async () => {
     await search().click();
     await search().pressSequentially('mo');

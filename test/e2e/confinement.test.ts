@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
@@ -148,6 +156,11 @@ describe('the page is confined', () => {
     const names = await pageCall<{ name: string }[]>(host.page, 'fs.list', home);
     expect(names.map((e) => e.name)).toContain('projects');
     expect(await outcome('fs.remove', work)).toBe('ok');
+    // Emptied in place: the folder is never gone, not even for a moment.
+    writeFileSync(join(host.workDir, 'left.webm'), 'x');
+    const folder = statSync(host.workDir).ino;
     expect(await outcome('fs.emptyDir', host.workDir)).toBe('ok');
+    expect(statSync(host.workDir).ino).toBe(folder);
+    expect(readdirSync(host.workDir)).toEqual([]);
   });
 });

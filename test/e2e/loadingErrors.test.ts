@@ -172,7 +172,8 @@ describe('files that cannot be loaded', () => {
         () => (window as unknown as LoadingWindow).__screen.fields.showProgressBar,
       ),
     ).toBe(false);
-    expect(mediaChildren(host.proc.pid)).toEqual([]);
+    // The count of the earlier GIF's frames may still run (its result is kept); nothing after it.
+    await expect.poll(() => mediaChildren(host.proc.pid), { timeout: 20_000 }).toEqual([]);
   });
 
   it('plays a video that ffprobe reads but the browser cannot open from an MP4 made of it', async () => {

@@ -44,6 +44,18 @@ export interface FileStat {
   mtimeMs: number;
 }
 
+/** A file of the recent-files list, as menus and the start screen show it. */
+export interface RecentFile {
+  path: string;
+  name: string;
+  folder: string;
+  /** False once the file is no longer there. */
+  exists: boolean;
+}
+
+/** Whether a recent file may be opened now; when not, the message says why. */
+export type RecentOpening = { ok: true } | { ok: false; message: string };
+
 /** Operations of the host's core: app facts, menu, files and folders, the system shell. */
 export interface CoreOps {
   'app.info': () => AppInfo;
@@ -96,6 +108,21 @@ export interface CoreOps {
   /** The folder the open dialog showed last, kept between runs; null at first. */
   'dialog.lastFolder': () => string | null;
   'dialog.rememberFolder': (path: string) => void;
+  /**
+   * Makes the folder `name` (one path component) inside `parent`, for the folder chooser;
+   * returns its path. Refused with the reason as message.
+   */
+  'dialog.newFolder': (parent: string, name: string) => string;
+  /** The files the user opened lately, newest first. */
+  'recent.list': () => RecentFile[];
+  /**
+   * The page loaded a file the user opened (dialog, drop, recent list): the host keeps it in
+   * the list, but only a file the user did open.
+   */
+  'recent.opened': (path: string) => void;
+  /** The user chose a file of the list: the host lets the page read it if it is still there. */
+  'recent.open': (path: string) => RecentOpening;
+  'recent.clear': () => void;
   'shell.openPath': (path: string) => void;
   'shell.openExternal': (url: string) => void;
   /** Mirrors a log line to the host's terminal (headless runs). */
@@ -124,4 +151,6 @@ export const HOST_EVENTS = {
   openAbout: 'zorvex:open-about',
   openHelp: 'zorvex:open-help',
   title: 'zorvex:title',
+  /** File → a recent file: the path to open. */
+  openRecent: 'zorvex:open-recent',
 } as const;

@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { realpathSync, statSync } from 'node:fs';
 import { basename, dirname, extname, resolve, sep } from 'node:path';
 import { AUDIO_EXTENSIONS, INPUT_EXTENSIONS, OUTPUT_VIDEO_FORMATS } from '@common/constants';
 import { finalNameOfPart, isPartPath } from '@common/export/partFile';
@@ -11,6 +11,10 @@ export interface AccessRoots {
   scratch: () => string[];
   /** Read only: the resources and the built page. */
   readOnly: () => string[];
+  /** Where the user may make new folders besides the output folders: their home. */
+  places?: () => string[];
+  /** Files of the host's own in those folders, which the page may read but never change. */
+  hostFiles?: () => string[];
 }
 
 /** An operation on a path that the page may not do. */
@@ -34,6 +38,15 @@ const EXPORTED: ReadonlySet<string> = new Set([
 
 function extensionOf(path: string): string {
   return extname(path).slice(1).toLowerCase();
+}
+
+/** The real path of a folder (links resolved), or the path itself when it cannot be read. */
+function realFolder(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return resolve(path);
+  }
 }
 
 function within(root: string, path: string): boolean {
@@ -91,8 +104,19 @@ export class FileAccess {
     }
   }
 
+  /** Whether the user opened this very file (not a copy in the application's folders). */
+  wasOpened(path: string): boolean {
+    const full = resolve(path);
+    return this.opened.has(full) && !this.inOwn(full);
+  }
+
   private inOwn(full: string): boolean {
     return this.roots.own().some((root) => within(resolve(root), full));
+  }
+
+  /** In the page's own folders, and not a file the host keeps there. */
+  private ownToChange(full: string): boolean {
+    return this.inOwn(full) && !(this.roots.hostFiles?.() ?? []).some((f) => resolve(f) === full);
   }
 
   private inOutput(full: string): boolean {
@@ -112,12 +136,23 @@ export class FileAccess {
   /** Creating, replacing or deleting the file `path` (an export's only in output folders). */
   canWriteFile(path: string): boolean {
     const full = resolve(path);
-    return this.inOwn(full) || this.inOutput(full);
+    return this.ownToChange(full) || this.inOutput(full);
+  }
+
+  /**
+   * A new folder inside `realParent` (links resolved): within the user's places or an output
+   * folder, never in the application's own folders.
+   */
+  mayMakeFolderIn(realParent: string): boolean {
+    const full = resolve(realParent);
+    if (this.inOwn(full)) return false;
+    const roots = [...(this.roots.places?.() ?? []), ...this.outputs];
+    return roots.some((root) => within(realFolder(root), full));
   }
 
   /** Text written or appended: only in the application's own folders. */
   canWriteText(path: string): boolean {
-    return this.inOwn(resolve(path));
+    return this.ownToChange(resolve(path));
   }
 
   /** A folder created or opened: the application's own, or an output folder. */
@@ -133,6 +168,7 @@ export class FileAccess {
   canRemoveTree(path: string): boolean {
     const full = resolve(path);
     if (this.roots.scratch().some((root) => resolve(root) === full)) return true;
+    if (!this.ownToChange(full)) return false;
     return this.roots.own().some((root) => {
       const r = resolve(root);
       return full !== r && within(r, full);

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { parse } from 'yaml';
 import { PREFERENCES_FILE } from '@common/constants';
@@ -6,12 +7,16 @@ import { dropDir, pageDir, resourcesDir, userDataDir, workDir } from '../appPath
 import { defaultOutputDir } from '../userFolders';
 import type { RenderJob } from '@common/ops/cli';
 import { FileAccess } from './FileAccess';
+import { recentFilesPath } from '../recentFiles';
 
 /** The confinement of every page of this host. */
 export const pageAccess = new FileAccess({
   own: () => [userDataDir(), workDir(), dropDir()],
   scratch: () => [workDir(), dropDir()],
   readOnly: () => [resourcesDir(), pageDir()],
+  places: () => [homedir()],
+  // The recent files: a page that could write them could have the host open any file.
+  hostFiles: () => [recentFilesPath()],
 });
 
 /** Every text in a parsed document, however deep. */

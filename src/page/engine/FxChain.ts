@@ -71,6 +71,11 @@ export class FxChain {
   /** Whether the last screen copy drawn showed the source: what the screen shows now. */
   sourceOnScreen = false;
   /**
+   * Told in the task that draws a screen copy of the other kind, so that what goes with the
+   * picture (a badge) is drawn in the same frame as it.
+   */
+  onSourceOnScreen: ((source: boolean) => void) | null = null;
+  /**
    * Least time between two screen copies while an export renders, in ms (Infinity: none, where
    * nobody sees the screen). Exported frames are not slowed by a preview drawn at full rate.
    */
@@ -261,7 +266,10 @@ export class FxChain {
       if (this.showSource) screenInput.value = this.renderFBO.texture;
       this.screenPass.renderToScreen();
       screenInput.value = processed;
-      this.sourceOnScreen = this.showSource;
+      if (this.sourceOnScreen !== this.showSource) {
+        this.sourceOnScreen = this.showSource;
+        this.onSourceOnScreen?.(this.showSource);
+      }
     }
     if (!exporting) this.markPreviewDrawn();
   }

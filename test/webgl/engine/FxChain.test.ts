@@ -295,6 +295,26 @@ describe('before and after', () => {
     await h.fx.update(0, 'image');
     expect(maxDifference(readScreen(h.renderer).subarray(0, 4), inverted)).toBeLessThanOrEqual(1);
   });
+
+  it('tells the draw that changes what the screen shows, with that picture already drawn', async () => {
+    const h = newHost();
+    const picture = flatPicture(4, 4, [200, 100, 40, 255]);
+    h.input.show(picture);
+    h.fx.setEnabled(byName(h, 'Edges').uniqueName, true);
+    const told: { source: boolean; isSource: boolean }[] = [];
+    h.fx.onSourceOnScreen = (source) =>
+      told.push({ source, isSource: maxDifference(readScreen(h.renderer), picture.data) === 0 });
+    await h.fx.update(0, 'image');
+    h.fx.showSource = true;
+    await h.fx.update(0, 'image');
+    await h.fx.update(0, 'image');
+    h.fx.showSource = false;
+    await h.fx.update(0, 'image');
+    expect(told).toEqual([
+      { source: true, isSource: true },
+      { source: false, isSource: false },
+    ]);
+  });
 });
 
 describe('screen copy while exporting', () => {

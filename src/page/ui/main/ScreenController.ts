@@ -37,6 +37,7 @@ import { onSourceReady } from './sourceReady';
 import { placeDroppedFile } from './upload';
 import { setInPoint, setOutPoint } from './exportSpan';
 import { startWebcam } from './webcam';
+import { keepOpened, listenForRecent, mayOpenRecent } from './recentFiles';
 
 export type AppRenderHost = RenderHost<MediaInput>;
 
@@ -171,6 +172,9 @@ export class ScreenController {
     this.hostRef.value = host;
     // The menu's Undo and Redo are on only while there is something to take back or redo.
     host.fx.history.onChange = (undo, redo) => sendToHost('undo-state', { undo, redo });
+    host.fx.onSourceOnScreen = (source) => {
+      if (host.fx.showSource === source) this.showingSource.value = source;
+    };
     this.cleanups.push(startIsfEffects(host, () => this.appState.processing));
 
     analyser.initAudioAnalyser(this);
@@ -193,6 +197,7 @@ export class ScreenController {
     this.cleanups.push(() => this.previewRate.stop());
     sendToHost('progress-update', -1);
     this.cleanups.push(registerMenuCommands(this));
+    this.cleanups.push(listenForRecent((path) => this.openRecent(path)));
     window.addEventListener('pagehide', this.onPageHide);
     this.cleanups.push(() => window.removeEventListener('pagehide', this.onPageHide));
 
@@ -243,13 +248,9 @@ export class ScreenController {
       return;
     }
     fx.showSource = show;
-    // The badge changes with the picture: once a frame of the new kind is on the screen.
-    const follow = (): void => {
-      if (fx.showSource !== show) return;
-      if (fx.sourceOnScreen === show) this.showingSource.value = show;
-      else requestAnimationFrame(follow);
-    };
-    follow();
+    // The badge changes with the picture: in the task that draws the first frame of the new
+    // kind (`onSourceOnScreen`), or now when the screen shows that kind already.
+    if (fx.sourceOnScreen === show) this.showingSource.value = show;
   }
 
   /** Steps the paused preview by frames of the output rate, within the output length. */
@@ -392,6 +393,7 @@ export class ScreenController {
       const path = known ? await placeDroppedFile(file) : file.name;
       this.appState.originalMediaPath = path;
       await this.loadInputFile();
+      keepOpened(path);
     });
   }
 
@@ -403,8 +405,29 @@ export class ScreenController {
   async onSelectFile(): Promise<void> {
     const path = await selectMediaFile();
     if (!path) return;
+    await this.openFile(path);
+  }
+
+  /** A file of the recent list (File menu, start screen). */
+  async openRecent(path: string): Promise<void> {
+    if (this.appState.processing) {
+      console.log('Ignoring a recent file while processing');
+      return;
+    }
+    const may = await mayOpenRecent(path).catch((err: unknown) => {
+      console.warn('The recent file could not be opened:', err);
+      return false;
+    });
+    if (may) await this.openFile(path);
+  }
+
+  /** Loads a file the user opened, and keeps it in the recent list once it is loaded. */
+  private async openFile(path: string): Promise<void> {
     this.appState.originalMediaPath = path;
-    await this.guard(() => this.loadInputFile());
+    await this.guard(async () => {
+      await this.loadInputFile();
+      keepOpened(path);
+    });
   }
 
   /** Loads `originalMediaPath` into the preview. */
