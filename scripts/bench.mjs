@@ -6,8 +6,9 @@
 // rounds, and ratios to the pipe of the same round. Start is the time from launch to the first
 // frame handed to the encoder; memory the peak of the whole process tree's proportional set size
 // (host, browser, ffmpeg). Then each stage alone (decode, encode fed the frames' pixel format the
-// writer gets, the bridge down and up, upload + render + read-back of each stack), and the
-// preview of the real window (on Xvfb) with each stack.
+// writer gets, the bridge down and up, the YUV packer's sharpened chroma against block means,
+// upload + render + read-back of each stack), and the preview of the real window (on Xvfb)
+// with each stack.
 // Options: --width N --height N (one size only) --seconds S --runs N (rounds) --cases a,b (names
 // of CASES) --no-stages (no stage alone) --no-window (no preview) --keep (keep the folder).
 // `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
@@ -456,6 +457,20 @@ async function bridgeAlone() {
 }
 
 /**
+ * The YUV packer's sharpened chroma (3 x 3 block means a chroma byte) against plain block means
+ * (one), packing and reading back frames of the clip's size, timed in the page in pairs.
+ */
+async function packerAlone() {
+  const r = await zorvexRender('packer-alone', null, {
+    env: { ZORVEX_BENCH_PACKER: `${WIDTH}x${HEIGHT}` },
+    extra: ['--duration', '0.5'],
+  });
+  const line = r.output.split('\n').find((l) => l.trim().startsWith('packer-cost\t'));
+  if (!line) throw new Error('the page logged no packer cost:\n' + r.output);
+  return JSON.parse(line.trim().split('\t')[2]);
+}
+
+/**
  * The preview in the real window (on an X display of its own) while the clip plays with `stack`
  * on: the pictures it shows and the frames it begins a second, as the page counts them. Null
  * without Xvfb.
@@ -587,6 +602,14 @@ async function benchSize(builders) {
   if (bridgeFps) {
     console.log(`${'  bridge down alone (host to page)'.padEnd(52)} ${col(bridgeFps.down)} fps`);
     console.log(`${'  bridge up alone (page to host)'.padEnd(52)} ${col(bridgeFps.up)} fps`);
+  }
+  if (STAGES) {
+    const p = await packerAlone();
+    console.log(
+      `${'  YUV packing + read-back, sharpened chroma'.padEnd(52)} ${col(p.sharpenedMs)} ms a ` +
+        `frame; block means ${num(p.blockMs)} ms; +${num(p.addedMs, 2)} ms ` +
+        `(+${num((100 * p.addedMs) / p.blockMs)} %; ${p.pairs} pairs, medians)`,
+    );
   }
   for (const c of cases) {
     console.log(`  ${c.label}`);

@@ -290,6 +290,7 @@ export class Application {
       headless: this.opts.headless,
       benchEffects: this.opts.headless && process.env.ZORVEX_BENCH_EFFECTS === '1',
       benchStack: this.opts.headless ? (process.env.ZORVEX_BENCH_STACK ?? null) : null,
+      benchPacker: this.opts.headless ? (process.env.ZORVEX_BENCH_PACKER ?? null) : null,
       benchBridge: this.benchBridge ? (process.env.ZORVEX_BENCH_BRIDGE ?? null) : null,
       benchPreview: this.benchPreview,
       userDataDir: paths.userDataDir(),

@@ -3,14 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
-import { chooseInDialog } from '../helpers/pageBridge';
 import { streamFields } from '../unit/media/loading/fixtures';
 import { makeClip, makePicture, probeOutput } from './exportMedia';
+import { damagedPicture } from './loadingMedia';
 import {
   filesIn,
   getFields,
   loadMedia,
   setFields,
+  startBatch,
   waitForExportScreen,
   type ExportWindow,
 } from './exportPage';
@@ -20,15 +21,7 @@ let dir: string;
 const page = () => host.page;
 const media = (name: string): string => join(dir, name);
 
-/** Chooses files as the batch dialog does, then presses "OK" in the confirmation. */
-async function runBatch(files: string[]): Promise<void> {
-  await chooseInDialog(page(), files);
-  await page().evaluate((list) => {
-    (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
-  }, files);
-  await page().waitForSelector(`.batch-confirm >> text=${files.length} media files found.`);
-  await page().click('.batch-confirm .modal-ok');
-}
+const runBatch = (files: string[]): Promise<void> => startBatch(page(), files);
 
 /** The lines of the finished batch popup. */
 async function summary(): Promise<{ heading: string | null; errors: string[]; result: string }> {
@@ -55,6 +48,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zorvex-batch-'));
   makeClip(media('first.mp4'), { seconds: 1, sound: true });
   makePicture(media('third.png'));
+  damagedPicture(media('damaged.jpg'), 64, 48);
   // Opaque: ffprobe reads no size from a WebP with an alpha channel.
   makePicture(media('fourth.webp'), 160, 120, true);
   writeFileSync(media('second.txt'), 'not media');
@@ -111,6 +105,28 @@ describe('batch export', () => {
       }),
     ).toEqual([false, false, 0]);
   });
+
+  it.each(['video', 'image'] as const)(
+    'in %s mode lists a picture the browser cannot decode and goes on to the next file',
+    async (outputMode) => {
+      expect(await loadMedia(page(), media('third.png'))).toBeNull();
+      const out = mkdtempSync(join(dir, 'out-'));
+      await setFields(page(), { outputDirectory: out, outputMode });
+      await runBatch([media('damaged.jpg'), media('third.png')]);
+      expect(await summary()).toEqual({
+        heading: '1 error encountered:',
+        errors: [`${media('damaged.jpg')}: file could not be read`],
+        result: 'Exported 1 media file successfully.',
+      });
+      await closeSummary();
+      expect(filesIn(out)).toEqual([
+        expect.stringMatching(
+          new RegExp(`^third-moshed-.*\\.${outputMode === 'video' ? 'mp4' : 'png'}$`),
+        ),
+      ]);
+      await setFields(page(), { outputMode: 'video' });
+    },
+  );
 
   it('in image mode saves each file’s picture in its own format', async () => {
     expect(await loadMedia(page(), media('third.png'))).toBeNull();

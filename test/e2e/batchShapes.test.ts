@@ -3,15 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
-import { chooseInDialog } from '../helpers/pageBridge';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 import { makeClip, probeOutput } from './exportMedia';
 import {
+  cancelNow,
+  closeBatchSummary,
   exportNow,
   filesIn,
   getFields,
   loadMedia,
   setFields,
+  startBatch,
   waitForExportScreen,
   type ExportWindow,
 } from './exportPage';
@@ -30,15 +32,8 @@ const BATCH = [
 const LOADED = { file: 'wide.mp4', width: 160, height: 90 };
 
 async function runBatch(files: string[]): Promise<void> {
-  await chooseInDialog(page(), files);
-  await page().evaluate((list) => {
-    (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
-  }, files);
-  await page().waitForSelector(`.batch-confirm >> text=${files.length} media files found.`);
-  await page().click('.batch-confirm .modal-ok');
-  await page().waitForSelector('.export-progress .batch-summary', { timeout: 120_000 });
-  await page().click('.export-progress .modal-ok');
-  await page().waitForSelector('.export-progress', { state: 'detached' });
+  await startBatch(page(), files);
+  await closeBatchSummary(page());
 }
 
 /** The size each batch file was written at, by its input's name. */
@@ -143,28 +138,96 @@ describe('a batch of files of different shapes', () => {
   });
 });
 
+/** Locks or unlocks the output settings as the Export tab's box does (the render host too). */
+async function lockOutput(locked: boolean): Promise<void> {
+  await setFields(page(), { lockOutputSettings: locked });
+  await page().evaluate((on) => {
+    (window as ExportWindow).__zorvex!.screen!.host!.lockOutputSettings = on;
+  }, locked);
+}
+
+const renderSize = (): Promise<[number, number]> =>
+  page().evaluate(() => {
+    const size = (window as ExportWindow).__zorvex!.screen!.host!.renderSize;
+    return [size.x, size.y] as [number, number];
+  });
+
+describe('an image-mode batch of files of different shapes', () => {
+  it.each([
+    {
+      name: 'at their own sizes, unlocked',
+      locked: false,
+      size: {},
+      expected: {
+        'landscape.webm': [128, 96],
+        'portrait.gif': [72, 128],
+        'square.png': [100, 100],
+      },
+    },
+    {
+      name: 'fitted into the size set, unlocked',
+      locked: false,
+      size: { outputWidth: 80, outputHeight: 44 },
+      expected: { 'landscape.webm': [58, 44], 'portrait.gif': [24, 44], 'square.png': [44, 44] },
+    },
+    {
+      name: 'fitted into the locked size',
+      locked: true,
+      size: {},
+      expected: { 'landscape.webm': [120, 90], 'portrait.gif': [50, 90], 'square.png': [90, 90] },
+    },
+    {
+      name: 'fitted into a smaller locked size',
+      locked: true,
+      size: { outputWidth: 80, outputHeight: 44 },
+      expected: { 'landscape.webm': [58, 44], 'portrait.gif': [24, 44], 'square.png': [44, 44] },
+    },
+    {
+      name: 'all at the locked size when the aspect is not kept',
+      locked: true,
+      size: { outputWidth: 80, outputHeight: 60, maintainAspectRatio: false },
+      expected: { 'landscape.webm': [80, 60], 'portrait.gif': [80, 60], 'square.png': [80, 60] },
+    },
+  ])('saves each picture $name, as the settings say', async (c) => {
+    expect(await loadMedia(page(), media(LOADED.file))).toBeNull();
+    const out = mkdtempSync(join(dir, 'out-'));
+    await setFields(page(), {
+      outputDirectory: out,
+      outputMode: 'image',
+      maintainAspectRatio: true,
+      ...c.size,
+    });
+    await lockOutput(c.locked);
+    const before = await getFields(page(), SETTINGS);
+    const size = await renderSize();
+    try {
+      await runBatch(BATCH.map((b) => media(b.file)));
+      expect(filesIn(out).every((n) => n.endsWith('.png'))).toBe(true);
+      expect(writtenSizes(out)).toEqual(c.expected);
+      expect(await getFields(page(), SETTINGS)).toEqual(before);
+      expect(await renderSize()).toEqual(size);
+    } finally {
+      await lockOutput(false);
+      await setFields(page(), { outputMode: 'video' });
+    }
+  });
+});
+
 describe('a batch cancelled on its way', () => {
   it('loads the clip of before it again, with its settings', async () => {
     expect(await loadMedia(page(), media(LOADED.file))).toBeNull();
     const out = mkdtempSync(join(dir, 'out-'));
     await setFields(page(), { outputDirectory: out, outputWidth: 80, outputHeight: 44 });
     const before = await getFields(page(), SETTINGS);
-    await chooseInDialog(
+    await startBatch(
       page(),
       BATCH.map((b) => media(b.file)),
     );
-    await page().evaluate(
-      (list) => {
-        (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
-      },
-      BATCH.map((b) => media(b.file)),
-    );
-    await page().click('.batch-confirm .modal-ok');
     await page().waitForFunction(() => {
       const screen = (window as ExportWindow).__zorvex!.screen!;
       return screen.fields.currentBatchFile === 2 && screen.appState.processing;
     });
-    await page().evaluate(() => (window as ExportWindow).__zorvex!.screen!.onCancelSave());
+    await cancelNow(page());
     await page().waitForFunction((path) => {
       const screen = (window as ExportWindow).__zorvex!.screen!;
       return (

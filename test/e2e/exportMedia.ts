@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 
 /**
@@ -38,6 +38,29 @@ export function makeClip(path: string, o: ClipOptions): void {
   const codec = o.codec ?? ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '10'];
   const sound = o.sound ? ['-c:a', 'aac', '-shortest'] : [];
   ffmpeg(...inputs, '-t', String(seconds), ...codec, ...sound, ...(o.extra ?? []), path);
+}
+
+/**
+ * The loudest level (dB) of a file's sound above (highpass) or below (lowpass) `hz`, filtered
+ * twice: about -18 for a lavfi sine inside the band, far lower for one well outside it. The
+ * filters' first tenth of a second, where they ring, is not measured.
+ */
+export function bandPeak(file: string, filter: 'highpass' | 'lowpass', hz: number): number {
+  const run = spawnSync(
+    'ffmpeg',
+    [
+      '-hide_banner',
+      '-i',
+      file,
+      '-vn',
+      '-af',
+      `${filter}=f=${hz},${filter}=f=${hz},atrim=start=0.1,volumedetect`,
+    ].concat(['-f', 'null', '-']),
+    { encoding: 'utf8' },
+  );
+  const m = /max_volume: (-?[\d.]+|-inf) dB/.exec(run.stderr);
+  if (!m) throw new Error('no level in ' + run.stderr);
+  return m[1] === '-inf' ? -Infinity : Number(m[1]);
 }
 
 /** The filter that makes the columns left of `x` fully transparent. */

@@ -133,6 +133,28 @@ export async function previewAt(page: Page, progress: number): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** Chooses files as the batch dialog does, then presses "OK" in the confirmation. */
+export async function startBatch(page: Page, files: string[]): Promise<void> {
+  await chooseInDialog(page, files);
+  await page.evaluate((list) => {
+    (window as ExportWindow).__zorvex!.screen!.fields.batchFileInputs = list;
+  }, files);
+  await page.waitForSelector(`.batch-confirm >> text=${files.length} media files found.`);
+  await page.click('.batch-confirm .modal-ok');
+}
+
+/** Waits for the finished batch's summary and closes it with "OK". */
+export async function closeBatchSummary(page: Page): Promise<void> {
+  await page.waitForSelector('.export-progress .batch-summary', { timeout: 120_000 });
+  await page.click('.export-progress .modal-ok');
+  await page.waitForSelector('.export-progress', { state: 'detached' });
+}
+
+/** Cancels the running export or batch as the popup's "Cancel" does. */
+export async function cancelNow(page: Page): Promise<void> {
+  await page.evaluate(() => (window as ExportWindow).__zorvex!.screen!.onCancelSave());
+}
+
 /** The files of a folder, by name. */
 export function filesIn(dir: string): string[] {
   return readdirSync(dir).sort();

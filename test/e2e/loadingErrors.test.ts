@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
 import { chooseInDialog } from '../helpers/pageBridge';
 import { ffmpeg } from '../unit/media/loading/fixtures';
-import { clip, still } from './loadingMedia';
+import { clip, damagedPicture, still } from './loadingMedia';
 import {
+  fields,
   loadFile,
   mediaChildren,
   newTestScreen,
@@ -147,6 +148,24 @@ describe('files that cannot be loaded', () => {
     expect(String(failure?.moreInfo)).not.toContain(dir);
     expect(mediaChildren(host.proc.pid)).toEqual([]);
   });
+
+  it.each(['damaged.png', 'damaged.jpg', 'damaged.jpeg'])(
+    'reports a picture that ffprobe reads but the browser cannot decode (%s) as a damaged file',
+    async (name) => {
+      damagedPicture(file(name), 64, 48);
+      expect(await loadFile(page(), file(name))).toEqual({
+        inputFilePath: file(name),
+        errType: 'hasDamagedFileError',
+        moreInfo: 'The picture cannot be decoded',
+      });
+      // Nothing is left waiting for it: the next file loads and shows.
+      expect(await loadFile(page(), file('good.png'))).toBeNull();
+      expect(await fields(page(), ['inputWidth', 'inputHeight'])).toEqual({
+        inputWidth: 64,
+        inputHeight: 48,
+      });
+    },
+  );
 
   it('loads a GIF named .mp4 as the video it is', async () => {
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=96x64:r=10:d=1', '-f', 'gif', file('anim.mp4'));

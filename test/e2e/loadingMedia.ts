@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { ffmpeg } from '../unit/media/loading/fixtures';
 
 /**
@@ -38,6 +38,25 @@ export function clip(
 export function still(path: string, width: number, height: number): void {
   // "-update 1": a name such as "shot%03d.png" is the file's name, not a numbered sequence.
   ffmpeg('-f', 'lavfi', '-i', redOverBlue(width, height), '-frames:v', '1', '-update', '1', path);
+}
+
+/**
+ * A picture that ffprobe reads without an error, size and all, but no browser can decode: a PNG
+ * whose header chunk fails its checksum, or a JPEG whose headers end before the scan.
+ */
+export function damagedPicture(path: string, width: number, height: number): void {
+  const whole = join(dirname(path), 'whole-' + basename(path));
+  still(whole, width, height);
+  const bytes = readFileSync(whole);
+  rmSync(whole);
+  if (path.endsWith('.png')) {
+    // IHDR's CRC follows its type (4 bytes) and its data (13 bytes).
+    bytes[bytes.indexOf('IHDR') + 4 + 13] ^= 0xff;
+    writeFileSync(path, bytes);
+  } else {
+    const scan = bytes.indexOf(Buffer.from([0xff, 0xda]));
+    writeFileSync(path, Buffer.concat([bytes.subarray(0, scan), Buffer.from([0xff, 0xd9])]));
+  }
 }
 
 /** Copies a file under a new name and returns its path. */

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
 import { ffmpeg } from '../unit/media/loading/fixtures';
-import { probeOutput } from './exportMedia';
+import { bandPeak, probeOutput } from './exportMedia';
 import { exportNow, getFields, loadMedia, onlyFile, waitForExportScreen } from './exportPage';
 import { closeSettings, dialogGoTo, openSettings, screenshotDialog, showTab } from './optionsPage';
 
@@ -16,24 +16,8 @@ let dir: string;
 const page = () => host.page;
 const isRoot = process.getuid?.() === 0;
 
-/** The loudest level (dB) of a file's sound above 2 kHz: about -18 for the 3 kHz tone (sine at 1/8), far lower for 440 Hz. */
-function highBandPeak(file: string): number {
-  const run = spawnSync(
-    'ffmpeg',
-    [
-      '-hide_banner',
-      '-i',
-      file,
-      '-vn',
-      '-af',
-      'highpass=f=2000,highpass=f=2000,volumedetect',
-    ].concat(['-f', 'null', '-']),
-    { encoding: 'utf8' },
-  );
-  const m = /max_volume: (-?[\d.]+|-inf) dB/.exec(run.stderr);
-  if (!m) throw new Error('no level in ' + run.stderr);
-  return m[1] === '-inf' ? -Infinity : Number(m[1]);
-}
+/** The 3 kHz tone's band: about -18 dB for the tone (sine at 1/8), far lower for 440 Hz. */
+const highBandPeak = (file: string): number => bandPeak(file, 'highpass', 2000);
 
 function preferences(): Record<string, string> {
   return parse(readFileSync(join(host.userData, 'preferences.yml'), 'utf8')) as Record<

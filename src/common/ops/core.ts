@@ -10,6 +10,8 @@ export interface AppInfo {
   benchEffects?: boolean;
   /** "<width>x<height>:<effect,…>": a stack whose render + read-back the page times (benchmark). */
   benchStack?: string | null;
+  /** "<width>x<height>": the YUV packer's two chroma filters are timed at this size (benchmark). */
+  benchPacker?: string | null;
   /** "<width>x<height>": frames of this size are sent both ways over the bridge, timed (benchmark). */
   benchBridge?: string | null;
   /** "<effect,…>|<clip>": a window plays the clip with those effects on and logs its preview rate (benchmark). */

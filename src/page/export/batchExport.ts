@@ -3,7 +3,7 @@ import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import type { BatchErrorRecord } from '@page/errors/batchTexts';
 import { failureText } from '@page/errors/failureText';
 import { applyBatchOverrides, type BatchOverrides } from './batchOverrides';
-import { putBackSettings, rememberSource, restoreSource } from './batchSource';
+import { putBackSettings, rememberSource, restoreSource, type UserSource } from './batchSource';
 import { dropHeadStart, startNextExport } from './exportHeadStart';
 import { exportVideo, type ExportScreen } from './exportPipeline';
 import { frameClock } from '@page/time/FrameClock';
@@ -72,7 +72,32 @@ export async function runBatchExport(
   };
   const files = [...f.batchFileInputs];
   const own = rememberSource(screen);
+  // The sound the user chose for exports goes with every file and stays theirs afterwards,
+  // however the batch ends.
+  f.holdAudioInput = true;
+  let finished = false;
+  try {
+    await exportFiles(screen, files, own, overrides, options);
+    finished = f.isBatchExporting;
+    await restoreSource(screen, own);
+  } finally {
+    f.holdAudioInput = false;
+  }
+  if (finished && f.isBatchExporting) {
+    f.progressMessage = 'Done!';
+    f.isBatchExportComplete = true;
+  }
+}
 
+async function exportFiles(
+  screen: BatchScreen,
+  files: readonly string[],
+  own: UserSource,
+  overrides: BatchOverrides,
+  options: BatchOptions,
+): Promise<void> {
+  const s = screen.appState;
+  const f = screen.fields;
   for (const path of files) {
     // A cancel has reset the batch: no further file is loaded.
     if (!f.isBatchExporting) break;
@@ -83,31 +108,7 @@ export async function runBatchExport(
     let output: string | null = null;
     putBackSettings(s, own);
     try {
-      await screen.loadInputFile();
-      // Nobody watches the preview meanwhile: the frame count gets the machine.
-      screen.pause();
-      // The exact frame count sets the file's own rate and length when it ends: the batch's
-      // settings go in after it, or they would be undone.
-      if (!s.isScanMediaPromiseResolved && s.scanMediaPromise) {
-        // The export's fixed steps need no count: they begin meanwhile.
-        if (s.outputMode === 'video') {
-          startNextExport(screen.host?.fx.passes.some((p) => p.enabled) ?? true);
-        }
-        f.progressMessage = 'Scanning Frames...';
-        await awaitCount(s, f, s.scanMediaPromise).catch(() => undefined);
-      }
-      applyBatchOverrides(s, overrides);
-      if (signal.aborted) throw { errType: 'abort', resumePreview: true } satisfies MediaError;
-      if (s.outputMode === 'video') {
-        output = await exportVideo(screen);
-      } else {
-        await delay(IMAGE_SAVE_DELAY_MS);
-        if (signal.aborted) throw { errType: 'abort', resumePreview: true } satisfies MediaError;
-        // The picture saved is the one after a pre-roll from empty history, not whatever the
-        // preview had reached: the same file and preset save the same picture.
-        await frameClock.renderStill();
-        output = await saveImage(screen);
-      }
+      output = await exportFile(screen, own, overrides, signal);
     } catch (err) {
       await screen.handleError(toMediaError(err, path));
     }
@@ -129,11 +130,48 @@ export async function runBatchExport(
       ok ? { path, ok, output: output! } : { path, ok, error: describeFailure(failure) },
     );
   }
+}
 
-  const finished = f.isBatchExporting;
-  await restoreSource(screen, own);
-  if (finished && f.isBatchExporting) {
-    f.progressMessage = 'Done!';
-    f.isBatchExportComplete = true;
+const aborted = (): MediaError => ({ errType: 'abort', resumePreview: true });
+
+/** Loads `originalMediaPath`, applies the batch's settings and writes its file. */
+async function exportFile(
+  screen: BatchScreen,
+  own: UserSource,
+  overrides: BatchOverrides,
+  signal: AbortSignal,
+): Promise<string | null> {
+  const s = screen.appState;
+  const f = screen.fields;
+  await screen.loadInputFile();
+  // Nobody watches the preview meanwhile: the frame count gets the machine.
+  screen.pause();
+  // The exact frame count sets the file's own rate and length when it ends: the batch's
+  // settings go in after it, or they would be undone.
+  if (!s.isScanMediaPromiseResolved && s.scanMediaPromise) {
+    // The export's fixed steps need no count: they begin meanwhile.
+    if (s.outputMode === 'video') {
+      startNextExport(screen.host?.fx.passes.some((p) => p.enabled) ?? true);
+    }
+    f.progressMessage = 'Scanning Frames...';
+    await awaitCount(s, f, s.scanMediaPromise).catch(() => undefined);
   }
+  applyBatchOverrides(s, overrides);
+  // Loading a file ticks "Export Audio" for its own sound; the held sound file keeps the
+  // user's choice.
+  if (s.externalAudioPath) {
+    s.setFields({ fields: 'outputAudio', value: own.settings.outputAudio });
+  }
+  if (signal.aborted) throw aborted();
+  if (s.outputMode === 'video') return exportVideo(screen);
+  await delay(IMAGE_SAVE_DELAY_MS);
+  if (signal.aborted) throw aborted();
+  // The preview renders at the source's size (or, locked, at the size it had): the picture is
+  // rendered at the output size the settings give this file.
+  const [width, height] = [Number(s.outputWidth), Number(s.outputHeight)];
+  if (width > 0 && height > 0) screen.host?.setRenderSize(width, height);
+  // The picture saved is the one after a pre-roll from empty history, not whatever the
+  // preview had reached: the same file and preset save the same picture.
+  await frameClock.renderStill();
+  return saveImage(screen);
 }

@@ -45,7 +45,7 @@ export function readbackFormat(
  * The source is the stack's output itself (bottom row first), so no export copy is drawn.
  *
  * Each plane is a quad with a program of its own, so no texel decides per byte which plane it
- * is in. Sampling costs most on a software GPU: chroma takes nine linear samples a byte.
+ * is in. Sampling costs most on a software GPU: a texel of chroma takes 18 linear samples.
  *
  * The matrix and range are the output's (uniforms); alpha is kept as it is.
  */
@@ -73,17 +73,30 @@ vec3 block(int x, int y) {
     float(uHeight - 2 * by - 1) / float(uHeight))).rgb;
 }
 
+// The texel's four chroma samples (x .. x + 3 of one row), converted by the plane's weights.
+#if SHARPEN_CHROMA
 // Block means sharpened by [-1 7 -1] / 5 across and down: the inverse, to a few hundredths, of
 // the bilinear interpolation that made the frame's chroma full size (in the browser and the
 // frame reader), so an unchanged frame keeps its chroma. The encoder's RGBA input is
-// converted the same way.
-vec3 chroma(int x, int y) {
-  vec3 rows[3];
-  for (int j = -1; j <= 1; j++) {
-    rows[j + 1] = 1.4 * block(x, y + j) - 0.2 * (block(x - 1, y + j) + block(x + 1, y + j));
-  }
-  return 1.4 * rows[1] - 0.2 * (rows[0] + rows[2]);
+// converted the same way. The texel's four samples share their neighbours' blocks: 18 a
+// texel rather than 9 each.
+mat4x3 sharpenedRow(int x, int y) {
+  vec3 b0 = block(x - 1, y), b1 = block(x, y), b2 = block(x + 1, y);
+  vec3 b3 = block(x + 2, y), b4 = block(x + 3, y), b5 = block(x + 4, y);
+  return mat4x3(1.4 * b1 - 0.2 * (b0 + b2), 1.4 * b2 - 0.2 * (b1 + b3),
+    1.4 * b3 - 0.2 * (b2 + b4), 1.4 * b4 - 0.2 * (b3 + b5));
 }
+
+vec4 chromaBytes(int x, int y) {
+  mat4x3 c = 1.4 * sharpenedRow(x, y) - 0.2 * (sharpenedRow(x, y - 1) + sharpenedRow(x, y + 1));
+  return uOffset + uWeights * c;
+}
+#else
+// The block means alone, one sample a byte: what the benchmark weighs the sharpening against.
+vec4 chromaBytes(int x, int y) {
+  return uOffset + uWeights * mat4x3(block(x, y), block(x + 1, y), block(x + 2, y), block(x + 3, y));
+}
+#endif
 #endif
 
 // The source is the stack's output, bottom row first: picture row r is texel row height - 1 - r.
@@ -105,8 +118,7 @@ void main() {
   int second = x / uHalfWidth;
   int cx = x - second * uHalfWidth;
   int row = 2 * r + second;
-  mat4x3 c = mat4x3(chroma(cx, row), chroma(cx + 1, row), chroma(cx + 2, row), chroma(cx + 3, row));
-  vec4 bytes = uOffset + uWeights * c;
+  vec4 bytes = chromaBytes(cx, row);
 #endif
   gl_FragColor = floor(clamp(bytes, 0.0, 255.0) + 0.5) / 255.0;
 }
@@ -157,6 +169,8 @@ export class YuvPacker {
     width: number,
     height: number,
     colour: ReadColour = { matrix: 'bt601', range: 'tv' },
+    /** Off: chroma is the plain block means (the benchmark's reference). */
+    sharpenChroma = true,
   ) {
     const yuv = planeWeights(colour);
     // [plane, target rows]: luma, the two chroma planes, alpha.
@@ -172,7 +186,7 @@ export class YuvPacker {
     for (const [plane, n] of planes) {
       const material = new ShaderMaterial({
         name: `YUV packing, plane ${plane}`,
-        defines: { PLANE: plane },
+        defines: { PLANE: plane, SHARPEN_CHROMA: sharpenChroma ? 1 : 0 },
         uniforms: {
           tSource: { value: null },
           uHeight: { value: height },

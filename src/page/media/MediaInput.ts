@@ -14,6 +14,8 @@ import type { AudioStreamType, MediaInputEvents, SourceType } from '../engine/In
 export type { AudioStreamType, MediaInputEvents, SourceType };
 
 export const WEBCAM_ERROR = 'Unable to capture webcam. Please select another webcam or restart.';
+/** The image element reports no cause of its own. */
+export const IMAGE_ERROR = 'The picture cannot be decoded';
 export const MIC_ERROR =
   'Unable to connect microphone. Please select another microphone device or restart.';
 
@@ -81,26 +83,35 @@ export class MediaInput {
     });
   }
 
-  loadImage(url: string): void {
+  /**
+   * Shows the picture at `url`; resolves once it is the source (or another source has been asked
+   * for meanwhile), and fails when the browser cannot decode it, which no "sourceReady" follows.
+   */
+  loadImage(url: string): Promise<void> {
     this.unloadVideo();
     const request = ++this.generation;
-    new TextureLoader().load(
-      url,
-      (texture) => {
-        if (request !== this.generation) {
-          texture.dispose();
-          return;
-        }
-        texture.generateMipmaps = false;
-        texture.minFilter = LinearFilter;
-        this.isWebcamActive = false;
-        this.onSourceReady(texture, 'image');
-      },
-      undefined,
-      () => {
-        if (request === this.generation) console.warn('Unable to load image: ' + url);
-      },
-    );
+    return new Promise((resolve, reject) => {
+      new TextureLoader().load(
+        url,
+        (texture) => {
+          if (request !== this.generation) {
+            texture.dispose();
+          } else {
+            texture.generateMipmaps = false;
+            texture.minFilter = LinearFilter;
+            this.isWebcamActive = false;
+            this.onSourceReady(texture, 'image');
+          }
+          resolve();
+        },
+        undefined,
+        () => {
+          if (request !== this.generation) return resolve();
+          console.warn('Unable to load image: ' + url);
+          reject(new Error(IMAGE_ERROR));
+        },
+      );
+    });
   }
 
   loadVideo(url: string): void {

@@ -17,6 +17,12 @@ export interface ScreenFields {
   batchErrors: BatchErrorRecord[];
   /** The files the running or finished batch has written, in order. */
   batchOutputs: string[];
+  /**
+   * While set, a new source keeps the audio input (the external sound file, the microphone) as
+   * "Lock Audio Input" does: a batch holds the user's sound for its files and the source it
+   * gives back.
+   */
+  holdAudioInput: boolean;
   /** The user chose the webcam at least once; the splash does not come back after that. */
   webcamSelected: boolean;
   /** The file the last export or save outside a batch wrote; the done message names it. */
@@ -37,6 +43,7 @@ export function initialScreenFields(now = Date.now()): ScreenFields {
     isBatchExportComplete: false,
     batchErrors: [],
     batchOutputs: [],
+    holdAudioInput: false,
     webcamSelected: false,
     savedPath: '',
   };

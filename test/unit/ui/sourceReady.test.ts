@@ -25,7 +25,7 @@ function screen(): SourceReadyScreen {
   return {
     appState: store,
     host: host as unknown as SourceReadyScreen['host'],
-    fields: { isBatchExporting: true },
+    fields: { isBatchExporting: true, holdAudioInput: false },
     stopWebcam: () => void calls.push('screen.stopWebcam'),
     removeExternalAudio: () => void calls.push('removeExternalAudio'),
   };
@@ -86,16 +86,23 @@ describe('a new source', () => {
     expect(playbackController.type).toBe('none');
   });
 
-  it('an external audio file is dropped for a new file unless the audio input is locked', async () => {
-    store.externalAudioPath = '/music.mp3';
-    await onSourceReady(screen(), 'image');
-    expect(calls).toContain('removeExternalAudio');
-    calls.length = 0;
-    store.lockAudioInput = true;
-    await onSourceReady(screen(), 'image');
-    expect(calls).not.toContain('removeExternalAudio');
-    expect(playbackController.type).toBe('audio');
-  });
+  it.each([
+    { locked: false, held: false, kept: false },
+    { locked: true, held: false, kept: true },
+    { locked: false, held: true, kept: true },
+  ])(
+    'an external audio file for a new file: locked $locked, held $held → kept $kept',
+    async ({ locked, held, kept }) => {
+      store.$patch({ externalAudioPath: '/music.mp3', inputAudioSource: 'mp3' });
+      store.lockAudioInput = locked;
+      const s = screen();
+      s.fields.holdAudioInput = held;
+      await onSourceReady(s, 'image');
+      expect(calls.includes('removeExternalAudio')).toBe(!kept);
+      expect(store.inputAudioSource).toBe(kept ? 'mp3' : 'video');
+      if (kept) expect(playbackController.type).toBe('audio');
+    },
+  );
 });
 
 describe('audio routing', () => {

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoTexture } from 'three';
-import { MediaInput, MIC_ERROR, WEBCAM_ERROR, type CaptureAccess } from '@page/media/MediaInput';
+import {
+  IMAGE_ERROR,
+  MediaInput,
+  MIC_ERROR,
+  WEBCAM_ERROR,
+  type CaptureAccess,
+} from '@page/media/MediaInput';
 import { imageLoaded, pngUrl, RecordingHost, tracksOf, waitFor, webmUrl } from './fixtures';
 
 let host: RecordingHost;
@@ -214,6 +220,26 @@ describe('images', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(host.sources).toEqual([['image']]);
     expect((host.textures[0].image as HTMLImageElement).naturalWidth).toBe(80);
+  });
+
+  it('fails a picture the browser cannot decode, and announces nothing', async () => {
+    const bytes = new Uint8Array(await (await fetch(await pngUrl(64, 48))).arrayBuffer());
+    // The header chunk's checksum no longer matches it.
+    bytes[8 + 4 + 4 + 13] ^= 0xff;
+    const url = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+    await expect(input.loadImage(url)).rejects.toThrow(IMAGE_ERROR);
+    expect(host.sources).toEqual([]);
+  });
+
+  it('lets a failed picture go quietly once another source was asked for', async () => {
+    const broken = URL.createObjectURL(new Blob(['not a picture'], { type: 'image/png' }));
+    const good = await pngUrl(32, 24);
+    const ready = host.next('sourceReady');
+    const first = input.loadImage(broken);
+    const second = input.loadImage(good);
+    await expect(first).resolves.toBeUndefined();
+    await second;
+    expect(await ready).toEqual(['image']);
   });
 });
 

@@ -2,6 +2,7 @@
 import type { BatchScreen } from '@page/export';
 import { measureBridge } from '@page/export/bridgeCosts';
 import { costLine, measureEffectCosts, measureStackCost } from '@page/export/effectCosts';
+import { measurePackerCost } from '@page/export/packerCosts';
 import { measurePreviewRate } from '@page/export/previewRate';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
@@ -15,8 +16,8 @@ export function registerScreenHooks(screen: BatchScreen): void {
 }
 
 /**
- * A page started by the benchmark times, before its job, effects, a stack or the bridge
- * (headless), or the preview (a window).
+ * A page started by the benchmark times, before its job, effects, a stack, the YUV packer or
+ * the bridge (headless), or the preview (a window).
  */
 export async function runBenchmarks(screen: BatchScreen): Promise<void> {
   const host = screen.host;
@@ -45,6 +46,11 @@ export async function runBenchmarks(screen: BatchScreen): Promise<void> {
     const names = stack[3].split(',').filter((n) => n !== '');
     const ms = await measureStackCost(host, Number(stack[1]), Number(stack[2]), names);
     await log(costLine('stack-cost', { name: names.join(',') || 'none', ms }));
+  }
+  const packing = /^(\d+)x(\d+)$/.exec(info?.benchPacker ?? '');
+  if (packing) {
+    const cost = await measurePackerCost(host, Number(packing[1]), Number(packing[2]));
+    await log(`packer-cost\t${packing[0]}\t${JSON.stringify(cost)}`);
   }
   const size = /^(\d+)x(\d+)$/.exec(info?.benchBridge ?? '');
   if (size) {

@@ -14,14 +14,15 @@ import { put, requireHost, type LoadingHost, type LoadingScreen } from './screen
 import { ensureCurrent, SupersededLoad, type SourceClaim } from './sourceClaim';
 
 /**
- * Resolves at the host's next "sourceReady". A video the browser cannot decode never gets
- * there: an error of its element fails the wait instead.
+ * Resolves at the host's next "sourceReady". A file the browser cannot decode never gets there:
+ * an error of its video element, or the failure of its picture (`picture`), fails the wait.
  */
 function nextSourceReady(
   host: LoadingHost,
   path: string,
   video: HTMLVideoElement | null,
   url: string,
+  picture?: Promise<void>,
 ): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const stop = (): void => {
@@ -32,19 +33,19 @@ function nextSourceReady(
       stop();
       resolve();
     };
+    const fail = (moreInfo: string): void => {
+      stop();
+      const err: MediaError = { inputFilePath: path, errType: 'hasDamagedFileError', moreInfo };
+      reject(err);
+    };
     const failed = (): void => {
       // A late error of the element's previous source is not this file's.
       if (!video?.error || video.getAttribute('src') !== url) return;
-      stop();
-      const err: MediaError = {
-        inputFilePath: path,
-        errType: 'hasDamagedFileError',
-        moreInfo: 'The video cannot be played: ' + (video.error.message || video.error.code),
-      };
-      reject(err);
+      fail('The video cannot be played: ' + (video.error.message || video.error.code));
     };
     host.on('sourceReady', done);
     video?.addEventListener('error', failed);
+    picture?.catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));
   });
 }
 
@@ -132,8 +133,9 @@ async function showSource(
   const url = mediaUrl(await prepareMediaPath(playing));
   ensureCurrent(claim, original);
   const video = isImage ? null : host.input.videoIn;
-  const ready = nextSourceReady(host, playing, video, url);
-  if (isImage) host.input.loadImage(url);
-  else host.input.loadVideo(url);
+  // The element's events come in later turns: the wait, set up in this one, hears them all.
+  const picture = isImage ? host.input.loadImage(url) : undefined;
+  const ready = nextSourceReady(host, playing, video, url, picture);
+  if (!isImage) host.input.loadVideo(url);
   await ready;
 }

@@ -10,7 +10,7 @@ import type { ScreenFields } from '@page/state/screenFields';
 export interface SourceReadyScreen {
   readonly appState: AppStateStore;
   readonly host: RenderHost<MediaInput> | null;
-  readonly fields: Pick<ScreenFields, 'isBatchExporting'>;
+  readonly fields: Pick<ScreenFields, 'isBatchExporting' | 'holdAudioInput'>;
   stopWebcam(): void;
   removeExternalAudio(): void;
 }
@@ -32,7 +32,7 @@ export async function onSourceReady(
 ): Promise<void> {
   const s = screen.appState;
   const host = screen.host;
-  const lockAudioInput = s.lockAudioInput;
+  const lockAudioInput = s.lockAudioInput || screen.fields.holdAudioInput;
   console.log('sourceReady', type, Boolean(element));
   s.setFields({ fields: 'outputQuality', value: 'high' });
 
