@@ -8,7 +8,7 @@
 // (host, browser, ffmpeg). Then each stage alone (decode, encode fed the frames' pixel format the
 // writer gets, the bridge down and up, the YUV packer's sharpened chroma against block means,
 // upload + render + read-back of each stack), and the preview of the real window (on Xvfb)
-// with each stack.
+// with each stack, and for the five effects the grid of variations drawn over it.
 // Options: --width N --height N (one size only) --seconds S --runs N (rounds) --cases a,b (names
 // of CASES) --no-stages (no stage alone) --no-window (no preview) --keep (keep the folder).
 // `--effects`: instead, times every registered effect alone at 1280x720 in the page and writes
@@ -475,14 +475,33 @@ async function packerAlone() {
  * on: the pictures it shows and the frames it begins a second, as the page counts them. Null
  * without Xvfb.
  */
-async function previewInWindow({ startXvfb }, name, stack) {
+async function previewInWindow(builders, name, stack) {
+  const figures = await timedWindow(builders, `${name}-window`, stack.join(','), 'preview');
+  return figures && { shown: figures[0], begun: figures[1] };
+}
+
+/**
+ * The grid of variations (3 × 3) open over the window's preview while the clip plays with
+ * `stack`: the grid frames it draws a second, the preview's pictures a second and the tiles'
+ * size, as the page counts them. Null without Xvfb.
+ */
+async function gridInWindow(builders, name, stack) {
+  const figures = await timedWindow(builders, `${name}-grid`, `grid:${stack.join(',')}`, 'grid');
+  return figures && { grid: figures[0], shown: figures[1], tile: figures[2] };
+}
+
+/**
+ * Runs the window on Xvfb with ZORVEX_BENCH_PREVIEW "<what>|<clip>" until the page logs
+ * "<tag>-rate" (its figures, after the effect names) or "<tag>-failed".
+ */
+async function timedWindow({ startXvfb }, folder, what, tag) {
   let x;
   try {
     x = await startXvfb();
   } catch {
     return null;
   }
-  const base = join(work, `${name}-window`);
+  const base = join(work, folder);
   mkdirSync(join(base, 'tmp'), { recursive: true });
   const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js')], {
     env: {
@@ -491,7 +510,7 @@ async function previewInWindow({ startXvfb }, name, stack) {
       HOME: base,
       TMPDIR: join(base, 'tmp'),
       ZORVEX_USER_DATA: join(base, 'user-data'),
-      ZORVEX_BENCH_PREVIEW: `${stack.join(',')}|${clip}`,
+      ZORVEX_BENCH_PREVIEW: `${what}|${clip}`,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -500,15 +519,17 @@ async function previewInWindow({ startXvfb }, name, stack) {
     const line = await new Promise((resolve, reject) => {
       proc.stdout.on('data', (d) => {
         output += d;
-        const m = /^preview-(rate|failed)\t(.*)$/m.exec(output);
+        const m = new RegExp(`^${tag}-(rate|failed)\\t(.*)$`, 'm').exec(output);
         if (m) resolve(m);
       });
       proc.stderr.on('data', (d) => (output += d));
       proc.once('exit', (code) => reject(new Error(`the window exited with ${code}:\n${output}`)));
     });
-    if (line[1] === 'failed') throw new Error(`the preview could not be timed: ${line[2]}`);
-    const [, shown, begun] = line[2].split('\t').map(Number);
-    return { shown, begun };
+    if (line[1] === 'failed') throw new Error(`the ${tag} could not be timed: ${line[2]}`);
+    return line[2]
+      .split('\t')
+      .slice(1)
+      .map((f) => (/^[\d.]+$/.test(f) ? Number(f) : f));
   } finally {
     const exited = new Promise((resolve) => proc.once('exit', resolve));
     proc.kill('SIGTERM');
@@ -630,6 +651,13 @@ async function benchSize(builders) {
       console.log(
         `    preview in the window (Xvfb) ${col(preview.shown)} pictures shown a second, ` +
           `${preview.begun.toFixed(1)} frames begun (goal >= 30 shown with no effect)`,
+      );
+    }
+    const grid = WINDOW && c.name === 'five' ? await gridInWindow(builders, c.name, c.stack) : null;
+    if (grid !== null) {
+      console.log(
+        `    variation grid (3x3) over the preview (Xvfb) ${col(grid.grid)} grid frames a ` +
+          `second, tiles ${grid.tile}, the preview under it ${grid.shown.toFixed(1)} pictures shown`,
       );
     }
   }

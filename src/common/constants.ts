@@ -78,3 +78,6 @@ export const QUALITY_OPTIONS = ['insane', 'high', 'medium', 'low'] as const;
 export type Quality = (typeof QUALITY_OPTIONS)[number];
 export type OutputVideoFormat = (typeof OUTPUT_VIDEO_FORMATS)[number];
 export type InputExtension = (typeof INPUT_EXTENSIONS)[number];
+
+/** A benchmark's preview setting ("<prefix><effects>|<clip>") that times the grid of variations. */
+export const BENCH_GRID_PREFIX = 'grid:';

@@ -41,6 +41,7 @@ export const MEDIA_MENU_IDS = [
   'batch-export',
   'preview',
   'mosh-effects',
+  'explore-variations',
   'tap-tempo',
   'show-original',
   'disable-effects',
@@ -154,6 +155,12 @@ export function buildMenuModel(platform: string, appName: string): MenuModel {
           accelerator: 'CommandOrControl+M',
           disabled: true,
           action: send('mosh-fx'),
+        },
+        {
+          label: 'Explore Variations',
+          id: 'explore-variations',
+          disabled: true,
+          action: send('explore-variations'),
         },
         {
           label: 'Undo',

@@ -21,6 +21,7 @@ import { readSettings, type HostSettings } from './settings';
 import { listenOnStablePort } from './stablePort';
 import { renderExitCode, type RenderJob } from '@common/ops/cli';
 import { RenderReporter } from './cli/RenderReporter';
+import { writeVariationPreset } from './cli/variationArgs';
 import * as paths from './appPaths';
 import { defaultOutputDir, userFolder } from './userFolders';
 import { grantRenderJob, grantStartFolders, pageAccess } from './access/pageAccess';
@@ -346,6 +347,9 @@ export class Application {
     r('cli.fileDone', (_s, result) => {
       if (this.opts.renderJob) reporter.fileDone(result);
     });
+    r('cli.variationPreset', (_s, seed, text) =>
+      writeVariationPreset(this.opts.renderJob, seed, text),
+    );
     r('cli.finished', (_s, summary) => {
       if (!this.opts.renderJob) return;
       reporter.finished(summary);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { MEDIA_MENU_IDS } from '../../src/common/menu';
 import type { AppInfo } from '../../src/common/ops/core';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
 import { pageCall } from '../helpers/pageBridge';
@@ -18,8 +19,8 @@ import {
   type HookedWindow,
 } from './screenPage';
 
-const ALL_ENABLED = Array<boolean>(14).fill(true);
-const ALL_DISABLED = Array<boolean>(14).fill(false);
+const ALL_ENABLED = MEDIA_MENU_IDS.map(() => true);
+const ALL_DISABLED = MEDIA_MENU_IDS.map(() => false);
 
 // One host for the whole story: splash, files, errors, webcam, Mosh and the sidebar, in order.
 describe('the main screen', () => {

@@ -27,6 +27,15 @@ export interface RenderJob {
   verbose?: boolean;
   /** `zorvex effects check DIR`: no export, a line per shader of this folder (absolute). */
   checkEffects?: string;
+  /** `--variations`: a contact sheet of Mosh draws of the stack instead of an export. */
+  variations?: VariationJob;
+}
+
+/** A contact sheet: `count` Mosh draws, seeds `seed`, `seed` + 1, …, each at `at` seconds. */
+export interface VariationJob {
+  count: number;
+  seed: number;
+  at: number;
 }
 
 export interface RenderProgress {
@@ -61,6 +70,8 @@ export interface CliOps {
   'cli.fileDone': (r: RenderFileResult) => void;
   /** The page is done: the host prints the summary and exits (0 only when all succeeded). */
   'cli.finished': (s: RenderSummary) => void;
+  /** Writes the preset of a sheet's tile into the job's output folder; resolves to its path. */
+  'cli.variationPreset': (seed: number, text: string) => string;
 }
 
 /** The exit status of `zorvex render`: 0 all exported, 2 refused as given, 1 any failure. */

@@ -18,6 +18,8 @@ import {
   type RenderQuality,
 } from '@common/ops/cli';
 import { checkPresetText } from './presetCheck';
+import { UsageError } from './usageError';
+import { VARIATION_USAGE, checkVariationJob, readVariationOption } from './variationArgs';
 
 export const RENDER_USAGE = `Usage: zorvex render <files…> [options]
 
@@ -40,11 +42,11 @@ Options:
   --preroll S        seconds of the loop rendered unseen before the first frame, so that
                      trails and smears start as the loop goes on (0..${MAX_PREROLL}, default
                      ${DEFAULT_PREROLL}; 0 switches it off)
-  --verbose          print the working messages of the host and the renderer too
+${VARIATION_USAGE}  --verbose          print the working messages of the host and the renderer too
   --help             print this help
 `;
 
-export class UsageError extends Error {}
+export { UsageError };
 
 const SIDE = { min: MIN_OUTPUT_SIDE, max: MAX_OUTPUT_SIDE, integer: true };
 
@@ -213,11 +215,13 @@ export function parseRenderArgs(argv: string[], cwd = process.cwd()): RenderJob 
         job.verbose = true;
         break;
       default:
+        if (readVariationOption(job, a, value)) break;
         if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);
         job.files.push(resolve(cwd, a));
     }
   }
   if (job.files.length === 0) throw new UsageError('no files to render');
   for (const file of job.files) checkInput(file);
+  checkVariationJob(job);
   return job;
 }

@@ -4,7 +4,7 @@ import type { Uniform } from './definition';
 import { EffectFactory } from './EffectFactory';
 import type { EffectEntry } from './EffectEntry';
 import { FpsMeter } from './FpsMeter';
-import { randomizeUniforms } from './mosh';
+import { applyMoshDraw, moshPasses, type MoshDraw } from './moshDraw';
 import type { Pass } from './Pass';
 import {
   restoreValue,
@@ -17,7 +17,6 @@ import {
   type StoredPresetEntry,
 } from './preset';
 import { applySeeds, storedSeeds } from './passSeeds';
-import { randomInt } from './random';
 import type { RenderHost } from './RenderHost';
 import { createRenderTarget } from './renderTarget';
 import { freshSeed, seededRandom, type RandomSource } from './seededRandom';
@@ -27,7 +26,6 @@ import { StackHistory } from './StackHistory';
 export type OutputMode = 'image' | 'video';
 
 const MOSH_HISTORY = 10;
-const MOSH_DRAWS = 3;
 /** The preview's refresh while an export renders: about ten a second. */
 const EXPORT_SCREEN_INTERVAL_MS = 100;
 /**
@@ -68,6 +66,11 @@ export class FxChain {
    * renders (temporal effects keep their history) and the export copy is untouched.
    */
   showSource = false;
+  /**
+   * The preview is covered (by the grid of variations): its frames are not drawn, while the
+   * clock goes on. Exported frames are always drawn.
+   */
+  previewHeld = false;
   /** Whether the last screen copy drawn showed the source: what the screen shows now. */
   sourceOnScreen = false;
   /**
@@ -103,10 +106,17 @@ export class FxChain {
   private readonly previewDrawn: { sync: WebGLSync; frame: number }[] = [];
   /** The renderer's context where it is WebGL 2 (fences need it), else null. */
   private readonly gl2: WebGL2RenderingContext | null;
+  /** A chain beside the host's own: see the constructor. */
+  private readonly aside: boolean;
 
   constructor(
     private readonly host: RenderHost,
     effects: readonly EffectEntry[],
+    /**
+     * A chain beside the host's own (a variation drawn apart): it builds with the host's
+     * factory, starts empty and is never drawn to the screen.
+     */
+    beside?: { factory: EffectFactory },
   ) {
     this.renderFBO = createRenderTarget(800, 600);
     this.output = this.renderFBO.texture;
@@ -121,6 +131,13 @@ export class FxChain {
     this.exportPass.enabled = true;
     this.exportPass.flipY = true;
     this.exportPass.setSize(this.exportPass.fbo.width, this.exportPass.fbo.height);
+    this.aside = beside !== undefined;
+    if (beside) {
+      this.factory = beside.factory;
+      this.meter = undefined;
+      this.exportScreenInterval = Number.POSITIVE_INFINITY;
+      return;
+    }
     this.factory = new EffectFactory(host, effects);
     this.meter =
       __ZORVEX_DEBUG__ && typeof document !== 'undefined'
@@ -180,7 +197,8 @@ export class FxChain {
     setTexture(this.exportPass.uniforms.tDiffuse, current.texture);
     this.output = current.texture;
 
-    this.host.emit('updatePasses');
+    // Only the host's own chain is the stack the sidebar shows.
+    if (!this.aside) this.host.emit('updatePasses');
 
     this.passesUsingTime = active.filter((p) => 'time' in p.uniforms);
     this.passesUsingRes = kept.filter((p) => 'resolution' in p.uniforms);
@@ -202,13 +220,14 @@ export class FxChain {
    */
   randomizeFX(source: RandomSource = seededRandom(freshSeed())): void {
     this.saveMoshedPreset();
-    this.disableFilters();
-    const count = this.passes.length;
-    for (let k = 0; k < MOSH_DRAWS && count > 0; k++) {
-      const pass = this.passes[randomInt(0, count - 1, source)];
-      if (pass.moshable && !pass.locked) pass.enabled = true;
-    }
-    for (const pass of this.passes) if (!pass.locked) randomizeUniforms(pass.uniforms, source);
+    moshPasses(this.passes, source);
+    this.onUpdatePasses();
+  }
+
+  /** A numbered draw: the same stack and seed give the same values on every machine. */
+  applyMosh(draw: MoshDraw): void {
+    this.saveMoshedPreset();
+    applyMoshDraw(this.passes, draw);
     this.onUpdatePasses();
   }
 
@@ -241,6 +260,7 @@ export class FxChain {
     const size = this.renderSize;
     // Zero-sized targets cannot be drawn into; the next resize brings the chain back.
     if (size && (size.x <= 0 || size.y <= 0)) return;
+    if (this.previewHeld && !exporting) return;
     const timed = this.passesUsingTime;
     for (let i = 0; i < timed.length; i++) {
       const pass = timed[i];

@@ -14,6 +14,7 @@ import type { AppStateStore } from '@page/state/AppState';
 import { batchErrorsHeading, batchSummary } from '@page/errors/batchTexts';
 import type { BatchOverrides } from './batchOverrides';
 import { runBatchExport, type BatchScreen } from './batchExport';
+import { renderVariationSheet } from './variationSheet';
 
 export type CliScreen = BatchScreen;
 
@@ -149,6 +150,10 @@ export async function renderJob(
         ],
       };
     }
+  }
+  if (job.variations) {
+    const sheet = await renderVariationSheet(screen, { ...job, variations: job.variations });
+    return { ...sheet, lines: [...notes, ...sheet.lines] };
   }
   if (job.format !== undefined) {
     const video = job.format === 'mp4' || job.format === 'webm' || job.format === 'gif';

@@ -27,7 +27,11 @@ export function imageMimeType(format: string): string {
 }
 
 /** `quality` 1..100 (JPEG and WebP; PNG has none). */
-function encodeCanvas(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
+export function encodeCanvas(
+  canvas: HTMLCanvasElement,
+  type: string,
+  quality: number,
+): Promise<Blob> {
   const q = Number.isFinite(quality) ? Math.min(Math.max(quality, 1), 100) / 100 : undefined;
   return new Promise((resolve, reject) => {
     canvas.toBlob(
@@ -39,6 +43,23 @@ function encodeCanvas(canvas: HTMLCanvasElement, type: string, quality: number):
       q,
     );
   });
+}
+
+/**
+ * Writes `blob` as the file `path` (or the first free name like it, which it resolves to): under
+ * a part name of its own until all of it is on disk; a failed write deletes the part.
+ */
+export async function publishBlob(path: string, blob: Blob): Promise<string> {
+  const part = partPathFor(path, partToken());
+  try {
+    await writeBlobToFile(part, blob);
+    return await bridge().call('fs.publish', part, path);
+  } catch (err) {
+    await bridge()
+      .call('fs.delete', part)
+      .catch(() => undefined);
+    throw err;
+  }
 }
 
 /**
@@ -54,18 +75,10 @@ export async function saveImage(screen: ImageSaveScreen): Promise<string> {
   const blob = await encodeCanvas(canvas, imageMimeType(format), Number(s.outputImageQuality));
   const source = s.isWebcamActive ? 'webcam' : s.originalMediaPath;
   let path = '';
-  let part = '';
   try {
     path = await outputPath(s.outputDirectory, outputBaseName(source), format);
-    // Under a part name of its own until all of it is on disk; a failed write deletes the part.
-    part = partPathFor(path, partToken());
-    await writeBlobToFile(part, blob);
-    path = await bridge().call('fs.publish', part, path);
+    path = await publishBlob(path, blob);
   } catch (err) {
-    if (part)
-      await bridge()
-        .call('fs.delete', part)
-        .catch(() => undefined);
     const failure: MediaError = {
       inputFilePath: s.originalMediaPath,
       errType: 'hasFfmpegWriteError',

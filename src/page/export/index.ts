@@ -3,3 +3,4 @@ export { exportVideo, finishExport, isExporting } from './exportPipeline';
 export { saveImage, type ImageSaveScreen } from './imageSave';
 export { runBatchExport, selectBatchExport, type BatchScreen } from './batchExport';
 export { runCommandLineJob } from './cliRender';
+export { playWithStack } from './previewRate';

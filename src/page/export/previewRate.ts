@@ -18,12 +18,12 @@ export interface PreviewRate {
   begun: number;
 }
 
-/** Loads `clip`, switches on the named effects and counts the preview's frames. */
-export async function measurePreviewRate(
+/** Loads `clip` and switches on the named effects; resolves to the chain. */
+export async function playWithStack(
   screen: BatchScreen,
   clip: string,
   names: readonly string[],
-): Promise<PreviewRate> {
+): Promise<NonNullable<BatchScreen['host']>['fx']> {
   const fx = screen.host?.fx;
   if (!fx) throw new Error('The engine has not started');
   screen.appState.setField({ field: 'originalMediaPath', value: clip });
@@ -34,6 +34,16 @@ export async function measurePreviewRate(
     pass.enabled = true;
   }
   fx.onUpdatePasses();
+  return fx;
+}
+
+/** Loads `clip`, switches on the named effects and counts the preview's frames. */
+export async function measurePreviewRate(
+  screen: BatchScreen,
+  clip: string,
+  names: readonly string[],
+): Promise<PreviewRate> {
+  const fx = await playWithStack(screen, clip, names);
   await delay(SETTLE_MS);
   let ticks = 0;
   const count = (): void => void ticks++;

@@ -1,3 +1,4 @@
+import type { MoshDraw } from '@page/engine/moshDraw';
 import type { BatchErrorRecord } from '@page/errors/batchTexts';
 
 /** The main screen's own state; the long operations (loading, export, batch) write it too. */
@@ -27,6 +28,8 @@ export interface ScreenFields {
   webcamSelected: boolean;
   /** The file the last export or save outside a batch wrote; the done message names it. */
   savedPath: string;
+  /** The last Mosh draw made here, by its seed; null before any. */
+  lastMosh: MoshDraw | null;
 }
 
 export function initialScreenFields(now = Date.now()): ScreenFields {
@@ -46,6 +49,7 @@ export function initialScreenFields(now = Date.now()): ScreenFields {
     holdAudioInput: false,
     webcamSelected: false,
     savedPath: '',
+    lastMosh: null,
   };
 }
 

@@ -19,6 +19,7 @@ const ACTIONS = {
   'batch-export': 'selectBatchExport',
   'toggle-popout': 'togglePopOut',
   'mosh-fx': 'mosh',
+  'explore-variations': 'exploreVariations',
   undo: 'undo',
   redo: 'redo',
 } as const;

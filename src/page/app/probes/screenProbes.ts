@@ -1,4 +1,5 @@
 /** The benchmark's measurements and the tests' handles on the main screen (headless runs). */
+import { BENCH_GRID_PREFIX } from '@common/constants';
 import type { BatchScreen } from '@page/export';
 import { measureBridge } from '@page/export/bridgeCosts';
 import { costLine, measureEffectCosts, measureStackCost } from '@page/export/effectCosts';
@@ -25,6 +26,8 @@ export async function runBenchmarks(screen: BatchScreen): Promise<void> {
   const info = await appInfo().catch(() => null);
   const log = (line: string): Promise<void> => bridge().call('log.line', line);
   const preview = /^([^|]*)\|(.+)$/.exec(info?.benchPreview ?? '');
+  // The grid of variations is timed by the screen that draws it.
+  if (preview?.[1].startsWith(BENCH_GRID_PREFIX)) return;
   if (preview) {
     const names = preview[1].split(',').filter((n) => n !== '');
     try {

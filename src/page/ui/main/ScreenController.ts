@@ -1,7 +1,10 @@
 import { markRaw, reactive, shallowRef, watch } from 'vue';
 import type { RunnerPaths } from '@common/ops/runner';
 import * as analyser from '@page/audio/audioAnalyser';
+import type { MoshDraw } from '@page/engine/moshDraw';
+import type { Variation } from '@page/engine/variations';
 import { RenderHost } from '@page/engine/RenderHost';
+import { freshSeed } from '@page/engine/seededRandom';
 import { importIsfEffect, startIsfEffects } from '@page/effects/isf';
 import { bridge } from '@page/host/bridge';
 import { appInfo, sendToHost } from '@page/host/ipc';
@@ -19,6 +22,7 @@ import { frameClock } from '@page/time/FrameClock';
 import { dialogState } from '@page/host/dialogs';
 import { registerTestHook } from '@page/host/testHooks';
 import { removeExternalAudio, routeAudioStream } from './audioRouting';
+import { benchGrid } from '@page/ui/explore/benchGrid';
 import { cancelExport } from './cancelExport';
 import { moshBlocked, webCamMode } from './derived';
 import { loadInputFile as loadInput, selectMediaFile } from '@page/media/loading';
@@ -52,6 +56,8 @@ export const IN_POINT_KEY = 'i';
 /** How long the menu's "Show Original" shows the source. */
 const GLANCE_MS = 1500;
 export const OUT_POINT_KEY = 'o';
+/** Opens the grid of variations. */
+export const EXPLORE_KEY = 'e';
 
 /** A message popup (errors, prompts) drawn over the screen or over the options. */
 const MESSAGE_SELECTOR = '.modal-backdrop';
@@ -86,6 +92,8 @@ export class ScreenController {
   readonly showingSource = shallowRef(false);
   /** Wall-clock time of the last tempo tap, for its visible pulse; 0 before any. */
   readonly lastTapAt = shallowRef(0);
+  /** The grid of variations is open over the preview. */
+  readonly exploring = shallowRef(false);
   /** Frames per second the preview renders, measured; null until known. */
   readonly previewRate = new PreviewRate();
 
@@ -201,6 +209,7 @@ export class ScreenController {
     window.addEventListener('pagehide', this.onPageHide);
     this.cleanups.push(() => window.removeEventListener('pagehide', this.onPageHide));
 
+    void benchGrid(this);
     registerTestHook('store', this.appState);
     registerTestHook('host', host);
     this.resolveMounted();
@@ -224,9 +233,38 @@ export class ScreenController {
 
   // ---- commands ----
 
-  mosh(): void {
-    this.host?.fx.history.record();
-    this.host?.fx.randomizeFX();
+  /** A Mosh of a fresh seed, or the draw of a given one (repeated by its number). */
+  mosh(draw: MoshDraw = { seed: freshSeed(), around: false }): void {
+    const fx = this.host?.fx;
+    if (!fx) return;
+    fx.history.record();
+    fx.applyMosh(draw);
+    this.fields.lastMosh = { ...draw };
+  }
+
+  /** Opens the grid of variations over the preview (Effects → Explore Variations, "e"). */
+  exploreVariations(): void {
+    const host = this.host;
+    if (!host || moshBlocked(this.appState, this.fields)) return;
+    // The grid covers the preview: its time runs on, its frames are not drawn meanwhile.
+    host.fx.previewHeld = true;
+    this.exploring.value = true;
+  }
+
+  /** Closes the grid; the preview draws again at once (a save reads the picture it draws). */
+  closeExplore(): void {
+    if (this.host) this.host.fx.previewHeld = false;
+    this.exploring.value = false;
+  }
+
+  /** Makes a variation of the grid the stack: its draws, as one step to undo. */
+  adoptVariation(variation: Variation): void {
+    const fx = this.host?.fx;
+    this.closeExplore();
+    if (!fx || variation.length === 0) return;
+    fx.history.record();
+    for (const draw of variation) fx.applyMosh(draw);
+    this.fields.lastMosh = { ...variation[variation.length - 1] };
   }
 
   /** One tap of the tempo ("b" or the Tap button); the second tap of a run sets `BPM`. */
@@ -276,12 +314,13 @@ export class ScreenController {
     setTimeout(() => this.showSource(false), GLANCE_MS);
   }
 
+  /** The stack goes back or on: the draw whose seed the bar showed is no longer on screen. */
   undo(): void {
-    this.host?.fx.history.undo();
+    if (this.host?.fx.history.undo()) this.fields.lastMosh = null;
   }
 
   redo(): void {
-    this.host?.fx.history.redo();
+    if (this.host?.fx.history.redo()) this.fields.lastMosh = null;
   }
 
   removeAllFx(): void {
@@ -324,6 +363,7 @@ export class ScreenController {
   async onSaveFile(): Promise<void> {
     const s = this.appState;
     if (s.processing) return;
+    this.closeExplore();
     console.log('onSaveFile', s.outputMode, webCamMode(s));
     if (s.outputMode === 'video') {
       // A microphone take is ended by the same command that ends a webcam take.
@@ -335,11 +375,13 @@ export class ScreenController {
   }
 
   onExportVideo(): Promise<void> {
+    this.closeExplore();
     this.fields.savedPath = '';
     return this.guard(async () => this.saved(await exportVideo(this)));
   }
 
   onSaveImage(): Promise<void> {
+    this.closeExplore();
     this.fields.savedPath = '';
     // A failed save loses only its file: the media and the preview stay.
     return this.guard(async () => this.saved(await saveImage(this)), {
@@ -365,6 +407,7 @@ export class ScreenController {
   }
 
   toggleWebcamRecording(): Promise<void> {
+    this.closeExplore();
     return this.guard(() => toggleWebcamRecording(this));
   }
 
@@ -373,6 +416,7 @@ export class ScreenController {
   }
 
   runBatchExport(): Promise<void> {
+    this.closeExplore();
     this.fields.savedPath = '';
     return this.guard(() => runBatchExport(this));
   }
@@ -514,6 +558,8 @@ export class ScreenController {
       if (!moshBlocked(this.appState, this.fields)) this.mosh();
     } else if (e.key === 'b') {
       this.tapTempo();
+    } else if (e.key === EXPLORE_KEY) {
+      this.exploreVariations();
     } else if (e.key === SHOW_SOURCE_KEY && !e.repeat) {
       this.showSource(true);
     } else if (e.key === FRAME_BACK_KEY || e.key === FRAME_ON_KEY) {

@@ -20,6 +20,7 @@ export interface MenuScreen {
   selectBatchExport(): unknown;
   togglePopOut(): unknown;
   mosh(): void;
+  exploreVariations(): void;
   undo(): void;
   redo(): void;
 }
@@ -61,6 +62,11 @@ export const MENU_COMMANDS: readonly MenuCommand[] = [
   { message: 'batch-export', refusedWhileProcessing: true, run: (s) => s.selectBatchExport() },
   { message: 'toggle-popout', refusedWhileProcessing: false, run: (s) => s.togglePopOut() },
   { message: 'mosh-fx', refusedWhileProcessing: true, run: (s) => s.mosh() },
+  {
+    message: 'explore-variations',
+    refusedWhileProcessing: true,
+    run: (s) => s.exploreVariations(),
+  },
   { message: 'undo', refusedWhileProcessing: true, run: (s) => s.undo() },
   { message: 'redo', refusedWhileProcessing: true, run: (s) => s.redo() },
 ];
