@@ -16,7 +16,8 @@
 // the export's pre-roll (2 s) on a 30 s export with Feedback; `--preroll` times that alone. Last
 // (alone with `--huge`): the peak memory, summed over every process, of the default export of a
 // 10000x10000 picture. With the window (alone with `--before-after`): how long holding and
-// letting go of "\" take to change the picture and the "Original" badge.
+// letting go of "\" take to change the picture and the "Original" badge. `--farm`: the render
+// farm instead (scripts/benchFarm.mjs says what).
 import { execFileSync, spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -773,7 +774,10 @@ async function benchEffects() {
 }
 
 try {
-  if (process.argv.includes('--effects')) {
+  if (process.argv.includes('--farm')) {
+    const { benchFarm } = await import('./benchFarm.mjs');
+    await benchFarm(work, root);
+  } else if (process.argv.includes('--effects')) {
     await benchEffects();
   } else if (process.argv.includes('--preroll')) {
     await benchPreroll();

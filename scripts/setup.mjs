@@ -1,5 +1,5 @@
 // Makes this machine ready to build, run and test Zorvex: the npm packages, and the system
-// programs ffmpeg/ffprobe, Chromium and Xvfb (installed with apt-get when running as root).
+// programs ffmpeg/ffprobe, Chromium, Xvfb and redis-server (installed with apt-get when running as root).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
@@ -50,6 +50,8 @@ if (
   needed.push('chromium');
 }
 if (!onPath(['Xvfb'])) needed.push('xvfb');
+// The render farm's queue, and the farm's tests, which start a server of their own.
+if (!onPath(['redis-server'])) needed.push('redis-server');
 if (needed.length === 0) process.exit(0);
 
 const hasApt = onPath(['apt-get']);

@@ -6,10 +6,13 @@ import { RENDER_USAGE, UsageError, parseRenderArgs } from './cli/renderArgs';
 import { signalExitCode, stopRenderOnSignal } from './cli/renderSignal';
 import { quietWorkingMessages } from './workingMessages';
 import type { RenderJob } from '@common/ops/cli';
+import { renderJobInSpans } from './spans/spanCommand';
+import { runFarmCommand } from './farm/farmCommand';
 
 const USAGE = `Usage: zorvex [options]
        zorvex render <files…> [options]   (see zorvex render --help)
        zorvex effects check <folder>      (see zorvex effects --help)
+       zorvex farm add|status …, zorvex worker …   (see zorvex farm --help)
 
 Opens the Zorvex window.
 
@@ -35,6 +38,10 @@ const JOB_COMMANDS = {
 
 async function main(argv: string[]): Promise<void> {
   const command = argv[0];
+  if (command === 'farm' || command === 'worker') {
+    process.exitCode = await runFarmCommand(command, argv.slice(1));
+    return;
+  }
   if (command === 'render' || command === 'effects') {
     const { usage, parse } = JOB_COMMANDS[command];
     if (argv.includes('--help') || argv.includes('-h')) {
@@ -50,6 +57,10 @@ async function main(argv: string[]): Promise<void> {
         `zorvex ${command}: ${err.message}\n(zorvex ${command} --help lists the options)\n`,
       );
       process.exitCode = 2;
+      return;
+    }
+    if ((job.jobs ?? 1) > 1) {
+      process.exitCode = await runSplit(job);
       return;
     }
     if (!job.verbose) quietWorkingMessages();
@@ -88,6 +99,20 @@ async function run(headless: boolean, renderJob?: RenderJob): Promise<void> {
   }
   const address = await app.start();
   if (!renderJob) console.log(`Serving at ${address}`);
+}
+
+/** A render split into spans: each span's renderer is a process of its own, tied to this one. */
+async function runSplit(job: RenderJob): Promise<number> {
+  const stop = new AbortController();
+  let code: number | null = null;
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(sig, () => {
+      code = signalExitCode(sig);
+      stop.abort();
+    });
+  }
+  const status = await renderJobInSpans(job, stop.signal);
+  return code ?? status;
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {

@@ -48,6 +48,11 @@ export interface WriteRequest {
    * been; the file is tagged with it. Without it: BT.601, limited range, untagged.
    */
   colour?: OutputColour;
+  /**
+   * The file is one span of a longer output, these seconds of it, for joining: its sound is
+   * cut to them exactly and kept lossless, so that the joined sound is encoded once.
+   */
+  span?: { start: number; end: number };
 }
 
 /** How a decode straight into the encoder ended (`decodeFrom`). */

@@ -1,4 +1,5 @@
 /** The command-line renderer: the host hands the page a job and shows its progress. */
+import type { SpanPart } from '../export/spans';
 
 export const RENDER_FORMATS = ['mp4', 'webm', 'gif', 'png', 'jpg', 'webp'] as const;
 export type RenderFormat = (typeof RENDER_FORMATS)[number];
@@ -23,6 +24,10 @@ export interface RenderJob {
   quality?: RenderQuality;
   /** Seconds of the loop rendered unseen before each export's first frame; 0: none. */
   preroll?: number;
+  /** Spans of each output rendered side by side, each by a render of its own, then joined. */
+  jobs?: number;
+  /** This render writes one span of each output, for joining (`jobs` renders do this). */
+  span?: SpanPart;
   /** The working messages of the host and the page on standard output too. */
   verbose?: boolean;
   /** `zorvex effects check DIR`: no export, a line per shader of this folder (absolute). */

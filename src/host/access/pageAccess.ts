@@ -39,16 +39,23 @@ export function grantPresetFiles(text: string, access = pageAccess): void {
   for (const t of textsOf(doc)) if (isAbsolute(t)) access.grantFile(t);
 }
 
-/** Where exports went before this start: the default folder and the one the preferences keep. */
-export function grantStartFolders(access = pageAccess): void {
-  access.grantOutputFolder(defaultOutputDir());
+/** The output folder the preferences keep, or null. */
+export function keptOutputDir(): string | null {
   try {
     const prefs = parse(readFileSync(join(userDataDir(), PREFERENCES_FILE), 'utf8')) as unknown;
     const dir = (prefs as { outputDirectory?: unknown } | null)?.outputDirectory;
-    if (typeof dir === 'string' && isAbsolute(dir)) access.grantOutputFolder(dir);
+    return typeof dir === 'string' && isAbsolute(dir) ? dir : null;
   } catch {
     // no preferences yet
+    return null;
   }
+}
+
+/** Where exports went before this start: the default folder and the one the preferences keep. */
+export function grantStartFolders(access = pageAccess): void {
+  access.grantOutputFolder(defaultOutputDir());
+  const kept = keptOutputDir();
+  if (kept) access.grantOutputFolder(kept);
 }
 
 /** A command line names its files, its output folder and its preset itself. */

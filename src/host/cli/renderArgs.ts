@@ -18,6 +18,7 @@ import {
   type RenderQuality,
 } from '@common/ops/cli';
 import { checkPresetText } from './presetCheck';
+import { spanJobProblem, takeSpanOption } from '../spans/spanArgs';
 import { UsageError } from './usageError';
 import { VARIATION_USAGE, checkVariationJob, readVariationOption } from './variationArgs';
 
@@ -42,6 +43,9 @@ Options:
   --preroll S        seconds of the loop rendered unseen before the first frame, so that
                      trails and smears start as the loop goes on (0..${MAX_PREROLL}, default
                      ${DEFAULT_PREROLL}; 0 switches it off)
+  --jobs K           cut each video output into K spans rendered side by side (each by its
+                     own renderer, pre-rolled with the frames before it), then joined
+                     without re-encoding the video; mp4 and webm (default 1)
 ${VARIATION_USAGE}  --verbose          print the working messages of the host and the renderer too
   --help             print this help
 `;
@@ -215,12 +219,15 @@ export function parseRenderArgs(argv: string[], cwd = process.cwd()): RenderJob 
         job.verbose = true;
         break;
       default:
+        if (takeSpanOption(job, a, value, (m) => new UsageError(m))) break;
         if (readVariationOption(job, a, value)) break;
         if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);
         job.files.push(resolve(cwd, a));
     }
   }
   if (job.files.length === 0) throw new UsageError('no files to render');
+  const spanProblem = spanJobProblem(job);
+  if (spanProblem) throw new UsageError(spanProblem);
   for (const file of job.files) checkInput(file);
   checkVariationJob(job);
   return job;

@@ -14,6 +14,7 @@ import type { AppStateStore } from '@page/state/AppState';
 import { batchErrorsHeading, batchSummary } from '@page/errors/batchTexts';
 import type { BatchOverrides } from './batchOverrides';
 import { runBatchExport, type BatchScreen } from './batchExport';
+import { setExportSpan } from './outputSpans';
 import { renderVariationSheet } from './variationSheet';
 
 export type CliScreen = BatchScreen;
@@ -177,6 +178,7 @@ export async function renderJob(
   // One line per failed file, however many failures a file had.
   const failures: RenderFileResult[] = [];
   f.batchFileInputs = [...job.files];
+  setExportSpan(job.span ?? null);
   try {
     await runBatchExport(screen, {
       overrides: jobOverrides(job),

@@ -51,6 +51,8 @@ import { beginHeadStart, takeHeadStart, type HeadStart } from './exportHeadStart
 import { browserColour, exportColour } from './readColour';
 import { ReadFramePool } from './frameReader';
 import { isOpaqueVideo } from './passThrough';
+import { exportSpanOf, exportsSpans } from './outputSpans';
+import { spanSeconds } from '@common/export/spans';
 import { deletePartialFile, outputPath } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
 
@@ -301,15 +303,20 @@ class ExportRun implements StoppableExport {
     const s = this.store;
     const frameCount = s.effectiveFrameCount;
     this.frameCount = frameCount;
-    this.span = { first: 0, count: frameCount };
-    this.fields.progressMax = frameCount;
+    this.span = exportSpanOf(frameCount);
+    this.fields.progressMax = this.span.count;
     const { scaleTo } = sizes;
     const frameBufferLength = scaleTo ? scaleTo.width * scaleTo.height * 4 : s.frameBufferLength;
-    if (!(frameCount > 0) || !(frameBufferLength > 0)) {
+    if (!(this.span.count > 0) || !(frameBufferLength > 0)) {
       throw {
         inputFilePath: s.originalMediaPath,
         errType: 'hasFfmpegReadError',
-        moreInfo: nothingToExport(frameCount, frameBufferLength, s.outputDuration, s.outputFps),
+        moreInfo: nothingToExport(
+          this.span.count,
+          frameBufferLength,
+          s.outputDuration,
+          s.outputFps,
+        ),
       } satisfies MediaError;
     }
     return frameBufferLength;
@@ -380,6 +387,7 @@ class ExportRun implements StoppableExport {
       outputQuality: s.outputQuality,
       framePixelFormat: this.readback?.format ?? 'rgba',
       colour: this.colour(),
+      ...(exportsSpans() ? { span: spanSeconds(this.span, s.outputFps) } : {}),
     });
     const part = await this.until(started.catch((err) => this.writeFailed(err)));
     if (typeof part === 'string') this.partPath = part;
@@ -404,7 +412,8 @@ class ExportRun implements StoppableExport {
       colour: browserColour(s.inputVideoTrack) ?? undefined,
     };
     if (this.passThrough) {
-      const piping = pipeVideo(this.writer!, plan, this);
+      const spanPlan = { ...plan, firstFrame: this.span.first, frameCount: this.span.count };
+      const piping = pipeVideo(this.writer!, spanPlan, this);
       return (await this.until(piping.catch((err) => this.readFailed(err)))) !== STOPPED;
     }
     const pool = this.pool!;
@@ -498,7 +507,7 @@ class ExportRun implements StoppableExport {
   private onProgress(record: WriteProgress): void {
     const s = this.store;
     const f = this.fields;
-    const frameCount = this.frameCount;
+    const frameCount = this.span.count;
     if ('frame' in record) {
       if (s.isCanceling || this.stopping) return;
       sendToHost('progress-update', record.frame / frameCount);

@@ -202,6 +202,9 @@ export class FrameClock {
    * history, media sought to their frame, at the loop's start; the screen shows it.
    */
   async renderStill(): Promise<void> {
+    // Begun while a preview's pre-roll runs, it would render nothing and the save would take
+    // whatever frame that pre-roll had reached.
+    while (this.prerolling) await this.prerollEnded;
     await this.holdingTicks(async () => {
       this.exactFrames = true;
       try {

@@ -227,6 +227,36 @@ describe('renderAtProgress', () => {
   });
 });
 
+describe('renderStill', () => {
+  it("renders the still after a preview's pre-roll begun before it, not instead of it", async () => {
+    const seen: string[] = [];
+    let release: () => void = () => undefined;
+    let gated = true;
+    host.fx = {
+      keepsHistory: () => true,
+      restartHistory: () => void seen.push('restart'),
+      update: async () => {
+        seen.push(clock.processing ? `still ${clock.progress}` : 'preview');
+        if (gated) await new Promise<void>((resolve) => (release = resolve));
+      },
+    };
+    // A pre-roll of 3 frames of a 1 s loop at 30 fps.
+    start({ outputPreroll: 0.1, outputFps: 30, outputDuration: 1 });
+    seen.length = 0;
+    const preview = clock.prerollPreview(0.5);
+    await Promise.resolve();
+    const still = clock.renderStill();
+    gated = false;
+    release();
+    await Promise.all([preview, still]);
+    expect(seen).toEqual([
+      ...['restart', 'preview', 'preview', 'preview'],
+      ...['restart', 'still 0.9', 'still 0.9333333333333333', 'still 0.9666666666666667'],
+      'still 0',
+    ]);
+  });
+});
+
 describe('loopLength', () => {
   it.each([
     [10, 10],

@@ -3,6 +3,7 @@ import { InstaColor, INSTA_STYLES, lutUrl } from '@page/effects/colour';
 import { mismatches } from './compare';
 import { EffectHarness, mixRgba } from './effectHarness';
 import { makePattern, pixelAt, type Rgba } from './pattern';
+import { frameClock } from '@page/time/FrameClock';
 import { renderPass } from './passRender';
 import { EffectRenderer } from './renderer';
 
@@ -165,6 +166,42 @@ describe('InstaColor', () => {
     for (const texture of pass.luts) expect(texture.image ?? null).toBeNull();
     const rendered = renderPass(renderer, pass, fx.pattern.texture, 64, 64);
     expect(mismatches(rendered, fx.sample, { tolerance: 0, jitter: 0 })).toEqual([]);
+  });
+});
+
+describe('InstaColor in an export', () => {
+  /** One export frame of a new pass over one grey texel; resolves to the texel drawn. */
+  async function exportFrame(urlOf: (style: string) => string): Promise<Rgba> {
+    const pass = new InstaColor({ renderer: renderer.renderer }, urlOf);
+    passes.push(pass);
+    pass.uniforms.amount.value = 1;
+    const picture = makePattern(1, 1, () => [90, 90, 90, 255]);
+    pass.setSize(1, 1);
+    pass.uniforms.tDiffuse.value = picture.texture;
+    frameClock.processing = true;
+    try {
+      await pass.render();
+      const pixel = new Uint8Array(4);
+      renderer.renderer.readRenderTargetPixels(pass.fbo, 0, 0, 1, 1, pixel);
+      return [...pixel] as Rgba;
+    } finally {
+      frameClock.processing = false;
+      picture.texture.dispose();
+    }
+  }
+
+  it('waits for its table before the first frame, as the command line starts at once', async () => {
+    const red = tableUrl(flat([255, 0, 0]));
+    expect(await exportFrame(() => red)).toEqual([255, 0, 0, 255]);
+  });
+
+  it('fails, naming the table, rather than pass the picture unchanged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const missing = (style: string) => `${lutUrl(style)}.missing`;
+    await expect(exportFrame(missing)).rejects.toThrow(
+      `InstaColor's colour table "${INSTA_STYLES[0]}" (${missing(INSTA_STYLES[0])}) could not be loaded`,
+    );
+    warn.mockRestore();
   });
 });
 

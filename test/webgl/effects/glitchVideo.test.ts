@@ -90,28 +90,71 @@ describe('VideoTexturePlayer', () => {
     player.dispose();
   });
 
-  it('fails a preload that dispose cuts short, rather than leaving it pending', async () => {
+  it('fails a preload that dispose cuts short, and the seeks waiting for it', async () => {
     const player = new VideoTexturePlayer();
     const loading = player.preload(DUST_VIDEO_URL);
+    const seeking = player.seek(1);
     await new Promise((resolve) => player.videoEl.addEventListener('loadstart', resolve));
     player.dispose();
     await expect(loading).rejects.toThrow('cut short');
-    await player.settled();
+    await expect(seeking).rejects.toThrow(`The video ${DUST_VIDEO_URL} could not be loaded`);
   });
 
-  it('completes a seek at once while the duration is unknown', async () => {
+  it('waits for a video still loading before seeking in it, also through a stall', async () => {
     const player = new VideoTexturePlayer();
-    await player.seek(2);
-    expect(player.videoEl.currentTime).toBe(0);
+    void player.preload(BURN_VIDEO_URL).catch(() => undefined);
+    // A slow source reports a stall; the seek must still show the frame, not the placeholder.
+    player.videoEl.dispatchEvent(new Event('stalled'));
+    await player.seek(9.5);
+    expect(player.videoEl.currentTime).toBeCloseTo(1.5, 2);
+    expect(player.texture).toBe(player.vidTexture);
     player.dispose();
   });
 
-  it('fails to preload a missing video, and keeps its placeholder and instant seeks', async () => {
-    const player = new VideoTexturePlayer(BLACK);
-    await expect(player.preload(MISSING)).rejects.toThrow(MISSING);
+  it.each([
+    ['a missing video', MISSING, `The video ${MISSING} could not be loaded`],
+    ['a video that never loads', 'never', 'did not load within 0.3 s'],
+    ['no video', '', 'No video has been loaded'],
+  ])('fails a seek in %s with the cause, keeping its placeholder', async (_, url, message) => {
+    const player = new VideoTexturePlayer(BLACK, 300);
+    // A stream nobody feeds: the element waits for data for ever, without an error.
+    const never = url === 'never' ? URL.createObjectURL(new MediaSource()) : '';
+    if (url) void player.preload(never || url, never ? 'never' : url).catch(() => undefined);
+    await expect(player.seek(1)).rejects.toThrow(message);
     expect(player.texture).not.toBe(player.vidTexture);
-    await player.seek(1);
     player.dispose();
+    if (never) URL.revokeObjectURL(never);
+  });
+
+  it('waits after "seeked" until the picture holds the sought frame', async () => {
+    const player = new VideoTexturePlayer();
+    await player.preload(DUST_VIDEO_URL);
+    player.pause();
+    // As under load: the picture goes on showing the frame before for a few looks at it.
+    const Real = globalThis.VideoFrame;
+    let lagging = 0;
+    let stale: number | null = null;
+    class LaggingFrame extends Real {
+      override get timestamp(): number {
+        return lagging > 0 && stale !== null ? (lagging--, stale) : super.timestamp;
+      }
+    }
+    globalThis.VideoFrame = LaggingFrame;
+    try {
+      for (const seconds of [0.3, 2.9, 1.1]) {
+        stale = new Real(player.videoEl).timestamp;
+        lagging = 3;
+        await player.seek(seconds);
+        expect(lagging).toBe(0);
+        const shown = new Real(player.videoEl);
+        expect(shown.timestamp / 1e6).toBeLessThanOrEqual(seconds);
+        expect((shown.timestamp + shown.duration!) / 1e6).toBeGreaterThan(seconds);
+        shown.close();
+      }
+    } finally {
+      globalThis.VideoFrame = Real;
+      player.dispose();
+    }
   });
 });
 
@@ -137,9 +180,6 @@ class GatedPlayer implements VideoPlayer {
   seek(seconds: number): Promise<void> {
     this.seeks.push(seconds);
     return new Promise((resolve) => this.release.push(resolve));
-  }
-  settled(): Promise<void> {
-    return Promise.resolve();
   }
   finishSeek(): void {
     this.release.shift()?.();
@@ -239,27 +279,32 @@ describe('Super8', () => {
     pass.dispose();
   });
 
-  it.each([
-    [
-      'waits for its videos to load before the first export frame',
-      [DUST_VIDEO_URL, BURN_VIDEO_URL],
-    ],
-    ['does not wait for videos that fail to load', [MISSING, MISSING]],
-  ])('%s', async (_label, [dustUrl, burnUrl]) => {
+  it('waits for its videos to load before the first export frame', async () => {
     const clock = { processing: true, loopTime: 1.1 };
-    const pass = new Super8Pass(host(), { clock, videoUrls: { dust: dustUrl, burn: burnUrl } });
+    const pass = new Super8Pass(host(), { clock });
     pass.enabled = true;
     pass.onXable();
     const dust = pass.dustPlayer as VideoTexturePlayer;
     // At once, as the command line's first frame: nothing has loaded yet.
     expect(dust.videoEl.readyState).toBe(0);
     await draw(pass, fx.pattern.texture, 64, 64, 0.5);
-    const loads = dustUrl !== MISSING;
-    expect(pass.uniforms.tDust.value === dust.vidTexture).toBe(loads);
-    if (loads) {
-      const expected = (1.1 + 100 * pass.seed) % dust.videoEl.duration;
-      expect(dust.videoEl.currentTime).toBeCloseTo(expected, 3);
-    }
+    expect(pass.uniforms.tDust.value).toBe(dust.vidTexture);
+    const expected = (1.1 + 100 * pass.seed) % dust.videoEl.duration;
+    expect(dust.videoEl.currentTime).toBeCloseTo(expected, 3);
+    pass.dispose();
+  });
+
+  it('fails an export frame, naming the video, rather than draw without it', async () => {
+    const clock = { processing: true, loopTime: 1.1 };
+    const videoUrls = { dust: DUST_VIDEO_URL, burn: MISSING };
+    const pass = new Super8Pass(host(), { clock, videoUrls });
+    pass.enabled = true;
+    pass.onXable();
+    const frames = renderer.renderer.info.render.frame;
+    await expect(draw(pass, fx.pattern.texture, 64, 64, 0.5)).rejects.toThrow(
+      `The video ${MISSING} could not be loaded`,
+    );
+    expect(renderer.renderer.info.render.frame).toBe(frames);
     pass.dispose();
   });
 

@@ -262,6 +262,18 @@ describe('ISF inputs become parameters', () => {
         })
         .toEqual([255, 0, 0, 255]);
       expect(u.layer_file.value).toBe('red.png');
+
+      // Right before an export: its first frame shows the preset's file, not the one before.
+      await files.picture('/pictures/blue.png', 4, 4, fill([0, 0, 255, 255]));
+      u.layer_path.value = '/pictures/blue.png';
+      pass.onPresetLoaded?.();
+      frameClock.processing = true;
+      try {
+        await h.frame(grey);
+      } finally {
+        frameClock.processing = false;
+      }
+      expectEverywhere(h.read(pass), [0, 0, 255, 255]);
     } finally {
       files.dispose();
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { maskEffects, type MaskDraw } from '@page/effects/mask';
+import { frameClock } from '@page/time/FrameClock';
 import { definition } from '../engine/fixtures';
 import { CompositeHarness, picture, type Frame } from './compositeHarness';
 
@@ -162,6 +163,23 @@ describe('Mask Draw', () => {
     expect(redAt(out, 50, 53)).toBeGreaterThan(40);
     expect(redAt(out, 53, 50)).toBeLessThan(5);
     expect(redAt(out, 150, 150)).toBe(0);
+  });
+
+  it("draws an export's first frame with the preset's painting, not the mask cleared", async () => {
+    h.start(W, H);
+    newMaskDraw(true);
+    await press(100, 50, 12);
+    const preset = h.host.fx.getPreset();
+    h.host.fx.setPreset(preset);
+    const loaded = h.host.fx.passes[1] as MaskDraw;
+    // At once, as the command line exports right after applying its preset.
+    frameClock.processing = true;
+    try {
+      await frame();
+    } finally {
+      frameClock.processing = false;
+    }
+    expect(redAt(h.read(loaded), 100, 50)).toBeGreaterThan(200);
   });
 
   it('is a mask that Mosh never switches on, and lets go of the pointer once removed', () => {

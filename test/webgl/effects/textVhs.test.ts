@@ -44,10 +44,6 @@ class FakeStatic implements VideoPlayer {
       this.calls.push('seeked');
     });
   }
-  settled(): Promise<void> {
-    this.calls.push('settled');
-    return Promise.resolve();
-  }
   dispose(): void {
     this.texture.dispose();
   }
@@ -222,7 +218,6 @@ describe('VHS static video', () => {
     }
     expect(player.calls).toEqual([
       'pause',
-      'settled',
       `seek ${(1.25 + 100 * pass.seed).toFixed(6)}`,
       'seeked',
     ]);

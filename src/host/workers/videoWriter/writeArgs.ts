@@ -111,6 +111,39 @@ export function loopStart(start: number, soundDuration: number | null): number {
   return start % soundDuration;
 }
 
+/** `ZORVEX_LOSSLESS=1`: MP4 and WebM video encoded losslessly, whatever the quality. */
+export function losslessVideo(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.ZORVEX_LOSSLESS === '1';
+}
+
+/** The sound's part from `start` on, looped for as long as the output runs, from time 0. */
+function loopFilter(start: number): string {
+  return `atrim=start=${start},aloop=-1:2e+09,asetpts=N/SR/TB`;
+}
+
+/** A span's seconds of the looped sound, cut at the same samples as its neighbours'. */
+function spanFilter(span: { start: number; end: number }): string {
+  return `atrim=start=${span.start}:end=${span.end},asetpts=N/SR/TB`;
+}
+
+/** Spans keep their sound lossless, as the decoder gives it: the joined output encodes it once. */
+const SPAN_SOUND_CODEC = 'pcm_f32le';
+
+function checkedSpan(span: { start: number; end: number }): { start: number; end: number } {
+  const { start, end } = span;
+  if (!(Number.isFinite(start) && Number.isFinite(end) && start >= 0 && end > start)) {
+    throw new Error(`Unknown span ${JSON.stringify(span)}`);
+  }
+  return { start, end };
+}
+
+/** The muxer of a span's part file: one that holds the video codec and lossless sound. */
+export function spanMuxerOf(format: string): string | null {
+  if (format === 'mp4') return 'mov';
+  if (format === 'webm') return 'matroska';
+  return null;
+}
+
 /**
  * The encoder's argument list. `soundDuration` is the length of the sound source in seconds,
  * when known. The sound source is read once: the filter loops its part from the trim start on
@@ -125,7 +158,9 @@ export function buildWriteArgs(req: WriteRequest, soundDuration: number | null =
   args.push('-s:v', `${req.outputWidth}x${req.outputHeight}`, '-r', fps, '-i', '-');
 
   const format = req.outputVideoFormat;
+  const span = req.span ? checkedSpan(req.span) : null;
   if (format === 'gif') {
+    if (span) throw new Error('A GIF is written whole, not in spans');
     args.push('-r', fps, '-vf', GIF_FILTER, req.savePath);
     return { args, log };
   }
@@ -134,14 +169,23 @@ export function buildWriteArgs(req: WriteRequest, soundDuration: number | null =
   if (sound) {
     assertLocalPath(sound.path);
     args.push('-i', sound.path);
-    if (req.externalAudioPath || req.videoPath) {
+    if (span) {
       const start = loopStart(sound.start, soundDuration);
-      args.push('-af', `[1:a]atrim=start=${start},aloop=-1:2e+09,asetpts=N/SR/TB[audio]`);
+      args.push('-af', `[1:a]${loopFilter(start)},${spanFilter(span)}[audio]`);
+      args.push('-map', '0:v', '-map', '1:a', '-c:a', SPAN_SOUND_CODEC);
+    } else {
+      if (req.externalAudioPath || req.videoPath) {
+        const start = loopStart(sound.start, soundDuration);
+        args.push('-af', `[1:a]${loopFilter(start)}[audio]`);
+      }
+      args.push('-map', '0:v', '-map', '1:a', '-shortest');
     }
-    args.push('-map', '0:v', '-map', '1:a', '-shortest');
   }
 
-  if (format === 'mp4' || format === 'webm') {
+  if ((format === 'mp4' || format === 'webm') && losslessVideo()) {
+    // Decoded frames are then the frames the encoder was given: renders compare exactly.
+    args.push(...(format === 'mp4' ? ['-qp', '0'] : ['-lossless', '1']));
+  } else if (format === 'mp4' || format === 'webm') {
     const crf = Object.hasOwn(CRF, req.outputQuality) ? CRF[req.outputQuality] : null;
     if (crf === null) {
       log.push({ level: 'warn', text: 'Invalid quality option passed to write-ffmpeg!' });
@@ -160,7 +204,10 @@ export function buildWriteArgs(req: WriteRequest, soundDuration: number | null =
     if (filter) args.push('-vf', filter);
     if (format === 'mp4') {
       args.push('-c:v', 'libx264', ...x264MemoryArgs(req.outputWidth, req.outputHeight));
-    } else args.push('-c:v', 'libvpx-vp9', '-row-mt', '1', '-acodec', 'libvorbis');
+    } else {
+      args.push('-c:v', 'libvpx-vp9', '-row-mt', '1');
+      if (!span) args.push('-acodec', 'libvorbis');
+    }
     args.push('-r', fps, '-pix_fmt', yuv, ...colourTagArgs(req.colour), req.savePath);
   } else {
     log.push({ level: 'error', text: `Tried to export unsupported video format:  ${format}` });
@@ -178,7 +225,7 @@ export function buildPartWriteArgs(
   soundDuration: number | null = null,
 ): WriteArgs {
   const built = buildWriteArgs({ ...req, savePath: part }, soundDuration);
-  const muxer = muxerOf(req.outputVideoFormat);
+  const muxer = req.span ? spanMuxerOf(req.outputVideoFormat) : muxerOf(req.outputVideoFormat);
   if (muxer && built.args.at(-1) === part) built.args.splice(-1, 0, '-f', muxer);
   return built;
 }

@@ -4,6 +4,7 @@ import lutStyles from '@common/lutStyles.json';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
+import { frameClock } from '../../time/FrameClock';
 import { choice, slider, withToolkit } from '../toolkit';
 import fragmentShader from './InstaColor.glsl?raw';
 
@@ -38,8 +39,13 @@ export class InstaColor extends ShaderPass {
   readonly luts: Texture[];
   /** Settles once every table has loaded or failed. */
   readonly loaded: Promise<void>;
+  private allSettled = false;
+  private readonly failed = new Set<string>();
 
-  constructor(host: Pick<RenderHost, 'renderer'>, urlOf: (style: string) => string = lutUrl) {
+  constructor(
+    host: Pick<RenderHost, 'renderer'>,
+    private readonly urlOf: (style: string) => string = lutUrl,
+  ) {
     super(instaColorShader, host.renderer);
     const loader = new TextureLoader();
     const pending: Promise<void>[] = [];
@@ -48,6 +54,7 @@ export class InstaColor extends ShaderPass {
       pending.push(new Promise<void>((resolve) => (settle = resolve)));
       const texture = loader.load(urlOf(style), settle, undefined, () => {
         console.warn(`The colour table "${style}" could not be loaded`);
+        this.failed.add(style);
         settle();
       });
       texture.name = style;
@@ -58,8 +65,29 @@ export class InstaColor extends ShaderPass {
       texture.generateMipmaps = false;
       return texture;
     });
-    this.loaded = Promise.all(pending).then(() => undefined);
+    this.loaded = Promise.all(pending).then(() => {
+      this.allSettled = true;
+    });
     this.uniforms.tLUT.value = this.luts[0];
+  }
+
+  /**
+   * An export frame waits for the tables and fails when the chosen one could not be loaded,
+   * rather than pass the picture unchanged.
+   */
+  override render(): void | Promise<void> {
+    if (!frameClock.processing) return super.render();
+    const draw = (): void => {
+      const style = String(this.uniforms.style.value);
+      if (this.failed.has(style)) {
+        throw new Error(
+          `InstaColor's colour table "${style}" (${this.urlOf(style)}) could not be loaded`,
+        );
+      }
+      super.render();
+    };
+    if (this.allSettled) return draw();
+    return this.loaded.then(draw);
   }
 
   onParamsChange(): void {

@@ -38,6 +38,17 @@ export async function loadAllFonts(): Promise<boolean> {
   return results.every(Boolean);
 }
 
+/**
+ * For a frame that must be drawn in the family (an export): null when it is there, else a wait
+ * for it that fails, naming the font, when its file cannot be loaded.
+ */
+export function untilFontLoaded(family: FontFamily): Promise<void> | null {
+  if (loaded.has(family)) return null;
+  return loadFont(family).then((ok) => {
+    if (!ok) throw new Error(`The font ${family} (${fontFiles[family]}) could not be loaded`);
+  });
+}
+
 export function isFontLoaded(family: FontFamily): boolean {
   return loaded.has(family);
 }

@@ -1,2 +1,8 @@
 export { fontFamilies, fontFiles, type FontFamily } from './fontFiles';
-export { isFontLoaded, loadAllFonts, loadFont, whenFontArrives } from './fontLoader';
+export {
+  isFontLoaded,
+  loadAllFonts,
+  loadFont,
+  untilFontLoaded,
+  whenFontArrives,
+} from './fontLoader';

@@ -43,10 +43,10 @@ export interface Super8Options {
 }
 
 /**
- * Super8 with its dust and burn videos. In preview they play in real time; while an export
- * runs, every frame first seeks both to its loop time (offset by the pass's seed) and waits,
- * so that the export shows the same video frames each time. A video that does not load is
- * skipped: its placeholder leaves the picture unchanged and its seeks return at once.
+ * Super8 with its dust and burn videos. In preview they play in real time (a video that does
+ * not load leaves the picture unchanged); while an export runs, every frame first waits for
+ * both at its loop time (offset by the pass's seed), so that the export shows the same video
+ * frames each time, and fails when a video cannot be had.
  */
 export class Super8Pass extends ShaderPass {
   static readonly effectName = super8Shader.name;
@@ -102,13 +102,10 @@ export class Super8Pass extends ShaderPass {
       for (const player of this.players()) player.pause();
       this.pausedForExport = true;
     }
-    // A render started right after the page opened (the command line) would otherwise draw
-    // its first frames without the videos.
-    await Promise.all(this.players().map((player) => player.settled()));
     const seconds = this.clock.loopTime + 100 * this.seed;
     await this.dustPlayer.seek(seconds);
     await this.burnPlayer.seek(seconds);
-    this.draw();
+    if (!this.disposed) this.draw();
   }
 
   private draw(): void {

@@ -226,8 +226,16 @@ export class IsfPass extends CompositePass {
     }
   }
 
+  /** An export frame waits for image files still loading (a preset applied right before it). */
+  override render(): void | Promise<void> {
+    if (!frameClock.processing || this.files.size === 0) return this.draw();
+    return Promise.all([...this.files.values()].map((file) => file.settled())).then(() => {
+      if (!this.disposedImages) this.draw();
+    });
+  }
+
   /** The frame's clock values, audio levels and inputs, then every pass in order. */
-  override render(): void {
+  private draw(): void {
     this.fitTargets(false);
     const time = frameClock.progress * frameClock.loopDuration;
     let delta = time - this.lastTime;

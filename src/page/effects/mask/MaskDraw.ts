@@ -6,6 +6,7 @@ import {
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import type { ShaderPass } from '../../engine/ShaderPass';
+import { frameClock } from '../../time/FrameClock';
 import { CompositePass } from '../toolkit/CompositePass';
 import { PaintCanvas, type DabStop } from '../composite/PaintCanvas';
 import fragmentShader from './MaskDraw.glsl?raw';
@@ -42,6 +43,8 @@ export class MaskDraw extends CompositePass {
   /** Red is the mask: 0 unpainted, rising towards 255 where painted. */
   readonly bitmap: PaintCanvas;
   private readonly previous = new Vector2();
+  /** The preset's painting while it is decoded. */
+  private painting: Promise<unknown> | null = null;
 
   constructor(host: RenderHost) {
     super(host);
@@ -56,7 +59,14 @@ export class MaskDraw extends CompositePass {
     this.clear();
   }
 
-  override render(): void {
+  override render(): void | Promise<void> {
+    // An export frame waits for the preset's painting rather than draw with the mask cleared.
+    const painting = frameClock.processing ? this.painting : null;
+    if (painting) return painting.then(() => this.draw());
+    this.draw();
+  }
+
+  private draw(): void {
     this.uniforms.tMask.value = this.bitmap.texture;
     this.mask.render();
     if (!this.enabled) return;
@@ -73,6 +83,7 @@ export class MaskDraw extends CompositePass {
 
   /** Nothing painted anywhere (the "Clear" button). */
   clear(): void {
+    this.painting = null;
     this.bitmap.fill(UNPAINTED);
     this.bitmap.changed();
   }
@@ -86,7 +97,11 @@ export class MaskDraw extends CompositePass {
     this.clear();
     const stored = this.uniforms.imageData?.value;
     // An undecodable picture leaves the bitmap cleared.
-    if (typeof stored === 'string' && stored !== '') void this.bitmap.load(stored);
+    if (typeof stored !== 'string' || stored === '') return;
+    const painting = this.bitmap.load(stored).finally(() => {
+      if (this.painting === painting) this.painting = null;
+    });
+    this.painting = painting;
   }
 
   override setSize(width: number, height: number): void {

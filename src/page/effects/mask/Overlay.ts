@@ -8,7 +8,6 @@ import { frameClock } from '../../time/FrameClock';
 import { choice, slider, toggle, withToolkit } from '../toolkit';
 import { FileParameter, fileUniforms } from '../toolkit/FileParameter';
 import { mediaFiles } from '../toolkit/mediaFiles';
-import { seekShown } from './seekShown';
 import { loadPictureTexture } from '../toolkit/pictureTexture';
 import fragmentShader from './Overlay.glsl?raw';
 
@@ -114,7 +113,7 @@ export class Overlay extends BlendModePass {
       this.video.pause();
       this.pausedForExport = true;
     }
-    await seekShown(this.video, frameClock.loopTime + SEEK_SLACK);
+    await this.video.seek(frameClock.loopTime + SEEK_SLACK);
     if (!this.disposed) this.draw();
   }
 
@@ -145,7 +144,7 @@ export class Overlay extends BlendModePass {
     if (this.disposed || !isCurrent()) return;
     const player = newPlayer();
     try {
-      await player.preload(files.url(await files.prepare(source)));
+      await player.preload(files.url(await files.prepare(source)), path);
     } catch (err) {
       player.dispose();
       throw err;

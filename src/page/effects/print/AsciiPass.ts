@@ -1,7 +1,8 @@
 import { CanvasTexture, ClampToEdgeWrapping, NearestFilter } from 'three';
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
-import { whenFontArrives } from '../fonts';
+import { frameClock } from '../../time/FrameClock';
+import { untilFontLoaded, whenFontArrives } from '../fonts';
 import { asciiShader } from './ASCII';
 import { charSetNames, charSetOf, DEFAULT_CHAR_SET } from './charSets';
 import { drawGlyphAtlas, PIXEL_FONT } from './glyphAtlas';
@@ -40,6 +41,16 @@ export class AsciiPass extends ShaderPass {
     this.uniforms.tFont.value = texture;
     this.uniforms.fontCharCount.value = [...chars].length;
     this.builtSet = set;
+  }
+
+  /** An export frame waits for the pixel face: glyphs in a stand-in would differ between runs. */
+  override render(): void | Promise<void> {
+    const waiting = frameClock.processing ? untilFontLoaded(PIXEL_FONT) : null;
+    if (!waiting) return super.render();
+    return waiting.then(() => {
+      this.createFontImage();
+      super.render();
+    });
   }
 
   onParamsChange(): void {

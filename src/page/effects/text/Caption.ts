@@ -3,7 +3,8 @@ import { colorToHex } from '../../engine/colour';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
-import { whenFontArrives } from '../fonts';
+import { frameClock } from '../../time/FrameClock';
+import { untilFontLoaded, whenFontArrives } from '../fonts';
 import { blendModeIndex, blendModeNames, withBlendByIndex } from './blendByIndex';
 import { bitmapHeight, CAPTION_WIDTH, drawCaption } from './captionBitmap';
 import { captionFamily, captionFontNames } from './captionFonts';
@@ -77,6 +78,20 @@ export class Caption extends ShaderPass {
     this.stopWaiting();
     // Drawn in the platform's face until the family's file is there; then once more.
     this.stopWaiting = whenFontArrives(family, () => this.updateText());
+  }
+
+  /** An export frame waits for the face: drawn in a stand-in, it would differ between runs. */
+  override render(): void | Promise<void> {
+    const text = this.uniforms.text.value;
+    const waiting =
+      frameClock.processing && typeof text === 'string' && text !== ''
+        ? untilFontLoaded(captionFamily(this.uniforms.font.value))
+        : null;
+    if (!waiting) return super.render();
+    return waiting.then(() => {
+      this.updateText();
+      super.render();
+    });
   }
 
   onParamsChange(): void {

@@ -4,7 +4,7 @@ import { commonVertexShader, type ShaderDefinition } from '../../engine/definiti
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
-import { loadFont } from '../fonts';
+import { loadFont, untilFontLoaded } from '../fonts';
 import { slider, text, withToolkit } from '../toolkit';
 import { BLACK, VideoTexturePlayer, type VideoPlayer } from '../shared/VideoTexturePlayer';
 import { TIME_FONT, TimeDisplay, tapeTime } from './timeDisplay';
@@ -47,9 +47,10 @@ export interface VhsOptions {
 
 /**
  * VHS: a tape's on-screen clock and date, added static and torn bands. The display is redrawn
- * every frame (the clock and the blinking play mark change); while an export runs, the static
- * is first sought to the frame's loop time plus 100 × the pass's seed, so that each VHS pass
- * shows its own reproducible stretch of static.
+ * every frame (the clock and the blinking play mark change); while an export runs, each frame
+ * waits for the display's face and for the static's frame at the frame's loop time plus 100 ×
+ * the pass's seed, so that each VHS pass shows its own reproducible stretch of static. An
+ * export fails rather than draw a frame without them.
  */
 export class VHS extends ShaderPass {
   static readonly effectName = 'VHS';
@@ -137,9 +138,10 @@ export class VHS extends ShaderPass {
       this.player.pause();
       this.pausedForExport = true;
     }
-    await this.player.settled();
+    // Drawn in a stand-in face, the clock would differ from the next render's.
+    await untilFontLoaded(TIME_FONT);
     await this.player.seek(this.clock.loopTime + 100 * this.seed);
-    this.draw();
+    if (!this.disposed) this.draw();
   }
 
   private draw(): void {

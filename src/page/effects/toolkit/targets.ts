@@ -22,12 +22,26 @@ export function withClearColour(
 
 const BLACK = new Color(0, 0, 0);
 
-/** Clears every target to transparent black. */
+/** Whether the target has storage on the GPU: it gets it when it is first drawn into. */
+function allocated(renderer: WebGLRenderer, target: WebGLRenderTarget): boolean {
+  const properties = renderer.properties;
+  return (
+    properties.has(target) &&
+    (properties.get(target) as { __webglFramebuffer?: unknown }).__webglFramebuffer !== undefined
+  );
+}
+
+/**
+ * Clears every target to transparent black. A target without storage yet is left so: WebGL
+ * gives new storage as zeros, and clearing it would make the storage of every pass, also of
+ * passes switched off, at the full size (an export's largest cost of memory).
+ */
 export function clearTargets(renderer: WebGLRenderer, targets: readonly WebGLRenderTarget[]): void {
-  if (targets.length === 0) return;
+  const used = targets.filter((target) => allocated(renderer, target));
+  if (used.length === 0) return;
   const current = renderer.getRenderTarget();
   withClearColour(renderer, BLACK, 0, () => {
-    for (const target of targets) {
+    for (const target of used) {
       renderer.setRenderTarget(target);
       renderer.clear(true, false, false);
     }
