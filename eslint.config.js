@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { pageLayers } from './scripts/lint/pageLayers.js';
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'scratch/', 'res/generated/', 'coverage/'] },
@@ -34,25 +35,11 @@ export default tseslint.config(
       'no-control-regex': 'off',
     },
   },
-  // Layers read bottom-up: nothing below the interface reaches into ui/ or app/, and the host
-  // and the shared code never import the page.
+  // The page's layers (README, "Layers of the page"): a module imports from its own layer or below.
   {
-    files: [
-      'src/page/{engine,effects,errors,media,audio,export,time,state,host,modulation,presets}/**',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(@page/(ui|app)|(\\.\\./)+(ui|app))(/|$)',
-              message: 'Modules below the interface may not import from ui/ or app/.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/page/**/*.{ts,vue}'],
+    plugins: { zorvex: { rules: { 'page-layers': pageLayers } } },
+    rules: { 'zorvex/page-layers': 'error' },
   },
   {
     files: ['src/host/**', 'src/common/**'],

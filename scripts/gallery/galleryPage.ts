@@ -7,6 +7,7 @@ import { effectNames } from '@page/engine/catalog';
 import { randomizeUniforms } from '@page/engine/mosh';
 import type { Pass } from '@page/engine/Pass';
 import { PictureInput } from '@page/engine/PictureInput';
+import { registeredEffects } from '@page/effects/registry';
 import { RenderHost } from '@page/engine/RenderHost';
 import { frameClock } from '@page/time/FrameClock';
 import { nameHash, seededRandom } from './seededRandom';
@@ -186,7 +187,10 @@ async function renderGallery(options: GalleryOptions): Promise<GalleryResult> {
   Math.random = seededRandom(options.seed);
   await loadAllFonts();
   const canvas = document.getElementById('render') as HTMLCanvasElement;
-  const host = new RenderHost(canvas, { createInput: (h) => new PictureInput(h) });
+  const host = new RenderHost(canvas, {
+    effects: registeredEffects(),
+    createInput: (h) => new PictureInput(h),
+  });
   const size = { x: options.width, y: options.height };
   const shaderErrors: string[] = [];
   host.renderer.debug.onShaderError = (gl, _program, vertex, fragment) => {

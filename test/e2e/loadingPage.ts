@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { chooseInDialog } from '../helpers/pageBridge';
-import type { TestScreen } from '../../src/page/media/loading/testHook';
+import type { TestScreen } from '../../src/page/app/probes/loadingHooks';
 import type { AppStateFields } from '../../src/page/state/types';
 
 /** The loading test hook: the operations, and the test screen that the tests load into. */

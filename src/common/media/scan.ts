@@ -6,6 +6,9 @@
 
 export const SCAN_WORKER_KIND = 'scan';
 
+/** While decoding to count, the fraction of the stated length counted so far. */
+export type ScanWorkerEvents = { progress: number };
+
 /** An exact count of a file's video frames, with its duration (of what decodes, if less). */
 export interface FrameCount {
   /** Seconds. */

@@ -10,7 +10,7 @@ import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
 import { FrameAssembler } from './frameReader/FrameAssembler';
 import { buildReadArgs, readSpan, validateReadRequest } from './frameReader/readArgs';
 import { exposeWorker } from './exposeWorker';
-import type { WorkerContext } from './types';
+import type { HostOpsOf, WorkerContext } from './types';
 
 type Ctx = WorkerContext<FrameReaderEvents>;
 
@@ -109,7 +109,7 @@ const ops = {
 
   /** Lets the decoder run again; completes once it runs. */
   resume: (_args: []): Promise<void> => command('resume', 'resumed'),
-};
+} satisfies HostOpsOf<'frameReader'>;
 
 export type FrameReaderOps = typeof ops;
 

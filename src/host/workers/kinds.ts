@@ -1,17 +1,19 @@
-import type { FrameReaderEvents } from '@common/export/frameReader';
-import type { VideoWriterEvents } from '@common/export/videoWriter';
+import type { PageWorkerEvents } from '@common/ops/pageWorkers';
 import type { FfmpegWorkerEvents, FfmpegWorkerOps } from './ffmpeg.worker';
 import type { FrameReaderOps } from './frameReader.worker';
-import type { ScanWorkerEvents, ScanWorkerOps } from './scan.worker';
+import type { ScanWorkerOps } from './scan.worker';
 import type { VideoWriterOps } from './videoWriter.worker';
 
-/** Each kind of worker: its file is dist/host/workers/<kind>.worker.js. */
+/**
+ * Each kind of worker: its file is dist/host/workers/<kind>.worker.js. The page's kinds offer
+ * the operations `@common/ops/pageWorkers` states (each worker's table is checked against them).
+ */
 export interface WorkerKinds {
   ffmpeg: { ops: FfmpegWorkerOps; events: FfmpegWorkerEvents };
-  frameReader: { ops: FrameReaderOps; events: FrameReaderEvents };
+  frameReader: { ops: FrameReaderOps; events: PageWorkerEvents<'frameReader'> };
   /** "write-ffmpeg". */
-  videoWriter: { ops: VideoWriterOps; events: VideoWriterEvents };
-  scan: { ops: ScanWorkerOps; events: ScanWorkerEvents };
+  videoWriter: { ops: VideoWriterOps; events: PageWorkerEvents<'videoWriter'> };
+  scan: { ops: ScanWorkerOps; events: PageWorkerEvents<'scan'> };
 }
 
 export type WorkerKind = keyof WorkerKinds;

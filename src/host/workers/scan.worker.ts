@@ -7,7 +7,7 @@ import type { FrameCount, ScanFailure, Settled } from '@common/media/scan';
 import { FFMpegRunner } from '../ffmpeg/FFMpegRunner';
 import { exposeWorker } from './exposeWorker';
 import { CountProgress } from './scan/countProgress';
-import type { WorkerContext } from './types';
+import type { HostOpsOf, WorkerContext } from './types';
 import { assertLocalPath } from './mediaPath';
 import {
   countFramesArgs,
@@ -119,10 +119,8 @@ const ops = {
   abort(_args: []): void {
     abortController.abort();
   },
-};
+} satisfies HostOpsOf<'scan'>;
 
 export type ScanWorkerOps = typeof ops;
-/** While decoding to count, the fraction of the stated length counted so far. */
-export type ScanWorkerEvents = { progress: number };
 
 exposeWorker(ops);

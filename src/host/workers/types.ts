@@ -1,4 +1,11 @@
 import type { TransferListItem } from 'node:worker_threads';
+import type {
+  OpArgs,
+  OpResult,
+  PageWorkerEvents,
+  PageWorkerKind,
+  PageWorkerOps,
+} from '@common/ops/pageWorkers';
 
 /** Event name → payload of the results a worker streams. */
 export type WorkerEventMap = { [event: string]: unknown };
@@ -26,3 +33,14 @@ export type WorkerOpArgs<F> = F extends (args: infer A, ctx: never) => unknown
   : never;
 
 export type WorkerOpResult<F> = F extends (args: never, ctx: never) => infer R ? Awaited<R> : never;
+
+/**
+ * The host's side of the operations a page worker offers (`@common/ops/pageWorkers`): each
+ * takes the page's arguments as its list, with the context of the worker's events.
+ */
+export type HostOpsOf<K extends PageWorkerKind> = {
+  [O in keyof PageWorkerOps<K>]: (
+    args: OpArgs<PageWorkerOps<K>[O]>,
+    ctx: WorkerContext<PageWorkerEvents<K>>,
+  ) => OpResult<PageWorkerOps<K>[O]> | Promise<OpResult<PageWorkerOps<K>[O]>>;
+};

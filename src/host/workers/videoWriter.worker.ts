@@ -18,7 +18,7 @@ import { exposeWorker } from './exposeWorker';
 import { buildReadArgs, validateReadRequest } from './frameReader/readArgs';
 import { deletePartFiles, trackPartFile } from './partFiles';
 import { publishOutput } from './publishOutput';
-import type { WorkerContext } from './types';
+import type { HostOpsOf, WorkerContext } from './types';
 import {
   buildPartWriteArgs,
   outputProblem,
@@ -220,7 +220,7 @@ const ops = {
   abort(_args: []): void {
     abort.abort();
   },
-};
+} satisfies HostOpsOf<'videoWriter'>;
 
 export type VideoWriterOps = typeof ops;
 

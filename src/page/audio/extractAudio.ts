@@ -1,8 +1,8 @@
 import type { RunnerJob, RunnerResult } from '@common/ops/runner';
-import type { FFMpegRunner, FFMpegRunnerOptions } from '@page/host/FFMpegRunner';
+import type { HostRun, HostRunOptions } from '@page/host/HostRun';
 import type { MediaError } from '@page/errors/MediaError';
 
-export type RunFfmpeg = (job: RunnerJob, options?: FFMpegRunnerOptions) => FFMpegRunner;
+export type RunFfmpeg = (job: RunnerJob, options?: HostRunOptions) => HostRun;
 
 const NAME_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
 

@@ -3,7 +3,6 @@ import { copyDefinition } from './copy';
 import type { Uniform } from './definition';
 import { EffectFactory } from './EffectFactory';
 import type { EffectEntry } from './EffectEntry';
-import { registeredEffects } from './effects';
 import { FpsMeter } from './FpsMeter';
 import { drawList, type Drawn, type FusedPass } from './fusedPass';
 import { applyMoshDraw, moshPasses, type MoshDraw } from './moshDraw';
@@ -126,7 +125,7 @@ export class FxChain {
 
   constructor(
     private readonly host: RenderHost,
-    effects: readonly EffectEntry[] = registeredEffects(),
+    effects: readonly EffectEntry[],
     /**
      * A chain beside the host's own (a variation drawn apart): it builds with the host's
      * factory, starts empty and is never drawn to the screen.

@@ -1,3 +1,12 @@
+export type SourceType = 'image' | 'video' | 'webcam';
+export type AudioStreamType = 'video' | 'webcam' | 'mic' | 'mp3';
+
+/** Events a media source emits on its host. */
+export type MediaInputEvents = {
+  sourceReady: [type: SourceType, element?: HTMLVideoElement];
+  audioStreamReady: [element: HTMLMediaElement, type: AudioStreamType];
+};
+
 /** A width (x) and height (y) in pixels. */
 export interface Size {
   x: number;

@@ -12,11 +12,10 @@ import {
   WebGLRenderer,
   type Texture,
 } from 'three';
-import type { MediaInputEvents } from '@page/media/MediaInput';
 import { Emitter } from '@page/state/Emitter';
 import type { EffectEntry } from './EffectEntry';
 import { FxChain } from './FxChain';
-import type { InputSource, Size } from './InputSource';
+import type { InputSource, MediaInputEvents, Size } from './InputSource';
 import { PictureInput } from './PictureInput';
 
 /** The input source's "sourceReady" and "audioStreamReady", and the engine's own events. */
@@ -29,8 +28,8 @@ export type RenderHostEvents = MediaInputEvents & {
 export interface RenderHostOptions<I extends InputSource> {
   /** Builds the input source once the chain exists; a plain picture input by default. */
   createInput?: (host: RenderHost) => I;
-  /** The effects the factory can build; every registered family by default. */
-  effects?: readonly EffectEntry[];
+  /** The effects the factory can build (the page's entry passes every registered family). */
+  effects: readonly EffectEntry[];
 }
 
 const OPAQUE_DELAY_MS = 10;
@@ -59,7 +58,7 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
   lockOutputSettings = false;
   private opaqueTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(canvas: HTMLCanvasElement, options: RenderHostOptions<I> = {}) {
+  constructor(canvas: HTMLCanvasElement, options: RenderHostOptions<I>) {
     super();
     console.log('Zorvex initialized');
     console.log('UserAgent', navigator.userAgent);
@@ -93,8 +92,7 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
     this.input = options.createInput?.(this) ?? (new PictureInput(this) as InputSource as I);
     this.renderer.setClearColor(0x000000, 0);
     ({ data: this.inData, texture: this.inTexture } = this.allocateInput(this.input.sourceSize));
-    const maxTexture = this.renderer.capabilities.maxTextureSize;
-    console.log('MAX_TEXTURE_SIZE', maxTexture / 4);
+    console.log('MAX_TEXTURE_SIZE', this.renderer.capabilities.maxTextureSize);
   }
 
   /** Shows a new source texture (drawn, not sampled directly) and sizes the render for it. */

@@ -11,12 +11,14 @@ export type RandRange = 'none' | 'low' | 'mid' | 'high';
 export type UniformValue =
   number | boolean | string | Color | Texture | Vector2 | number[] | null | undefined;
 
-/** One named parameter of a pass. The map key is its GLSL uniform name. */
+/**
+ * One parameter of a pass. The map key is its GLSL uniform name and its name in presets; `name`
+ * is the label the sidebar shows. Effects make shown ones with the toolkit's descriptors.
+ */
 export interface Uniform {
   type?: UniformType;
   value?: UniformValue;
   name?: string;
-  displayName?: string;
   min?: number;
   max?: number;
   step?: number;
@@ -29,6 +31,8 @@ export interface Uniform {
   values?: string[];
   /** A 'combo' whose choices also stand for these numbers, one per label (a preset may give either). */
   choiceValues?: number[];
+  /** A 'function' (a button): what a press does. */
+  run?: () => unknown;
   /** Added by the sidebar to its copies of shown descriptors. */
   key?: string;
 }

@@ -687,7 +687,7 @@ export interface StoppableExport {
   dropWaitingJobs(): void;
   /** Terminates the reader pool at once, which also ends a running decoder. */
   terminateReader(): Promise<void>;
-  /** Ends a still-writing encoder; its partial file is deleted a second later. */
+  /** Ends a still-writing encoder; its partial file is gone once this completes. */
   stopWriter(): Promise<void>;
 }
 

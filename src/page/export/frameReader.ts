@@ -4,7 +4,7 @@ import type {
   ReadFrame,
   ReadRequest,
 } from '@common/export/frameReader';
-import { HostWorker } from '@page/host/HostWorker';
+import { HostWorker, type WorkerCalls } from '@page/host/HostWorker';
 
 export type { ReadFrame, ReadRequest } from '@common/export/frameReader';
 
@@ -21,10 +21,7 @@ export type ReadResult = (ReadFrame & { taken(): void; release(): void }) | Read
 let nextRead = 1;
 
 /** The part of HostWorker a reader uses. */
-export interface ReaderWorker {
-  call<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
-  on(event: string, handler: (payload: unknown) => void): () => void;
-  terminate(): Promise<void>;
+export interface ReaderWorker extends Omit<WorkerCalls<'frameReader'>, 'callWithBytes'> {
   /** Takes a frame's memory back to read into again. */
   recycle?(bytes: Uint8Array): void;
 }
@@ -60,8 +57,7 @@ export class FrameReader {
       ): void => {
         offs.push(
           this.worker.on(event, (payload) => {
-            const p = payload as FrameReaderEvents[K];
-            if (p.read === read) handler(p);
+            if (payload.read === read) handler(payload);
           }),
         );
       };

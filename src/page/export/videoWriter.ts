@@ -1,36 +1,18 @@
 import type { ReadRequest } from '@common/export/frameReader';
 import type { DecodeOutcome, WriteProgress, WriteRequest } from '@common/export/videoWriter';
-import { bridge } from '@page/host/bridge';
-import { HostWorker } from '@page/host/HostWorker';
+import { HostWorker, type WorkerCalls } from '@page/host/HostWorker';
 
 export type { DecodeOutcome, WriteProgress, WriteRequest } from '@common/export/videoWriter';
 
 /** The part of HostWorker a writer uses. */
-export interface WriterWorker {
-  call<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
-  callWithBytes<T = unknown>(op: string, bytes: ArrayBufferView, ...args: unknown[]): Promise<T>;
-  on(event: string, handler: (payload: unknown) => void): () => void;
-  terminate(): Promise<void>;
+export interface WriterWorker extends WorkerCalls<'videoWriter'> {
   /**
    * Optional: sends bytes ahead of the call that takes them (`callWithSentBytes`), so that a
    * frame travels while the encoder still takes the one before. Calls take the bytes sent
    * before them in order. The bytes are copied at the call.
    */
-  sendBytes?(bytes: ArrayBufferView): Promise<void>;
-  callWithSentBytes?<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
-}
-
-/** A host worker whose bytes may travel ahead of their call. */
-function withEarlyBytes(worker: HostWorker): WriterWorker {
-  return {
-    call: (op, ...args) => worker.call(op, ...args),
-    callWithBytes: (op, bytes, ...args) => worker.callWithBytes(op, bytes, ...args),
-    on: (event, handler) => worker.on(event, handler),
-    terminate: () => worker.terminate(),
-    sendBytes: (bytes) => bridge().sendBinary(worker.id, bytes),
-    callWithSentBytes: <T>(op: string, ...args: unknown[]) =>
-      bridge().call('worker.call', worker.id, op, args, true) as Promise<T>,
-  };
+  sendBytes?: HostWorker<'videoWriter'>['sendBytes'];
+  callWithSentBytes?: HostWorker<'videoWriter'>['callWithSentBytes'];
 }
 
 const noop = (): void => undefined;
@@ -80,16 +62,15 @@ export class VideoWriter {
   private lastCall: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly worker: WriterWorker) {
-    worker.on('progress', (payload) => {
+    worker.on('progress', (record) => {
       const stream = this.stream;
-      const record = payload as WriteProgress;
       if ('done' in record && record.done) this.stream = new ProgressStream();
       stream.push(record);
     });
   }
 
   static async spawn(): Promise<VideoWriter> {
-    return new VideoWriter(withEarlyBytes(await HostWorker.spawn('videoWriter')));
+    return new VideoWriter(await HostWorker.spawn('videoWriter'));
   }
 
   /** Builds the encoder's argument list and starts it; resolves to the part file it writes. */
@@ -109,18 +90,18 @@ export class VideoWriter {
       renderedPixels.byteOffset,
       renderedPixels.byteLength,
     );
-    const { sendBytes, callWithSentBytes } = this.worker;
-    if (!sendBytes || !callWithSentBytes) {
+    const worker = this.worker;
+    if (!worker.sendBytes || !worker.callWithSentBytes) {
       // Without early bytes a call carries its frame: one at a time, in order.
       const bytes = view.slice();
-      const done = this.lastCall.then(() => this.worker.callWithBytes<void>('writeFrame', bytes));
+      const done = this.lastCall.then(() => this.worker.callWithBytes('writeFrame', bytes));
       this.lastCall = done.catch(noop);
       return done;
     }
     // The bytes are copied as they are sent. The host pairs calls with sent frames in order,
     // whichever of the two arrives first.
-    const sent = sendBytes(view);
-    const taken = callWithSentBytes<void>('writeFrame');
+    const sent = worker.sendBytes(view);
+    const taken = worker.callWithSentBytes('writeFrame');
     return Promise.all([sent, taken]).then(noop);
   }
 

@@ -1,5 +1,35 @@
+import type {
+  OpArgs,
+  OpArgsBeforeBytes,
+  OpResult,
+  PageWorkerEvents,
+  PageWorkerKind,
+  PageWorkerOps,
+} from '@common/ops/pageWorkers';
 import { workerTopic, type WorkerEventMessage } from '@common/ops/workers';
 import { bridge } from './bridge';
+
+type Ops<K extends PageWorkerKind> = PageWorkerOps<K>;
+type Events<K extends PageWorkerKind> = PageWorkerEvents<K>;
+
+/** The calls of a worker of kind `K`, checked against its operations and events. */
+export interface WorkerCalls<K extends PageWorkerKind> {
+  call<O extends keyof Ops<K> & string>(
+    op: O,
+    ...args: OpArgs<Ops<K>[O]>
+  ): Promise<OpResult<Ops<K>[O]>>;
+  /** Calls an operation whose last argument is `bytes`; resolves when the operation is done. */
+  callWithBytes<O extends keyof Ops<K> & string>(
+    op: O,
+    bytes: ArrayBufferView,
+    ...args: OpArgsBeforeBytes<Ops<K>[O]>
+  ): Promise<OpResult<Ops<K>[O]>>;
+  on<E extends keyof Events<K> & string>(
+    event: E,
+    handler: (payload: Events<K>[E]) => void,
+  ): () => void;
+  terminate(): Promise<void>;
+}
 
 interface Queued {
   message: WorkerEventMessage;
@@ -10,7 +40,7 @@ interface Queued {
  * A worker thread in the host, seen from the page: named operations, streamed results (bytes
  * included, in order) and termination.
  */
-export class HostWorker {
+export class HostWorker<K extends PageWorkerKind> implements WorkerCalls<K> {
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly queue: Queued[] = [];
   /**
@@ -46,8 +76,11 @@ export class HostWorker {
    * `ownStream`: the results' bytes come in a response of their own rather than over the
    * socket (see Bridge.receiveStream); for workers that stream large frames.
    */
-  static async spawn(kind: string, opts: { ownStream?: boolean } = {}): Promise<HostWorker> {
-    const worker = new HostWorker(await bridge().call('worker.spawn', kind));
+  static async spawn<K extends PageWorkerKind>(
+    kind: K,
+    opts: { ownStream?: boolean } = {},
+  ): Promise<HostWorker<K>> {
+    const worker = new HostWorker<K>(await bridge().call('worker.spawn', kind));
     if (opts.ownStream) await bridge().receiveStream(worker.id);
     return worker;
   }
@@ -57,28 +90,48 @@ export class HostWorker {
     bridge().recycle(bytes);
   }
 
-  call<T = unknown>(op: string, ...args: unknown[]): Promise<T> {
-    return bridge().call('worker.call', this.id, op, args) as Promise<T>;
+  call<O extends keyof Ops<K> & string>(
+    op: O,
+    ...args: OpArgs<Ops<K>[O]>
+  ): Promise<OpResult<Ops<K>[O]>> {
+    return bridge().call('worker.call', this.id, op, args) as Promise<OpResult<Ops<K>[O]>>;
   }
 
-  /** Calls an operation whose last argument is `bytes`; resolves when the operation is done. */
-  async callWithBytes<T = unknown>(
-    op: string,
+  async callWithBytes<O extends keyof Ops<K> & string>(
+    op: O,
     bytes: ArrayBufferView,
-    ...args: unknown[]
-  ): Promise<T> {
+    ...args: OpArgsBeforeBytes<Ops<K>[O]>
+  ): Promise<OpResult<Ops<K>[O]>> {
     await bridge().sendBinary(this.id, bytes);
-    return bridge().call('worker.call', this.id, op, args, true) as Promise<T>;
+    return this.callWithSentBytes(op, ...args);
   }
 
-  on(event: string, handler: (payload: unknown) => void): () => void {
+  /** Sends bytes ahead of the call that takes them: calls take the bytes sent before them in order. */
+  sendBytes(bytes: ArrayBufferView): Promise<void> {
+    return bridge().sendBinary(this.id, bytes);
+  }
+
+  /** Calls an operation whose last argument is the next bytes sent (`sendBytes`). */
+  callWithSentBytes<O extends keyof Ops<K> & string>(
+    op: O,
+    ...args: OpArgsBeforeBytes<Ops<K>[O]>
+  ): Promise<OpResult<Ops<K>[O]>> {
+    return bridge().call('worker.call', this.id, op, args, true) as Promise<OpResult<Ops<K>[O]>>;
+  }
+
+  on<E extends keyof Events<K> & string>(
+    event: E,
+    handler: (payload: Events<K>[E]) => void,
+  ): () => void {
     let set = this.listeners.get(event);
     if (!set) {
       set = new Set();
       this.listeners.set(event, set);
     }
-    set.add(handler);
-    return () => set.delete(handler);
+    // The worker's events carry its own payloads (see `@common/ops/pageWorkers`).
+    const listener = handler as (payload: unknown) => void;
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
   async terminate(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { RunnerJob } from '@common/ops/runner';
 import type { OpName } from '@common/protocol';
-import { FFMpegRunner, type FFMpegRunnerOptions, type RunnerClient } from '@page/host/FFMpegRunner';
+import { HostRun, type HostRunOptions, type RunnerClient } from '@page/host/HostRun';
 import { bridge } from './bridge';
 
 /** The bridge as the page's runner proxy sees it. */
@@ -12,7 +12,7 @@ export const runnerClient: RunnerClient = {
   onBinary: (stream, handler) => bridge().onBinary(stream, handler),
 };
 
-/** Starts a job of ffmpeg (or ffprobe) in the host; see FFMpegRunner for its events. */
-export function runFfmpeg(job: RunnerJob, options: FFMpegRunnerOptions = {}): FFMpegRunner {
-  return new FFMpegRunner(runnerClient, job, options);
+/** Starts a job of ffmpeg (or ffprobe) in the host; see HostRun for its events. */
+export function runFfmpeg(job: RunnerJob, options: HostRunOptions = {}): HostRun {
+  return new HostRun(runnerClient, job, options);
 }

@@ -9,20 +9,15 @@ import {
 import { isPlayInterruption } from './playErrors';
 import { listDevices, platformCapture, type CaptureDevice, type CaptureKind } from './devices';
 
-export type SourceType = 'image' | 'video' | 'webcam';
-export type AudioStreamType = 'video' | 'webcam' | 'mic' | 'mp3';
+import type { AudioStreamType, MediaInputEvents, SourceType } from '../engine/InputSource';
+
+export type { AudioStreamType, MediaInputEvents, SourceType };
 
 export const WEBCAM_ERROR = 'Unable to capture webcam. Please select another webcam or restart.';
 /** The image element reports no cause of its own. */
 export const IMAGE_ERROR = 'The picture cannot be decoded';
 export const MIC_ERROR =
   'Unable to connect microphone. Please select another microphone device or restart.';
-
-/** Events MediaInput emits on its host. */
-export type MediaInputEvents = {
-  sourceReady: [type: SourceType, element?: HTMLVideoElement];
-  audioStreamReady: [element: HTMLMediaElement, type: AudioStreamType];
-};
 
 /** What MediaInput needs from RenderHost. */
 export interface MediaInputHost {

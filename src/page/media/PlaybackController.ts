@@ -1,16 +1,11 @@
 import type { AppStateStore } from '@page/state/AppState';
 import { Emitter } from '@page/state/Emitter';
 import { systemTimers, type TimerHandle, type Timers } from '@page/time/timers';
+import type { PlaybackEvents } from '@page/time/FrameClock';
 import type { MediaInputHost } from './MediaInput';
 import { isPlayInterruption } from './playErrors';
 
 export type PlayerType = 'video' | 'audio' | 'image' | 'none';
-
-export type PlaybackEvents = {
-  play: [];
-  pause: [];
-  timeupdate: [seconds: number];
-};
 
 /** The parts of a media element the controller uses (real elements, or fakes in tests). */
 export interface PlayableMedia {

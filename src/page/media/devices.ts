@@ -1,9 +1,6 @@
-export type CaptureKind = 'videoinput' | 'audioinput';
+import type { CaptureDevice, CaptureKind } from '../state/captureDevice';
 
-export interface CaptureDevice {
-  label: string;
-  deviceId: string;
-}
+export type { CaptureDevice, CaptureKind };
 
 /** Entries that stand for whichever device the system prefers, not for a device of their own. */
 const PSEUDO_DEVICE_IDS = new Set(['default', 'communications']);

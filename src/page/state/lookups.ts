@@ -1,4 +1,4 @@
-import type { CaptureDevice, CaptureKind } from '@page/media/devices';
+import type { CaptureDevice, CaptureKind } from './captureDevice';
 import type { AppStateStore } from './AppState';
 import type { Preferences, PreferencesIO } from './Preferences';
 

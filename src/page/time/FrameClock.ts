@@ -1,9 +1,8 @@
 import { DEFAULT_DURATION, DEFAULT_FPS } from '@common/constants';
 import type { AppStateStore } from '@page/state/AppState';
 import { eventBus, type EventBus } from '@page/state/EventBus';
-import type { Emitter } from '@page/state/Emitter';
+import { Emitter } from '@page/state/Emitter';
 import type { MaybeNumber, OutputMode } from '@page/state/types';
-import { playbackController, type PlaybackEvents } from '@page/media/PlaybackController';
 import { prerollFrameCount } from './preroll';
 import { TapTempo } from './TapTempo';
 import { systemTimers, type TimerHandle, type Timers } from './timers';
@@ -48,10 +47,20 @@ export interface ClockScreen {
   readonly host: ClockHost | null | undefined;
 }
 
+/** The playback's events the clock follows: media time in seconds, playing and paused. */
+export type PlaybackEvents = {
+  timeupdate: [seconds: number];
+  play: [];
+  pause: [];
+};
+
 export type TimeSource = Pick<Emitter<PlaybackEvents>, 'on' | 'off'>;
 
+/** Until it is told what to follow, the clock hears no playback. */
+const noPlayback: TimeSource = new Emitter<PlaybackEvents>();
+
 export interface FrameClockOptions {
-  playback: TimeSource;
+  playback?: TimeSource;
   bus?: EventBus;
   timers?: Timers;
 }
@@ -98,23 +107,33 @@ export class FrameClock {
   private exactFrames = false;
   private prerollEnded: Promise<void> = Promise.resolve();
   private readonly taps: TapTempo;
-  private readonly playback: TimeSource;
+  private playback: TimeSource;
   private readonly bus: EventBus;
   private readonly timers: Timers;
 
-  constructor({ playback, bus = eventBus, timers = systemTimers }: FrameClockOptions) {
+  constructor({
+    playback = noPlayback,
+    bus = eventBus,
+    timers = systemTimers,
+  }: FrameClockOptions = {}) {
     this.playback = playback;
     this.bus = bus;
     this.timers = timers;
     this.taps = new TapTempo(() => this.timers.now());
   }
 
+  /** Follows another playback from now on (the page's entry names the page's own). */
+  follow(playback: TimeSource): void {
+    const started = this.screen !== null;
+    if (started) this.unsubscribe();
+    this.playback = playback;
+    if (started) this.subscribe();
+  }
+
   start(screen: ClockScreen): void {
     this.stop();
     this.screen = screen;
-    this.playback.on('timeupdate', this.onTimeUpdate);
-    this.playback.on('play', this.onPlay);
-    this.playback.on('pause', this.onPause);
+    this.subscribe();
     this.lastFrameAt = this.timers.hrNow();
     this.tick();
   }
@@ -124,6 +143,16 @@ export class FrameClock {
     this.timer = null;
     if (this.frame !== null) this.timers.cancelFrame?.(this.frame);
     this.frame = null;
+    this.unsubscribe();
+  }
+
+  private subscribe(): void {
+    this.playback.on('timeupdate', this.onTimeUpdate);
+    this.playback.on('play', this.onPlay);
+    this.playback.on('pause', this.onPause);
+  }
+
+  private unsubscribe(): void {
     this.playback.off('timeupdate', this.onTimeUpdate);
     this.playback.off('play', this.onPlay);
     this.playback.off('pause', this.onPause);
@@ -300,5 +329,5 @@ export class FrameClock {
   };
 }
 
-/** The page's clock, following the page's playback controller. */
-export const frameClock = new FrameClock({ playback: playbackController });
+/** The page's clock; the page's entry has it follow the page's playback controller. */
+export const frameClock = new FrameClock();

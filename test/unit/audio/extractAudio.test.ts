@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerRunnerOps } from '@host/ffmpeg/runnerOps';
-import { FFMpegRunner } from '@page/host/FFMpegRunner';
+import { HostRun } from '@page/host/HostRun';
 import { extractAudioTrack, extractedFileName, type RunFfmpeg } from '@page/audio/extractAudio';
 import { Loopback } from '../host/ffmpeg/loopback';
 
@@ -38,7 +38,7 @@ const run: RunFfmpeg = (job, options) => {
   const bridge = new Loopback();
   registerRunnerOps(bridge.register, { access: { workDir: () => dir, canRead: () => true } });
   bridges.push(bridge);
-  return new FFMpegRunner(bridge.client, job, options);
+  return new HostRun(bridge.client, job, options);
 };
 
 describe('extraction file names', () => {

@@ -12,7 +12,7 @@ describe('cloneUniforms', () => {
     tMap: { type: 't', value: new Texture() },
     mode: { type: 'combo', value: 'a', values: ['a', 'b'], gui: true },
     weights: { value: [1, 2, 3] },
-    clear: { type: 'function', name: 'clear', displayName: 'Clear' },
+    clear: { type: 'function', name: 'Clear', run: () => undefined },
   };
 
   it('copies every descriptor with equal content', () => {

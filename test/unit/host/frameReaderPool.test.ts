@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WorkerHandle } from '@host/workers/WorkerHandle';
 import { workerFileUrl } from '@host/workers/workerFile';
-import type { WorkerKind } from '@host/workers/kinds';
+import type { PageWorkerKind } from '@common/ops/pageWorkers';
+import type { WorkerCalls } from '@page/host/HostWorker';
 import {
   FrameReader,
   ReadFramePool,
@@ -33,19 +34,14 @@ afterEach(async () => {
 });
 
 /** The page wrappers over the worker threads themselves, as HostWorker offers them. */
-function worker(kind: WorkerKind) {
+function worker<K extends PageWorkerKind>(kind: K): WorkerCalls<K> {
   const handle = WorkerHandle.spawn(kind);
   handles.push(handle);
   const call = handle.call.bind(handle) as (op: string, ...args: unknown[]) => Promise<never>;
-  const on = handle.on.bind(handle) as (
-    event: string,
-    fn: (payload: unknown) => void,
-  ) => () => void;
   return {
-    call: (op: string, ...args: unknown[]) => call(op, ...args),
-    callWithBytes: (op: string, bytes: ArrayBufferView, ...args: unknown[]) =>
-      call(op, ...args, bytes),
-    on,
+    call: (op, ...args) => call(op, ...args),
+    callWithBytes: (op, bytes, ...args) => call(op, ...args, bytes),
+    on: handle.on.bind(handle) as WorkerCalls<K>['on'],
     terminate: () => handle.terminate(),
   };
 }

@@ -67,7 +67,7 @@ describe('the texts of the window', () => {
     [{ key: 'on', name: 'invert', type: 'b' }, false, 'invert (default off)'],
     [{ key: 'mode', name: 'blend', type: 'combo' }, 'screen', 'blend (default screen)'],
     [{ key: 'c', name: 'colour', type: 'color' }, undefined, 'colour'],
-    [{ key: 'go', name: 'clear', displayName: 'Clear', type: 'function' }, undefined, 'Clear'],
+    [{ key: 'go', name: 'Clear', type: 'function' }, undefined, 'Clear'],
   ])('tooltip of %j', (u, initial, text) => {
     expect(uniformTooltip(u, initial)).toBe(text);
   });

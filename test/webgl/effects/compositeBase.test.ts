@@ -45,7 +45,7 @@ const catalogue: [name: string, moshable: boolean, rows: Row[]][] = [
       ['rgb', 'RGB', 'b', false],
       ['animate', 'Animate', 'b', false],
       ['showMask', 'Show Map', 'b', false],
-      ['clear', 'clear', 'function', undefined, { displayName: 'Clear' }],
+      ['clear', 'Clear', 'function', undefined],
     ],
   ],
   [
@@ -110,7 +110,7 @@ const catalogue: [name: string, moshable: boolean, rows: Row[]][] = [
       ['amount', 'amount', 'f', 0.5, unit(0.01, 'mid')],
       ['threshold', 'threshold', 'f', 0.5, unit(0.01, 'mid')],
       ['verticalSort', 'vertical', 'b', true],
-      ['reset', 'reset', 'function', undefined, { displayName: 'reset' }],
+      ['reset', 'reset', 'function', undefined],
     ],
   ],
 ];

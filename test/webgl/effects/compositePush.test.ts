@@ -212,10 +212,9 @@ describe('Push', () => {
     await drag(push, 50, 50, 4, 0);
     expect(push.uniforms.clear).toMatchObject({
       type: 'function',
-      name: 'clear',
-      displayName: 'Clear',
+      name: 'Clear',
     });
-    push.clear();
+    push.uniforms.clear.run?.();
     await h.frame(ramps(W, H));
     expect(paintedDistances(h.read(push), 0, 0)).toEqual([]);
     const map = push.map;

@@ -161,11 +161,11 @@ describe('ISF inputs become parameters', () => {
         'void main() { gl_FragColor = vec4(hit ? 1.0 : 0.0, 0.0, 0.0, 1.0); }\n',
       ),
     );
-    expect(pass.uniforms.hit).toMatchObject({ type: 'function', displayName: 'Hit' });
-    const press = (pass as unknown as Record<string, () => void>)[String(pass.uniforms.hit.name)];
+    expect(pass.uniforms.hit).toMatchObject({ type: 'function', name: 'Hit' });
+    const press = pass.uniforms.hit.run!;
     await h.frame(grey);
     expect(h.read(pass).at(1, 1)[0]).toBe(0);
-    press.call(pass);
+    press();
     await h.frame(grey);
     expect(h.read(pass).at(1, 1)[0]).toBe(255);
     await h.frame(grey);
@@ -240,15 +240,12 @@ describe('ISF inputs become parameters', () => {
       const u = pass.uniforms;
       expect(u.layer_file).toMatchObject({ type: 'displayText', name: 'Layer', value: '' });
       expect(u.layer_path).toMatchObject({ type: 'string', saveInPreset: true, value: '' });
-      expect(u.layer_load).toMatchObject({ type: 'function', displayName: 'Load...' });
+      expect(u.layer_load).toMatchObject({ type: 'function', name: 'Load...' });
       await h.frame(grey);
       expectEverywhere(h.read(pass), [100, 100, 100, 255]);
 
       files.chosen = '/pictures/green.png';
-      const load = (pass as unknown as Record<string, () => Promise<void>>)[
-        String(u.layer_load.name)
-      ];
-      await load.call(pass);
+      await u.layer_load.run?.();
       expect(files.asked).toEqual([true]);
       expect(u.layer_file.value).toBe('green.png');
       await h.frame(grey);

@@ -189,8 +189,7 @@ describe('Mask Draw', () => {
     expect(mask.moshable).toBe(false);
     expect(mask.uniforms.clear).toMatchObject({
       type: 'function',
-      name: 'clear',
-      displayName: 'Clear',
+      name: 'Clear',
     });
     const bitmap = mask.bitmap;
     h.host.fx.removePass(mask.uniqueName);

@@ -139,12 +139,11 @@ describe('Mask', () => {
     const mask = pass as Mask;
     expect(mask.uniforms.load).toMatchObject({
       type: 'function',
-      name: 'load',
-      displayName: 'Load...',
+      name: 'Load...',
       gui: true,
     });
     files.chosen = '/pictures/white.png';
-    await mask.load();
+    await mask.uniforms.load.run?.();
     expect(files.asked).toEqual([true]);
     expect(differenceIn(await output(mask), inverted)).toBeLessThanOrEqual(1);
     files.chosen = undefined;

@@ -35,7 +35,7 @@ const params = definition('Mirror', 'gl_FragColor = vec4(tint * amount, 1.0);', 
   tint: { type: 'color', value: new Color(1, 0, 0), gui: true },
   flag: { type: 'b', value: true, gui: true },
   path: { type: 'string', value: '', saveInPreset: true },
-  reset: { type: 'function', name: 'reset', displayName: 'Reset', gui: true },
+  reset: { type: 'function', name: 'Reset', gui: true },
 });
 
 /** Keeps a drawing: stores it as `imageData` and counts preset loads. */

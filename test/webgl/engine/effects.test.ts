@@ -2,7 +2,7 @@ import { FloatType } from 'three';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { effectNames } from '@page/engine/catalog';
 import { entryName } from '@page/engine/EffectEntry';
-import { registeredEffects } from '@page/engine/effects';
+import { registeredEffects } from '@page/effects/registry';
 import type { Pass } from '@page/engine/Pass';
 import { createHost, definition, destroyHost, gradientPicture, type TestHost } from './fixtures';
 

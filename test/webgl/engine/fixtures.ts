@@ -5,6 +5,7 @@ import {
   type UniformMap,
 } from '@page/engine/definition';
 import type { EffectEntry } from '@page/engine/EffectEntry';
+import { registeredEffects } from '@page/effects/registry';
 import { PictureInput, type RawPicture } from '@page/engine/PictureInput';
 import { RenderHost } from '@page/engine/RenderHost';
 import { ShaderPass } from '@page/engine/ShaderPass';
@@ -13,7 +14,7 @@ import { ShaderPass } from '@page/engine/ShaderPass';
 export type TestHost = RenderHost<PictureInput>;
 
 /** A host on a fresh canvas; `effects` replaces the registered families when given. */
-export function createHost(effects?: readonly EffectEntry[]): TestHost {
+export function createHost(effects: readonly EffectEntry[] = registeredEffects()): TestHost {
   const canvas = document.createElement('canvas');
   document.body.appendChild(canvas);
   const host = new RenderHost(canvas, { effects, createInput: (h) => new PictureInput(h) });

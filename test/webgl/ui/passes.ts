@@ -42,8 +42,20 @@ export const brighten = definition(
 /** Passes its input on unchanged. */
 export const copy = definition('Edges', {}, 'gl_FragColor = c;');
 
-/** A pass under a mask's name (the panel marks it). */
-export const mask = definition('Mask Blocks', {}, 'gl_FragColor = c;');
+const maskBlocks = definition('Mask Blocks', {}, 'gl_FragColor = c;');
+
+/** A mask pass (the panel marks it). */
+export class MaskPass extends ShaderPass {
+  static readonly effectName = 'Mask Blocks';
+  readonly isMask = true;
+
+  constructor(host: RenderHost) {
+    super(maskBlocks, host.renderer);
+  }
+}
+
+/** A pass whose name speaks of a mask though it is none (the panel leaves it unmarked). */
+export const notAMask = definition('Mask Draw', {}, 'gl_FragColor = c;');
 
 /** A parameter of every type the sidebar knows. */
 export const everyType = definition(
@@ -64,14 +76,14 @@ export const everyType = definition(
     offset: { type: 'v2', name: 'offset', value: new Vector2(1, 2), gui: true },
     label: { type: 'string', name: 'label', value: 'hello', gui: true },
     info: { type: 'displayText', name: 'info', value: 'read only text', gui: true },
-    load: { type: 'function', name: 'loadPicture', displayName: 'Load...', gui: true },
+    load: { type: 'function', name: 'Load...', gui: true },
     hidden: { type: 'f', name: 'hidden', value: 0.1, min: 0, max: 1, step: 0.01 },
     time: { type: 'f', value: 0 },
   },
   'gl_FragColor = c;',
 );
 
-/** The every-type effect with the operation its "function" entry names. */
+/** The every-type effect, whose button counts its presses. */
 export class EveryTypePass extends ShaderPass {
   static readonly effectName = 'Caption';
   loads = 0;
@@ -79,10 +91,7 @@ export class EveryTypePass extends ShaderPass {
 
   constructor(host: RenderHost) {
     super(everyType, host.renderer);
-  }
-
-  loadPicture(): void {
-    this.loads++;
+    this.uniforms.load.run = () => this.loads++;
   }
 
   onParamsChange(): void {

@@ -4,7 +4,7 @@ import { h, ref } from 'vue';
 import type { Pass } from '@page/engine/Pass';
 import type { RenderHost } from '@page/engine/RenderHost';
 import Sidebar from '@page/ui/sidebar/Sidebar.vue';
-import { copy, createHost, mask, outputPixel } from './passes';
+import { copy, createHost, MaskPass, notAMask, outputPixel } from './passes';
 import { find, findAll, mount, settle, type Mounted } from './mount';
 
 type SidebarApi = { reorder(from: number, to: number): void };
@@ -98,7 +98,7 @@ describe('the stack', () => {
   });
 
   it('marks mask passes in their header', async () => {
-    const maskHost = createHost(8, 128, [mask, copy]);
+    const maskHost = createHost(8, 128, [MaskPass, notAMask, copy]);
     const masked = mount(() => h(Sidebar, { host: maskHost }));
     try {
       const marked = findAll(masked.root, '.pass')

@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './Bleach.glsl?raw';
 
 /** A bleach-bypass look: the picture overlaid with its own grey. */
@@ -7,7 +7,7 @@ export const bleachShader: ShaderDefinition = {
   name: 'Bleach',
   uniforms: {
     tDiffuse: { value: null },
-    amount: { type: 'f', value: 0.5, name: 'amount', min: 0, max: 1, step: 0.01, gui: true },
+    amount: slider('amount', 0.5),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

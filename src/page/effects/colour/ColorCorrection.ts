@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './ColorCorrection.glsl?raw';
 
 /** Brightness, contrast and saturation; the defaults leave the picture unchanged. */
@@ -7,35 +7,9 @@ export const colorCorrectionShader: ShaderDefinition = {
   name: 'Color Correction',
   uniforms: {
     tDiffuse: { value: null },
-    brightness: {
-      type: 'f',
-      value: 0.5,
-      name: 'brightness',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'mid',
-      gui: true,
-    },
-    contrast: {
-      type: 'f',
-      value: 0,
-      name: 'contrast',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
-    saturation: {
-      type: 'f',
-      value: 0.5,
-      name: 'saturation',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      gui: true,
-    },
+    brightness: slider('brightness', 0.5, { randRange: 'mid' }),
+    contrast: slider('contrast', 0, { randRange: 'low' }),
+    saturation: slider('saturation', 0.5),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

@@ -2,7 +2,7 @@ import { Color, Vector2 } from 'three';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
-import { withToolkit } from '../toolkit';
+import { choice, slider, withToolkit } from '../toolkit';
 import fragmentShader from './EightBit.glsl?raw';
 
 /** One palette of the home computers: black is the fourth colour of each. */
@@ -28,24 +28,13 @@ export const eightBitShader: ShaderDefinition = {
     tDiffuse: { type: 't', value: null },
     // Replaced by the render size before the first draw.
     resolution: { type: 'v2', value: new Vector2(64, 64) },
-    amount: {
-      type: 'f',
-      value: 1,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'none',
-      gui: true,
-    },
-    style: {
-      type: 'combo',
-      value: first.style,
-      name: 'style',
-      values: EIGHT_BIT_PALETTES.map((p) => p.style),
-      gui: true,
-    },
-    scale: { type: 'f', value: 2, name: 'scale', min: 1, max: 40, step: 1, gui: true },
+    amount: slider('amount', 1, { randRange: 'none' }),
+    style: choice(
+      'style',
+      first.style,
+      EIGHT_BIT_PALETTES.map((p) => p.style),
+    ),
+    scale: slider('scale', 2, { min: 1, max: 40, step: 1 }),
     colLight: { value: new Color(first.light) },
     colDark: { value: new Color(first.dark) },
     colWhite: { value: new Color(first.white) },

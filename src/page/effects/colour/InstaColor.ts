@@ -5,7 +5,7 @@ import { commonVertexShader, type ShaderDefinition } from '../../engine/definiti
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
-import { withToolkit } from '../toolkit';
+import { choice, slider, withToolkit } from '../toolkit';
 import fragmentShader from './InstaColor.glsl?raw';
 
 /** The looks, in the order of the `style` choices; each has its table res/lut/<style>.png. */
@@ -22,23 +22,8 @@ export const instaColorShader: ShaderDefinition = {
   uniforms: {
     tDiffuse: { type: 't', value: null },
     tLUT: { type: 't', value: null },
-    amount: {
-      type: 'f',
-      value: 0.5,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'high',
-      gui: true,
-    },
-    style: {
-      type: 'combo',
-      value: INSTA_STYLES[0],
-      name: 'style',
-      values: [...INSTA_STYLES],
-      gui: true,
-    },
+    amount: slider('amount', 0.5, { randRange: 'high' }),
+    style: choice('style', INSTA_STYLES[0], INSTA_STYLES),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './Posterize.glsl?raw';
 
 /** Rounds each channel to the nearest multiple of 1 / levels. */
@@ -7,17 +7,8 @@ export const posterizeShader: ShaderDefinition = {
   name: 'Posterize',
   uniforms: {
     tDiffuse: { type: 't', value: null },
-    amount: {
-      type: 'f',
-      value: 1,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'none',
-      gui: true,
-    },
-    levels: { type: 'f', value: 4, name: 'levels', min: 1, max: 10, step: 0.01, gui: true },
+    amount: slider('amount', 1, { randRange: 'none' }),
+    levels: slider('levels', 4, { min: 1, max: 10 }),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './Strobe.glsl?raw';
 
 /** Flickers the brightness, regularly or at random. */
@@ -8,36 +8,9 @@ export const strobeShader: ShaderDefinition = {
   uniforms: {
     tDiffuse: { type: 't', value: null },
     time: { type: 'f', value: 0 },
-    amount: {
-      type: 'f',
-      value: 0.3,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
-    speed: {
-      type: 'f',
-      value: 8,
-      name: 'speed',
-      min: 4,
-      max: 30,
-      step: 1,
-      randRange: 'high',
-      gui: true,
-    },
-    random: {
-      type: 'f',
-      value: 0,
-      name: 'random',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
+    amount: slider('amount', 0.3, { randRange: 'low' }),
+    speed: slider('speed', 8, { min: 4, max: 30, step: 1, randRange: 'high' }),
+    random: slider('random', 0, { randRange: 'low' }),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

@@ -9,7 +9,7 @@ import type { RenderHost } from '../../engine/RenderHost';
 import mixShader from './BlurMix.glsl?raw';
 import nineTapShader from './BlurNineTap.glsl?raw';
 import { LEVELS } from './BlurPyramid';
-import { slider } from './slider';
+import { slider } from '../toolkit';
 import { PyramidPass } from './PyramidPass';
 import type { Program } from './QuadDrawer';
 

@@ -6,9 +6,8 @@ import {
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { copyDefinition } from '../../engine/copy';
-import { withToolkit } from '../toolkit';
-import { slider } from './slider';
-import { CompositePass, pick } from './CompositePass';
+import { slider, withToolkit } from '../toolkit';
+import { CompositePass, pick } from '../toolkit/CompositePass';
 import accumulatorShader from './DataMoshAccumulator.glsl?raw';
 import differenceShader from './DataMoshDifference.glsl?raw';
 import displaceShader from './DataMoshDisplace.glsl?raw';

@@ -5,9 +5,8 @@ import {
   type UniformMap,
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
-import { withToolkit } from '../toolkit';
-import { slider } from './slider';
-import { CompositePass, pick } from './CompositePass';
+import { slider, withToolkit } from '../toolkit';
+import { CompositePass, pick } from '../toolkit/CompositePass';
 import fragmentShader from './Decimate.glsl?raw';
 
 const low = { randRange: 'low' } as const;

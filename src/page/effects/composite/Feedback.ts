@@ -9,9 +9,8 @@ import { copyDefinition } from '../../engine/copy';
 import { seededRandom } from '../../engine/seededRandom';
 import type { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
-import { withToolkit } from '../toolkit';
-import { slider } from './slider';
-import { CompositePass } from './CompositePass';
+import { slider, withToolkit } from '../toolkit';
+import { CompositePass } from '../toolkit/CompositePass';
 import fragmentShader from './Feedback.glsl?raw';
 
 const low = { randRange: 'low' } as const;

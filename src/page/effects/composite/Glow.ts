@@ -6,7 +6,7 @@ import {
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { LEVELS } from './BlurPyramid';
-import { slider } from './slider';
+import { slider } from '../toolkit';
 import { PyramidPass } from './PyramidPass';
 import bloomShader from './GlowBloom.glsl?raw';
 import blurShader from './GlowBlur.glsl?raw';

@@ -7,12 +7,12 @@ import {
 import type { RenderHost } from '../../engine/RenderHost';
 import { copyDefinition } from '../../engine/copy';
 import type { ShaderPass } from '../../engine/ShaderPass';
-import { slider } from './slider';
-import { CompositePass, pick, shareRecords } from './CompositePass';
+import { slider } from '../toolkit';
+import { CompositePass, pick, shareRecords } from '../toolkit/CompositePass';
 import { withNineReadMean } from './nineReadMean';
 import displaceShader from './OpticalFlowDisplace.glsl?raw';
 import mapShader from './OpticalFlowMap.glsl?raw';
-import { withClearColour } from './targets';
+import { withClearColour } from '../toolkit/targets';
 
 /** The flow between this frame and the last, added to the decaying, spreading old flow. */
 export const opticalFlowMap: ShaderDefinition = {

@@ -7,8 +7,8 @@ import {
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import type { ShaderPass } from '../../engine/ShaderPass';
-import { slider } from './slider';
-import { CompositePass } from './CompositePass';
+import { action, slider, toggle } from '../toolkit';
+import { CompositePass } from '../toolkit/CompositePass';
 import fragmentShader from './PixelSort.glsl?raw';
 
 /** One odd-even exchange step of a brightness sort along columns (or rows). */
@@ -22,7 +22,7 @@ export const pixelSortShader: ShaderDefinition = {
     resolution: { type: 'v2', value: new Vector2(64, 64) },
     amount: slider('amount', 0.5, { randRange: 'mid' }),
     threshold: slider('threshold', 0.5, { randRange: 'mid' }),
-    verticalSort: { type: 'b', value: true, name: 'vertical', gui: true },
+    verticalSort: toggle('vertical', true),
   },
   vertexShader: commonVertexShader,
   fragmentShader,
@@ -47,7 +47,7 @@ export class PixelSort extends CompositePass {
     history.uniforms.tDiffuse.value = this.sort.texture;
     this.sort.uniforms.tPrev.value = history.texture;
     this.uniforms = this.sort.uniforms;
-    this.uniforms.reset = { type: 'function', name: 'reset', displayName: 'reset', gui: true };
+    this.uniforms.reset = action('reset', () => this.reset());
     this.fbo = this.sort.fbo;
   }
 

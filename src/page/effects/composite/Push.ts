@@ -7,10 +7,9 @@ import {
 import type { RenderHost } from '../../engine/RenderHost';
 import type { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
-import { withToolkit } from '../toolkit';
-import { slider } from './slider';
+import { action, slider, toggle, withToolkit } from '../toolkit';
 import { seededRandom } from '../../engine/seededRandom';
-import { CompositePass } from './CompositePass';
+import { CompositePass } from '../toolkit/CompositePass';
 import { PaintCanvas, type DabStop } from './PaintCanvas';
 import fragmentShader from './Push.glsl?raw';
 
@@ -32,9 +31,9 @@ export const pushShader: ShaderDefinition = {
     exportProgress: { type: 'f', value: 0 },
     seed: { type: 'f', value: 0 },
     amount: slider('Amount', 0.5),
-    rgb: { type: 'b', value: false, name: 'RGB', gui: true },
-    animate: { type: 'b', value: false, name: 'Animate', gui: true },
-    showMask: { type: 'b', value: false, name: 'Show Map', gui: true },
+    rgb: toggle('RGB', false),
+    animate: toggle('Animate', false),
+    showMask: toggle('Show Map', false),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),
@@ -56,7 +55,7 @@ export class Push extends CompositePass {
     this.push = this.addStep(pushShader);
     this.uniforms = this.push.uniforms;
     this.uniforms.imageData = {};
-    this.uniforms.clear = { type: 'function', name: 'clear', displayName: 'Clear', gui: true };
+    this.uniforms.clear = action('Clear', () => this.clear());
     this.fbo = this.push.fbo;
     const size = host.renderer.getDrawingBufferSize(new Vector2());
     this.map = new PaintCanvas(host.renderer.domElement, size.x, size.y, () => this.enabled);

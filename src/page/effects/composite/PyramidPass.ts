@@ -1,7 +1,7 @@
 import type { WebGLRenderTarget } from 'three';
 import type { RenderHost } from '../../engine/RenderHost';
 import { BlurPyramid } from './BlurPyramid';
-import { CompositePass } from './CompositePass';
+import { CompositePass } from '../toolkit/CompositePass';
 
 /** An effect drawn through a blur pyramid of its own, whose output target is the effect's. */
 export abstract class PyramidPass extends CompositePass {

@@ -6,9 +6,8 @@ import {
 } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { copyDefinition } from '../../engine/copy';
-import { withToolkit } from '../toolkit';
-import { slider } from './slider';
-import { CompositePass } from './CompositePass';
+import { slider, withToolkit } from '../toolkit';
+import { CompositePass } from '../toolkit/CompositePass';
 import fragmentShader from './Watercolor.glsl?raw';
 
 const fine = { step: 0.001 };

@@ -10,7 +10,7 @@ import { Push } from './Push';
 import { Watercolor } from './Watercolor';
 
 export { Blur, DataMosh, Decimate, Feedback, Glow, OpticalFlow, PixelSort, Push, Watercolor };
-export { CompositePass, pick, shareRecords } from './CompositePass';
+export { CompositePass, pick, shareRecords } from '../toolkit/CompositePass';
 export { PaintCanvas, type DabStop } from './PaintCanvas';
 
 /** The multi-pass and temporal effects, in no particular order (the catalogue orders them). */

@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './Bulge.glsl?raw';
 
 /** Magnifies the picture, most strongly at its centre. */
@@ -7,15 +7,7 @@ export const bulgeShader: ShaderDefinition = {
   name: 'Bulge',
   uniforms: {
     tDiffuse: { value: null },
-    amount: {
-      type: 'f',
-      value: 0.3,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      gui: true,
-    },
+    amount: slider('amount', 0.3),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './Polar.glsl?raw';
 
 /** Pixelation in rings and sectors around the picture centre. */
@@ -7,36 +7,9 @@ export const polarShader: ShaderDefinition = {
   name: 'Polar',
   uniforms: {
     tDiffuse: { type: 't', value: null },
-    amount: {
-      type: 'f',
-      value: 1,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'none',
-      gui: true,
-    },
-    pixelsX: {
-      type: 'f',
-      value: 0.05,
-      name: 'Radius',
-      min: 0.01,
-      max: 0.1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
-    pixelsY: {
-      type: 'f',
-      value: 0.05,
-      name: 'Segments',
-      min: 0.01,
-      max: 0.3,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
+    amount: slider('amount', 1, { randRange: 'none' }),
+    pixelsX: slider('Radius', 0.05, { min: 0.01, max: 0.1, randRange: 'low' }),
+    pixelsY: slider('Segments', 0.05, { min: 0.01, max: 0.3, randRange: 'low' }),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './Smear.glsl?raw';
 
 /** Displaces the picture by its own red and green. */
@@ -7,27 +7,10 @@ export const smearShader: ShaderDefinition = {
   name: 'Smear',
   uniforms: {
     tDiffuse: { type: 't', value: null },
-    amount: {
-      type: 'f',
-      value: 0.5,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
+    amount: slider('amount', 0.5, { randRange: 'low' }),
     // Not read by the program; it gives the pass the factory's seed slider.
     time: { type: 'f', value: 0.5 },
-    angle: {
-      type: 'f',
-      value: 0,
-      name: 'Angle',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      gui: true,
-    },
+    angle: slider('Angle', 0),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './Wobble.glsl?raw';
 
 /** Concentric ripples travelling outwards a whole number of periods per loop. */
@@ -8,35 +8,9 @@ export const wobbleShader: ShaderDefinition = {
   uniforms: {
     tDiffuse: { type: 't', value: null },
     time: { type: 'f', value: 0 },
-    strength: {
-      type: 'f',
-      value: 0.3,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
-    size: {
-      type: 'f',
-      value: 0.5,
-      name: 'size',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
-    speed: {
-      type: 'f',
-      value: 1,
-      name: 'speed',
-      min: 0,
-      max: 3,
-      step: 1,
-      gui: true,
-    },
+    strength: slider('amount', 0.3, { randRange: 'low' }),
+    size: slider('size', 0.5, { randRange: 'low' }),
+    speed: slider('speed', 1, { max: 3, step: 1 }),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

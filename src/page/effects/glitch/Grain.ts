@@ -1,7 +1,7 @@
 import type { WebGLRenderer } from 'three';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import { BlendModePass } from '../shared/BlendModePass';
-import { withToolkit } from '../toolkit';
+import { choice, slider, toggle, withToolkit } from '../toolkit';
 import fragmentShader from './Grain.glsl?raw';
 
 /** Film grain, a new pattern for every `time`, in colour or grey. */
@@ -9,15 +9,9 @@ export const grainShader: ShaderDefinition = {
   name: 'Grain',
   uniforms: {
     tDiffuse: { value: null },
-    amount: { type: 'f', value: 0.5, name: 'amount', min: 0, max: 1, step: 0.01, gui: true },
-    RGB: { type: 'b', value: true, name: 'RGB', gui: true },
-    blendMode: {
-      type: 'combo',
-      value: 'softlight',
-      name: 'Blend Mode',
-      values: ['softlight', 'additive', 'multiply'],
-      gui: true,
-    },
+    amount: slider('amount', 0.5),
+    RGB: toggle('RGB', true),
+    blendMode: choice('Blend Mode', 'softlight', ['softlight', 'additive', 'multiply']),
     blendModeIndex: { type: 'f', value: 0 },
     time: { value: 0 },
   },

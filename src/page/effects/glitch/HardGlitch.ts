@@ -2,7 +2,7 @@ import { DataTexture, FloatType, NearestFilter, RGBAFormat, type WebGLRenderer }
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import { seededRandom } from '../../engine/seededRandom';
 import { ShaderPass } from '../../engine/ShaderPass';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './HardGlitch.glsl?raw';
 
 /** Cells of the picture jump by a random displacement map, with a colour split. */
@@ -12,18 +12,10 @@ export const hardGlitchShader: ShaderDefinition = {
     tDiffuse: { type: 't', value: null },
     tDisp: { type: 't', value: null },
     time: { type: 'f', value: 0 },
-    amount: { type: 'f', value: 0.5, name: 'Amount', min: 0, max: 1, step: 0.01, gui: true },
-    scale: { type: 'f', value: 0.5, name: 'scale', min: 0, max: 1, step: 0.01, gui: true },
-    colorSplit: {
-      type: 'f',
-      value: 0.5,
-      name: 'color Split',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      gui: true,
-    },
-    speed: { type: 'f', value: 0.5, name: 'speed', min: 0, max: 1, step: 0.01, gui: true },
+    amount: slider('Amount', 0.5),
+    scale: slider('scale', 0.5),
+    colorSplit: slider('color Split', 0.5),
+    speed: slider('speed', 0.5),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

@@ -1,7 +1,7 @@
 import { Vector2, type WebGLRenderer } from 'three';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import { BlendModePass } from '../shared/BlendModePass';
-import { withToolkit } from '../toolkit';
+import { choice, slider, withToolkit } from '../toolkit';
 import fragmentShader from './ScanLines.glsl?raw';
 
 /** Coloured lines every 4 / `count` pixels, at an angle, blended over the picture. */
@@ -9,34 +9,10 @@ export const scanLinesShader: ShaderDefinition = {
   name: 'ScanLines',
   uniforms: {
     tDiffuse: { value: null },
-    amount: {
-      type: 'f',
-      value: 0.25,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
-    count: {
-      type: 'f',
-      value: 1,
-      name: 'width',
-      min: 0.2,
-      max: 1,
-      step: 0.01,
-      randRange: 'high',
-      gui: true,
-    },
-    angle: { type: 'f', value: 0, name: 'angle', min: 0, max: 1, step: 0.01, gui: true },
-    blendMode: {
-      type: 'combo',
-      value: 'additive',
-      name: 'Blend Mode',
-      values: ['additive', 'multiply', 'screen', 'softlight'],
-      gui: true,
-    },
+    amount: slider('amount', 0.25, { randRange: 'low' }),
+    count: slider('width', 1, { min: 0.2, randRange: 'high' }),
+    angle: slider('angle', 0),
+    blendMode: choice('Blend Mode', 'additive', ['additive', 'multiply', 'screen', 'softlight']),
     blendModeIndex: { type: 'f', value: 0 },
     resolution: { type: 'v2', value: new Vector2(800, 600) },
   },

@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './SoftGlitch.glsl?raw';
 
 /** Blocks smeared sideways with a spectral colour split, in steps that change with `speed`. */
@@ -8,8 +8,8 @@ export const softGlitchShader: ShaderDefinition = {
   uniforms: {
     tDiffuse: { type: 't', value: null },
     time: { type: 'f', value: 0 },
-    amount: { type: 'f', value: 0.2, name: 'amount', min: 0, max: 1, step: 0.01, gui: true },
-    speed: { type: 'f', value: 0.5, name: 'speed', min: 0, max: 1, step: 0.01, gui: true },
+    amount: slider('amount', 0.2),
+    speed: slider('speed', 0.5),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

@@ -5,6 +5,7 @@ import { commonVertexShader, type ShaderDefinition } from '../../engine/definiti
 import { ShaderPass } from '../../engine/ShaderPass';
 import { BLACK, VideoTexturePlayer, WHITE, type VideoPlayer } from '../shared/VideoTexturePlayer';
 import fragmentShader from './Super8.glsl?raw';
+import { slider } from '../toolkit';
 
 /** 8 mm film: multiplied dust, a rounded frame, pulsing added burns and a vertical roll. */
 export const super8Shader: ShaderDefinition = {
@@ -13,10 +14,10 @@ export const super8Shader: ShaderDefinition = {
     tDiffuse: { type: 't', value: null },
     tDust: { type: 't', value: null },
     tBurn: { type: 't', value: null },
-    burn: { type: 'f', value: 0.5, name: 'Burn', min: 0, max: 1, step: 0.01, gui: true },
-    dust: { type: 'f', value: 1, name: 'Dust', min: 0, max: 1, step: 0.01, gui: true },
-    frame: { type: 'f', value: 1, name: 'Frame', min: 0, max: 1, step: 0.01, gui: true },
-    roll: { type: 'f', value: 0.3, name: 'Roll', min: 0, max: 1, step: 0.01, gui: true },
+    burn: slider('Burn', 0.5),
+    dust: slider('Dust', 1),
+    frame: slider('Frame', 1),
+    roll: slider('Roll', 0.3),
     time: { type: 'f', value: 1 },
     seed: { type: 'f', value: 1 },
   },

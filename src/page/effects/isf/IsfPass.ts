@@ -19,14 +19,15 @@ import type { EffectClass } from '../../engine/EffectEntry';
 import type { RenderHost } from '../../engine/RenderHost';
 import type { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
-import { CompositePass } from '../composite/CompositePass';
-import { clearTargets } from '../composite/targets';
-import { FileParameter } from '../mask/FileParameter';
-import { mediaFiles } from '../mask/mediaFiles';
-import { loadPictureTexture } from '../mask/pictureTexture';
-import { eventMethod, fitPixelPoints, inputRecords, type InputRecords } from './inputRecords';
+import { CompositePass } from '../toolkit/CompositePass';
+import { clearTargets } from '../toolkit/targets';
+import { FileParameter } from '../toolkit/FileParameter';
+import { mediaFiles } from '../toolkit/mediaFiles';
+import { loadPictureTexture } from '../toolkit/pictureTexture';
+import { fitPixelPoints, inputRecords, type InputRecords } from './inputRecords';
 import { targetSide } from './sizeExpression';
 import { imageNames, imageUniforms, VERTEX_POSITION, type IsfProgram } from './translate';
+import { slider } from '../toolkit';
 
 /** A generator's layer over the picture, by the layer's own alpha. */
 const layerDefinition: ShaderDefinition = {
@@ -119,8 +120,8 @@ export class IsfPass extends CompositePass {
   private readonly imageSizes: ImageSize[] = [];
   private readonly layer: ShaderPass | null = null;
   private frameIndex = 0;
-  /** The file parameters of the image inputs other than inputImage. */
-  private readonly files: FileParameter[] = [];
+  /** The file parameters of the image inputs other than inputImage, by input name. */
+  private readonly files = new Map<string, FileParameter>();
   private disposedImages = false;
   private lastTime = 0;
   private renderWidth = 1;
@@ -131,18 +132,13 @@ export class IsfPass extends CompositePass {
     this.program = program;
     this.name = program.name;
     const picture: Uniform = { type: 't', value: null };
-    this.records = inputRecords(program, picture);
+    this.records = inputRecords(program, picture, {
+      press: (name) => this.pressed.add(name),
+      load: async (name) => this.files.get(name)?.load(),
+    });
     this.uniforms = this.records.ui;
     if (program.generator) {
-      this.uniforms.layerOpacity = {
-        type: 'f',
-        value: 1,
-        name: 'Layer Opacity',
-        min: 0,
-        max: 1,
-        step: 0.01,
-        gui: true,
-      };
+      this.uniforms.layerOpacity = slider('Layer Opacity', 1);
     }
     const now = new Date();
     this.builtins = {
@@ -163,10 +159,6 @@ export class IsfPass extends CompositePass {
       a.record.value = texture;
       this.audioTextures.push({ texture, fft: a.fft });
     }
-    for (const name of this.records.events.keys()) {
-      (this as unknown as Record<string, () => void>)[eventMethod(name)] = () =>
-        this.pressed.add(name);
-    }
     for (const input of this.records.files) {
       const file = new FileParameter(
         `${this.name} (${input.name})`,
@@ -175,9 +167,7 @@ export class IsfPass extends CompositePass {
         (path, isCurrent) => this.openImage(input.loaded, path, isCurrent),
         input.keys,
       );
-      this.files.push(file);
-      (this as unknown as Record<string, () => Promise<void>>)[input.keys.method] = () =>
-        file.load();
+      this.files.set(input.name, file);
     }
 
     const shared: UniformMap = { ...this.records.glsl, ...this.builtins };
@@ -238,8 +228,8 @@ export class IsfPass extends CompositePass {
 
   /** An export frame waits for image files still loading (a preset applied right before it). */
   override render(): void | Promise<void> {
-    if (!frameClock.processing || this.files.length === 0) return this.draw();
-    return Promise.all(this.files.map((file) => file.settled())).then(() => {
+    if (!frameClock.processing || this.files.size === 0) return this.draw();
+    return Promise.all([...this.files.values()].map((file) => file.settled())).then(() => {
       if (!this.disposedImages) this.draw();
     });
   }
@@ -316,7 +306,7 @@ export class IsfPass extends CompositePass {
 
   /** The image inputs' stored files again, after a preset. */
   onPresetLoaded(): void {
-    for (const file of this.files) void file.reload();
+    for (const file of this.files.values()) void file.reload();
   }
 
   override dispose(): void {

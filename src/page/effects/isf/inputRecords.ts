@@ -4,7 +4,8 @@ import type { IsfInput } from './header';
 import { IsfError } from './header';
 import { moshInterval } from '../../engine/mosh';
 import { INPUT_IMAGE, parameterKey, type IsfProgram } from './translate';
-import { fileUniforms, type FileKeys } from '../mask/FileParameter';
+import { fileUniforms, type FileKeys } from '../toolkit/FileParameter';
+import { action, choice, colour, slider, toggle } from '../toolkit';
 
 /** How one input's shown record turns into the value its GLSL uniform takes. */
 type Sync = () => void;
@@ -39,7 +40,6 @@ export function imageFileKeys(name: string): FileKeys {
     fileName: `${name}_file`,
     path: `${name}_path`,
     load: `${name}_load`,
-    method: `isfLoad_${name}`,
   };
 }
 
@@ -51,7 +51,7 @@ const first = (v: number | number[] | undefined): number | undefined =>
 
 function floatRecord(label: string, def: number, min: number, max: number): Uniform {
   const value = Math.min(max, Math.max(min, def));
-  return { type: 'f', value, name: label, min, max, step: (max - min) / 100, gui: true };
+  return slider(label, value, { min, max, step: (max - min) / 100 });
 }
 
 /** The labels and values of a `long`: VALUES and LABELS, else MIN..MAX. */
@@ -75,7 +75,19 @@ function longChoices(file: string, input: IsfInput): { labels: string[]; values:
   return { labels, values };
 }
 
-export function inputRecords(program: IsfProgram, picture: Uniform): InputRecords {
+/** What the buttons of an instance's inputs do, by input name. */
+export interface InputActions {
+  /** An event's button. */
+  press(name: string): void;
+  /** An image input's "Load..." button. */
+  load(name: string): Promise<void>;
+}
+
+export function inputRecords(
+  program: IsfProgram,
+  picture: Uniform,
+  actions: InputActions,
+): InputRecords {
   const ui: UniformMap = { tDiffuse: picture };
   const glsl: UniformMap = {};
   const syncs: Sync[] = [];
@@ -104,7 +116,7 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
       }
       case 'bool': {
         const d = input.default;
-        const record: Uniform = { type: 'b', value: d === true || d === 1, name: label, gui: true };
+        const record: Uniform = toggle(label, d === true || d === 1);
         claim(key, record);
         glsl[name] = record;
         break;
@@ -113,14 +125,7 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
         const { labels, values } = longChoices(file, input);
         const d = first(input.default as number);
         const at = d === undefined ? 0 : Math.max(0, values.indexOf(d));
-        const record: Uniform = {
-          type: 'combo',
-          value: labels[at],
-          name: label,
-          values: labels,
-          choiceValues: values,
-        };
-        record.gui = true;
+        const record = choice(label, labels[at], labels, { choiceValues: values });
         claim(key, record);
         const out: Uniform = { value: values[at] };
         glsl[name] = out;
@@ -132,12 +137,7 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
       }
       case 'color': {
         const d = Array.isArray(input.default) ? input.default : [1, 1, 1, 1];
-        const record: Uniform = {
-          type: 'color',
-          value: new Color(d[0] ?? 1, d[1] ?? 1, d[2] ?? 1),
-          name: label,
-          gui: true,
-        };
+        const record: Uniform = colour(label, new Color(d[0] ?? 1, d[1] ?? 1, d[2] ?? 1));
         claim(key, record);
         const out: Uniform = { value: [0, 0, 0, d[3] ?? 1] };
         glsl[name] = out;
@@ -165,7 +165,10 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
         break;
       }
       case 'event': {
-        claim(key, { type: 'function', name: eventMethod(name), displayName: label, gui: true });
+        claim(
+          key,
+          action(label, () => actions.press(name)),
+        );
         const out: Uniform = { value: false };
         glsl[name] = out;
         events.set(name, out);
@@ -178,7 +181,8 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
         }
         // Another image is a picture file of the user's choice; the picture until one is loaded.
         const keys = imageFileKeys(name);
-        for (const [key, record] of Object.entries(fileUniforms(label, keys))) claim(key, record);
+        const records = fileUniforms(label, () => actions.load(name), keys);
+        for (const [key, record] of Object.entries(records)) claim(key, record);
         const out: Uniform = { value: null };
         const loaded: { texture: Texture | null } = { texture: null };
         glsl[name] = out;
@@ -207,11 +211,6 @@ export function inputRecords(program: IsfProgram, picture: Uniform): InputRecord
       for (const s of syncs) s();
     },
   };
-}
-
-/** The pass method a press of an event's button calls. */
-export function eventMethod(name: string): string {
-  return `isfEvent_${name}`;
 }
 
 /** The pixel points' sliders over the render size, keeping their values. */

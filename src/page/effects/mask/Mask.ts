@@ -3,11 +3,11 @@ import { commonVertexShader, type ShaderDefinition } from '../../engine/definiti
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
-import { slider } from '../composite/slider';
+import { slider, toggle } from '../toolkit';
 import { BLACK, solidTexture } from '../shared/VideoTexturePlayer';
-import { FileParameter, fileUniforms } from './FileParameter';
-import { mediaFiles } from './mediaFiles';
-import { loadPictureTexture } from './pictureTexture';
+import { FileParameter, fileUniforms } from '../toolkit/FileParameter';
+import { mediaFiles } from '../toolkit/mediaFiles';
+import { loadPictureTexture } from '../toolkit/pictureTexture';
 import fragmentShader from './Mask.glsl?raw';
 
 export const maskShader: ShaderDefinition = {
@@ -17,8 +17,8 @@ export const maskShader: ShaderDefinition = {
     tDiffuse: { type: 't', value: null },
     tMask: { type: 't', value: null },
     amount: slider('Amount', 1),
-    invert: { type: 'b', value: false, name: 'Invert', gui: true },
-    showMask: { type: 'b', value: false, name: 'Show Mask', gui: true },
+    invert: toggle('Invert', false),
+    showMask: toggle('Show Mask', false),
   },
   vertexShader: commonVertexShader,
   fragmentShader,
@@ -38,7 +38,10 @@ export class Mask extends ShaderPass {
     super(maskShader, host.renderer);
     this.moshable = false;
     this.uniforms.tMask.value = this.none;
-    Object.assign(this.uniforms, fileUniforms('File Name'));
+    Object.assign(
+      this.uniforms,
+      fileUniforms('File Name', () => this.load()),
+    );
     this.file = new FileParameter(this.name, () => this.uniforms, true, this.open);
   }
 

@@ -2,7 +2,7 @@ import { Vector2 } from 'three';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
-import { slider } from '../composite/slider';
+import { slider, toggle } from '../toolkit';
 import fragmentShader from './MaskBlocks.glsl?raw';
 
 export const maskBlocksShader: ShaderDefinition = {
@@ -15,7 +15,7 @@ export const maskBlocksShader: ShaderDefinition = {
     amount: slider('amount', 0.5),
     scale: slider('scale', 0.2),
     speed: slider('speed', 0.25),
-    showMask: { type: 'b', value: false, name: 'Show Mask', gui: true },
+    showMask: toggle('Show Mask', false),
   },
   vertexShader: commonVertexShader,
   fragmentShader,

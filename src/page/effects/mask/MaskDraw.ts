@@ -7,9 +7,10 @@ import {
 import type { RenderHost } from '../../engine/RenderHost';
 import type { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
-import { CompositePass } from '../composite/CompositePass';
+import { CompositePass } from '../toolkit/CompositePass';
 import { PaintCanvas, type DabStop } from '../composite/PaintCanvas';
 import fragmentShader from './MaskDraw.glsl?raw';
+import { action, toggle } from '../toolkit';
 
 const UNPAINTED = 'rgb(0, 0, 0)';
 const RED = [255, 0, 0] as const;
@@ -24,8 +25,8 @@ export const maskDrawShader: ShaderDefinition = {
     tOrig: { type: 't', value: null },
     tDiffuse: { type: 't', value: null },
     tMask: { type: 't', value: null },
-    invert: { type: 'b', value: true, name: 'Invert', gui: true },
-    showMask: { type: 'b', value: false, name: 'Show Mask', gui: true },
+    invert: toggle('Invert', true),
+    showMask: toggle('Show Mask', false),
   },
   vertexShader: commonVertexShader,
   fragmentShader,
@@ -51,7 +52,7 @@ export class MaskDraw extends CompositePass {
     this.mask = this.addStep(maskDrawShader);
     this.uniforms = this.mask.uniforms;
     this.uniforms.imageData = {};
-    this.uniforms.clear = { type: 'function', name: 'clear', displayName: 'Clear', gui: true };
+    this.uniforms.clear = action('Clear', () => this.clear());
     this.fbo = this.mask.fbo;
     const size = host.renderer.getDrawingBufferSize(new Vector2());
     this.bitmap = new PaintCanvas(host.renderer.domElement, size.x, size.y, () => this.enabled);

@@ -5,11 +5,10 @@ import { BlendModePass } from '../shared/BlendModePass';
 import { solidTexture, VideoTexturePlayer } from '../shared/VideoTexturePlayer';
 import { extensionOf, isImageExtension } from '@page/media/helpers';
 import { frameClock } from '../../time/FrameClock';
-import { slider } from '../composite/slider';
-import { withToolkit } from '../toolkit';
-import { FileParameter, fileUniforms } from './FileParameter';
-import { mediaFiles } from './mediaFiles';
-import { loadPictureTexture } from './pictureTexture';
+import { choice, slider, toggle, withToolkit } from '../toolkit';
+import { FileParameter, fileUniforms } from '../toolkit/FileParameter';
+import { mediaFiles } from '../toolkit/mediaFiles';
+import { loadPictureTexture } from '../toolkit/pictureTexture';
 import fragmentShader from './Overlay.glsl?raw';
 
 export const BLEND_MODES = ['normal', 'additive', 'multiply', 'screen', 'softlight', 'difference'];
@@ -26,14 +25,8 @@ export const overlayShader: ShaderDefinition = {
     scalex: { ...slider('scale X', 1, { min: 0.1, max: 3 }), ...placed },
     scaley: { ...slider('Scale Y', 1, { min: 0.1, max: 3 }), ...placed },
     opacity: slider('opacity', 0.7),
-    blendMode: {
-      type: 'combo',
-      value: 'normal',
-      name: 'Blend Mode',
-      gui: true,
-      values: BLEND_MODES,
-    },
-    repeat: { type: 'b', value: false, name: 'repeat', gui: true },
+    blendMode: choice('Blend Mode', 'normal', BLEND_MODES),
+    repeat: toggle('repeat', false),
     blendModeIndex: { type: 'f', value: 0 },
   },
   vertexShader: commonVertexShader,
@@ -68,7 +61,7 @@ export class Overlay extends BlendModePass {
     super(overlayShader, host.renderer);
     this.moshable = false;
     // The file parameter comes first in the sidebar.
-    this.uniforms = { ...fileUniforms('File'), ...this.uniforms };
+    this.uniforms = { ...fileUniforms('File', () => this.load()), ...this.uniforms };
     this.shaderMat.uniforms = this.uniforms as typeof this.shaderMat.uniforms;
     this.uniforms.tOverlay.value = this.none;
     this.file = new FileParameter(this.name, () => this.uniforms, false, this.open);

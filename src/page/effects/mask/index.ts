@@ -5,7 +5,7 @@ import { MaskDraw } from './MaskDraw';
 import { Overlay } from './Overlay';
 
 export { Mask, MaskBlocks, MaskDraw, Overlay };
-export { hostMediaFiles, mediaFiles, useMediaFiles, type MediaFiles } from './mediaFiles';
+export { hostMediaFiles, mediaFiles, useMediaFiles, type MediaFiles } from '../toolkit/mediaFiles';
 
 /** The masks and the file overlay (the effects that take a painted or loaded layer). */
 export const maskEffects: EffectEntry[] = [Mask, MaskBlocks, MaskDraw, Overlay];

@@ -1,6 +1,6 @@
 import { Vector2 } from 'three';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './ASCII.glsl?raw';
 
 /**
@@ -14,36 +14,9 @@ export const asciiShader: ShaderDefinition = {
     tFont: { type: 't', value: null },
     // Replaced by the render size before the first draw.
     resolution: { type: 'v2', value: new Vector2(64, 64) },
-    amount: {
-      type: 'f',
-      value: 1,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'none',
-      gui: true,
-    },
-    size: {
-      type: 'f',
-      value: 1,
-      name: 'Size',
-      min: 0.5,
-      max: 4,
-      step: 0.01,
-      randRange: 'mid',
-      gui: true,
-    },
-    colorize: {
-      type: 'f',
-      value: 1,
-      name: 'Colorize',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'high',
-      gui: true,
-    },
+    amount: slider('amount', 1, { randRange: 'none' }),
+    size: slider('Size', 1, { min: 0.5, max: 4, randRange: 'mid' }),
+    colorize: slider('Colorize', 1, { randRange: 'high' }),
     fontCharCount: { type: 'f', value: 10 },
   },
   vertexShader: commonVertexShader,

@@ -6,6 +6,7 @@ import { untilFontLoaded, whenFontArrives } from '../fonts';
 import { asciiShader } from './ASCII';
 import { charSetNames, charSetOf, DEFAULT_CHAR_SET } from './charSets';
 import { drawGlyphAtlas, PIXEL_FONT } from './glyphAtlas';
+import { choice } from '../toolkit';
 
 /** ASCII: draws the chosen character set into its glyph texture, again only when the set changes. */
 export class AsciiPass extends ShaderPass {
@@ -18,13 +19,7 @@ export class AsciiPass extends ShaderPass {
 
   constructor(host: RenderHost) {
     super(asciiShader, host.renderer);
-    this.uniforms.charSet = {
-      type: 'combo',
-      value: DEFAULT_CHAR_SET,
-      name: 'Char Set',
-      values: [...charSetNames],
-      gui: true,
-    };
+    this.uniforms.charSet = choice('Char Set', DEFAULT_CHAR_SET, charSetNames);
     this.createFontImage();
     // Until the pixel face arrives the glyphs are drawn in the platform's face.
     this.stopWaiting = whenFontArrives(PIXEL_FONT, () => this.createFontImage());

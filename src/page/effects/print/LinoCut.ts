@@ -1,6 +1,6 @@
 import { Vector2 } from 'three';
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './LinoCut.glsl?raw';
 
 /** An engraving of fine lines, thicker where the picture is darker, swirling about the centre. */
@@ -10,18 +10,9 @@ export const linoCutShader: ShaderDefinition = {
     tDiffuse: { type: 't', value: null },
     // Replaced by the render size before the first draw.
     resolution: { type: 'v2', value: new Vector2(64, 64) },
-    amount: {
-      type: 'f',
-      value: 1,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'none',
-      gui: true,
-    },
-    scale: { type: 'f', value: 1, name: 'scale', min: 0.5, max: 2, step: 0.01, gui: true },
-    angle: { type: 'f', value: 0, name: 'angle', min: 0, max: 1, step: 0.01, gui: true },
+    amount: slider('amount', 1, { randRange: 'none' }),
+    scale: slider('scale', 1, { min: 0.5, max: 2 }),
+    angle: slider('angle', 0),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './Jitter.glsl?raw';
 
 /** Random slices jump sideways and one colour channel is offset, 144 x `speed` times per loop. */
@@ -7,27 +7,9 @@ export const jitterShader: ShaderDefinition = {
   name: 'Jitter',
   uniforms: {
     tDiffuse: { type: 't', value: null },
-    amount: {
-      type: 'f',
-      value: 0.2,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
-    speed: {
-      type: 'f',
-      value: 0.8,
-      name: 'speed',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'high',
-      gui: true,
-    },
-    angle: { type: 'f', value: 0, name: 'angle', min: 0, max: 1, step: 0.01, gui: true },
+    amount: slider('amount', 0.2, { randRange: 'low' }),
+    speed: slider('speed', 0.8, { randRange: 'high' }),
+    angle: slider('angle', 0),
     time: { type: 'f', value: 0 },
   },
   vertexShader: commonVertexShader,

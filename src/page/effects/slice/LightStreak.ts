@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './LightStreak.glsl?raw';
 
 /**
@@ -10,27 +10,9 @@ export const lightStreakShader: ShaderDefinition = {
   name: 'Light Streak',
   uniforms: {
     tDiffuse: { type: 't', value: null },
-    amount: {
-      type: 'f',
-      value: 0.2,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
-    angle: { type: 'f', value: 0, name: 'angle', min: 0, max: 1, step: 0.01, gui: true },
-    shift: {
-      type: 'f',
-      value: 0.25,
-      name: 'shift',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
+    amount: slider('amount', 0.2, { randRange: 'low' }),
+    angle: slider('angle', 0),
+    shift: slider('shift', 0.25, { randRange: 'low' }),
     time: { type: 'f', value: 0 },
   },
   vertexShader: commonVertexShader,

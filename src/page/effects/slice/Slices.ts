@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './Slices.glsl?raw';
 
 /** Bands of varying width, each pushed along itself by its own oscillation; the picture wraps. */
@@ -7,38 +7,11 @@ export const slicesShader: ShaderDefinition = {
   name: 'Slices',
   uniforms: {
     tDiffuse: { type: 't', value: null },
-    amount: {
-      type: 'f',
-      value: 0.5,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
-    slices: { type: 'f', value: 40, name: 'count', min: 1, max: 100, step: 1, gui: true },
-    angle: { type: 'f', value: 0, name: 'angle', min: 0, max: 1, step: 0.01, gui: true },
-    speedV: {
-      type: 'f',
-      value: 1,
-      name: 'Vert Speed',
-      min: 0,
-      max: 6,
-      step: 1,
-      randRange: 'low',
-      gui: true,
-    },
-    speedH: {
-      type: 'f',
-      value: 1,
-      name: 'Horiz Speed',
-      min: 0,
-      max: 3,
-      step: 1,
-      randRange: 'low',
-      gui: true,
-    },
+    amount: slider('amount', 0.5, { randRange: 'low' }),
+    slices: slider('count', 40, { min: 1, max: 100, step: 1 }),
+    angle: slider('angle', 0),
+    speedV: slider('Vert Speed', 1, { max: 6, step: 1, randRange: 'low' }),
+    speedH: slider('Horiz Speed', 1, { max: 3, step: 1, randRange: 'low' }),
     time: { type: 'f', value: 0 },
   },
   vertexShader: commonVertexShader,

@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './Stretch.glsl?raw';
 
 /** One column stretched across a band `amount` wide; the picture beyond moves aside for it. */
@@ -8,11 +8,11 @@ export const stretchShader: ShaderDefinition = {
   uniforms: {
     tDiffuse: { type: 't', value: null },
     time: { type: 'f', value: 0 },
-    amount: { type: 'f', value: 0.5, name: 'amount', min: 0, max: 1, step: 0.01, gui: true },
-    center: { type: 'f', value: 0.5, name: 'center', min: 0, max: 1, step: 0.01, gui: true },
-    angle: { type: 'f', value: 0, name: 'angle', min: 0, max: 1, step: 0.01, gui: true },
-    wave: { type: 'f', value: 0, name: 'wave', min: 0, max: 1, step: 0.01, gui: true },
-    jaggies: { type: 'f', value: 0, name: 'jaggies', min: 0, max: 1, step: 0.01, gui: true },
+    amount: slider('amount', 0.5),
+    center: slider('center', 0.5),
+    angle: slider('angle', 0),
+    wave: slider('wave', 0),
+    jaggies: slider('jaggies', 0),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

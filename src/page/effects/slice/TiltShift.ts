@@ -1,5 +1,5 @@
 import { commonVertexShader, type ShaderDefinition } from '../../engine/definition';
-import { withToolkit } from '../toolkit';
+import { slider, withToolkit } from '../toolkit';
 import fragmentShader from './TiltShift.glsl?raw';
 
 /** A vertical blur that widens with the distance from a sharp horizontal focus line. */
@@ -7,17 +7,8 @@ export const tiltShiftShader: ShaderDefinition = {
   name: 'Tilt Shift',
   uniforms: {
     tDiffuse: { value: null },
-    v: {
-      type: 'f',
-      value: 0.01,
-      name: 'amount',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'low',
-      gui: true,
-    },
-    r: { type: 'f', value: 0.5, name: 'position', min: 0, max: 1, step: 0.01, gui: true },
+    v: slider('amount', 0.01, { randRange: 'low' }),
+    r: slider('position', 0.5),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

@@ -9,34 +9,23 @@ import { blendModeIndex, blendModeNames, withBlendByIndex } from './blendByIndex
 import { bitmapHeight, CAPTION_WIDTH, drawCaption } from './captionBitmap';
 import { captionFamily, captionFontNames } from './captionFonts';
 import fragmentShader from './Caption.glsl?raw';
+import { choice, colour, slider, text, toggle } from '../toolkit';
 
 /** Text first, then the compositing parameters, as the sidebar lists them. */
 export const captionShader: ShaderDefinition = {
   name: 'Caption',
   uniforms: {
-    text: { type: 'string', value: '', name: 'Text', gui: true },
-    x: { type: 'f', value: 0, name: 'Position X', min: 0, max: 1, step: 0.01, gui: true },
-    y: { type: 'f', value: 0, name: 'Position Y', min: 0, max: 1, step: 0.01, gui: true },
-    size: { type: 'f', value: 0.3, name: 'Size', min: 0.1, max: 1, step: 0.01, gui: true },
-    font: {
-      type: 'combo',
-      value: 'Sans',
-      name: 'Font',
-      values: [...captionFontNames],
-      gui: true,
-    },
-    color: { type: 'color', value: new Color('#ffffff'), name: 'Color', gui: true },
-    outline: { type: 'b', value: false, name: 'Outline', gui: true },
+    text: text('Text'),
+    x: slider('Position X', 0),
+    y: slider('Position Y', 0),
+    size: slider('Size', 0.3, { min: 0.1 }),
+    font: choice('Font', 'Sans', captionFontNames),
+    color: colour('Color', '#ffffff'),
+    outline: toggle('Outline', false),
     tDiffuse: { type: 't', value: null },
     tCaption: { type: 't', value: null },
-    opacity: { type: 'f', value: 1, name: 'opacity', min: 0, max: 1, step: 0.01, gui: true },
-    blendMode: {
-      type: 'combo',
-      value: 'normal',
-      name: 'Blend Mode',
-      values: [...blendModeNames],
-      gui: true,
-    },
+    opacity: slider('opacity', 1),
+    blendMode: choice('Blend Mode', 'normal', blendModeNames),
     blendModeIndex: { type: 'f', value: 0 },
   },
   vertexShader: commonVertexShader,

@@ -5,7 +5,7 @@ import type { RenderHost } from '../../engine/RenderHost';
 import { ShaderPass } from '../../engine/ShaderPass';
 import { frameClock } from '../../time/FrameClock';
 import { loadFont, untilFontLoaded } from '../fonts';
-import { withToolkit } from '../toolkit';
+import { slider, text, withToolkit } from '../toolkit';
 import { BLACK, VideoTexturePlayer, type VideoPlayer } from '../shared/VideoTexturePlayer';
 import { TIME_FONT, TimeDisplay, tapeTime } from './timeDisplay';
 import fragmentShader from './VHS.glsl?raw';
@@ -16,30 +16,12 @@ export const vhsShader: ShaderDefinition = {
     tDiffuse: { type: 't', value: null },
     tTime: { type: 't', value: null },
     tStatic: { type: 't', value: null },
-    timeOpacity: {
-      type: 'f',
-      value: 0.8,
-      name: 'Text',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'high',
-      gui: true,
-    },
-    staticOpacity: {
-      type: 'f',
-      value: 1,
-      name: 'Static',
-      min: 0,
-      max: 1,
-      step: 0.01,
-      randRange: 'high',
-      gui: true,
-    },
-    bars: { type: 'f', value: 0.5, name: 'bars', min: 0, max: 1, step: 0.01, gui: true },
+    timeOpacity: slider('Text', 0.8, { randRange: 'high' }),
+    staticOpacity: slider('Static', 1, { randRange: 'high' }),
+    bars: slider('bars', 0.5),
     time: { type: 'f', value: 0 },
-    text1: { type: 'string', value: '', name: 'Text 1', gui: true },
-    text2: { type: 'string', value: '', name: 'Text 2', gui: true },
+    text1: text('Text 1'),
+    text2: text('Text 2'),
   },
   vertexShader: commonVertexShader,
   fragmentShader: withToolkit(fragmentShader),

@@ -1,6 +1,5 @@
 import {
   AdditiveBlending,
-  Color,
   DoubleSide,
   Mesh,
   NormalBlending,
@@ -13,8 +12,7 @@ import type { RenderHost } from '../../engine/RenderHost';
 import { seededRandom } from '../../engine/seededRandom';
 import { loopNoise } from '../../engine/simplex';
 import { frameClock } from '../../time/FrameClock';
-import { slider } from '../composite/slider';
-import { withToolkit } from '../toolkit';
+import { colour, slider, toggle, withToolkit } from '../toolkit';
 import fragmentShader from './LumaMesh.frag.glsl?raw';
 import vertexShader from './LumaMesh.vert.glsl?raw';
 import { PLANE_SIZE, ScenePass } from './ScenePass';
@@ -49,13 +47,13 @@ export class LumaMesh extends ScenePass {
     meshOpacity: slider('Mesh Opacity', 1),
     gridOpacity: slider('Grid Opacity', 0.6),
     lumaHeight: slider('Luma Height', 0.3, { max: 1.5 }),
-    lumaInvert: { type: 'b', value: false, name: 'Luma Invert', gui: true },
+    lumaInvert: toggle('Luma Invert', false),
     bandsHeight: slider('Bands Height', 0),
     warpHeight: slider('Warp Height', 0),
     tiltAmount: slider('Tilt Amount', 0),
     tiltSpeed: slider('Tilt Speed', 0),
-    gridColor: { type: 'color', value: new Color('#ffffff'), name: 'Grid Color', gui: true },
-    mouseControls: { type: 'b', value: false, name: 'Controls', gui: true },
+    gridColor: colour('Grid Color', '#ffffff'),
+    mouseControls: toggle('Controls', false),
     time: { type: 'f', value: 0 },
   };
   readonly geometry = new PlaneGeometry(PLANE_SIZE, PLANE_SIZE, CELLS, CELLS);

@@ -2,7 +2,7 @@ import { DoubleSide, Mesh, NormalBlending, PlaneGeometry, ShaderMaterial } from 
 import { copyDefinition } from '../../engine/copy';
 import type { UniformMap } from '../../engine/definition';
 import type { RenderHost } from '../../engine/RenderHost';
-import { slider } from '../composite/slider';
+import { slider, toggle } from '../toolkit';
 import { PLANE_SIZE, ScenePass } from './ScenePass';
 
 const TURN = 2 * Math.PI;
@@ -20,7 +20,7 @@ export class Transform3D extends ScenePass {
     zRot: slider('Rotation Z', 0),
     xScale: slider('Scale X', 1, { min: 0.1, max: 3 }),
     yScale: slider('Scale Y', 1, { min: 0.1, max: 3 }),
-    mouseControls: { type: 'b', value: false, name: 'Controls', gui: true },
+    mouseControls: toggle('Controls', false),
   };
   readonly plane: Mesh<PlaneGeometry, ShaderMaterial>;
 

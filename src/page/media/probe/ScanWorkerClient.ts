@@ -26,7 +26,7 @@ async function settled<T>(answer: Promise<Settled<T>>): Promise<T> {
 export class ScanWorkerClient implements ScanMediaWorker {
   private ended = false;
 
-  private constructor(private readonly worker: HostWorker) {}
+  private constructor(private readonly worker: HostWorker<'scan'>) {}
 
   static async spawn(): Promise<ScanWorkerClient> {
     return new ScanWorkerClient(await HostWorker.spawn(SCAN_WORKER_KIND));
@@ -42,9 +42,7 @@ export class ScanWorkerClient implements ScanMediaWorker {
    * `stated` length (seconds) lets a decoding count report how far it is.
    */
   async countFrames(mediaFile: string, codec?: string, stated?: number): Promise<FrameCount> {
-    const count = await settled(
-      this.worker.call<Settled<FrameCount>>('countFrames', mediaFile, codec, stated),
-    );
+    const count = await settled(this.worker.call('countFrames', mediaFile, codec, stated));
     // JSON carries a missing number (NaN) as null.
     return {
       ...count,
@@ -61,9 +59,7 @@ export class ScanWorkerClient implements ScanMediaWorker {
   }
 
   async getDuration(audioFile: string): Promise<number> {
-    return (
-      (await settled(this.worker.call<Settled<number>>('getDuration', audioFile))) ?? Number.NaN
-    );
+    return (await settled(this.worker.call('getDuration', audioFile))) ?? Number.NaN;
   }
 
   /** Interrupts the running `ffprobe`; completes once it has exited. */

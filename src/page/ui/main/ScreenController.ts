@@ -10,7 +10,11 @@ import { bridge } from '@page/host/bridge';
 import { appInfo, sendToHost } from '@page/host/ipc';
 import { parentFolder } from '@page/host/dialogs';
 import { appPreferences } from '@page/host/preferencesIO';
+import { exportVideo, runBatchExport, saveImage, selectBatchExport } from '@page/export';
+import { toggleWebcamRecording } from '@page/export/recording';
 import { MediaInput, type SourceType } from '@page/media/MediaInput';
+import { startModulation } from '@page/modulation';
+import { presetFolder } from '@page/presets';
 import { playbackController } from '@page/media/PlaybackController';
 import type { AppStateStore } from '@page/state/AppState';
 import { lookupCaptureDevice } from '@page/state/lookups';
@@ -26,9 +30,9 @@ import { SourceClaims, type SourceClaim } from '@page/media/loading/sourceClaim'
 import { installFileDrop } from './fileDrop';
 import { handleError } from './handleError';
 import { hideLoading } from './loadingIndicator';
-import * as later from './laterFeatures';
 import { extensionOf, isInputExtension } from '@page/media/helpers';
 import { toMediaError, type MediaError } from '@page/errors/MediaError';
+import type { ScreenParts } from './screenParts';
 import { registerMenuCommands } from './menuCommands';
 import { PopOutPreview } from './PopOutPreview';
 import { PreviewRate } from './PreviewRate';
@@ -104,7 +108,10 @@ export class ScreenController {
   private resolveMounted: () => void = () => undefined;
   private readonly mountedOnce = new Promise<void>((r) => (this.resolveMounted = r));
 
-  constructor(readonly appState: AppStateStore) {}
+  constructor(
+    readonly appState: AppStateStore,
+    private readonly parts: ScreenParts,
+  ) {}
 
   get host(): AppRenderHost | null {
     return this.hostRef.value;
@@ -163,7 +170,10 @@ export class ScreenController {
 
     elements.canvas.style.opacity = '0';
     const host = markRaw(
-      new RenderHost(elements.canvas, { createInput: (h) => new MediaInput(h) }),
+      new RenderHost(elements.canvas, {
+        effects: this.parts.effects,
+        createInput: (h) => new MediaInput(h),
+      }),
     );
     host.input.videoIn.muted = false;
     host.input.videoIn.volume = 1;
@@ -177,7 +187,7 @@ export class ScreenController {
 
     analyser.initAudioAnalyser(this);
     host.on('audioStreamReady', this.onAudioStreamReady);
-    later.startModulation(this);
+    void startModulation(this);
     host.on('sourceReady', this.onSourceReady);
     host.on('resumepreview', this.onResumePreview);
     this.cleanups.push(
@@ -203,7 +213,7 @@ export class ScreenController {
     registerTestHook('store', this.appState);
     registerTestHook('host', host);
     this.resolveMounted();
-    later.startExportFeatures(this);
+    this.parts.mounted?.(this);
   }
 
   destroyed(): void {
@@ -367,14 +377,14 @@ export class ScreenController {
   onExportVideo(): Promise<void> {
     this.closeExplore();
     this.fields.savedPath = '';
-    return this.guard(async () => this.saved(await later.exportVideo(this)));
+    return this.guard(async () => this.saved(await exportVideo(this)));
   }
 
   onSaveImage(): Promise<void> {
     this.closeExplore();
     this.fields.savedPath = '';
     // A failed save loses only its file: the media and the preview stay.
-    return this.guard(async () => this.saved(await later.saveImage(this)), {
+    return this.guard(async () => this.saved(await saveImage(this)), {
       resumePreview: true,
     });
   }
@@ -398,21 +408,21 @@ export class ScreenController {
 
   toggleWebcamRecording(): Promise<void> {
     this.closeExplore();
-    return this.guard(() => later.toggleWebcamRecording(this));
+    return this.guard(() => toggleWebcamRecording(this));
   }
 
   selectBatchExport(): Promise<void> {
-    return this.guard(() => later.selectBatchExport(this));
+    return this.guard(() => selectBatchExport(this));
   }
 
   runBatchExport(): Promise<void> {
     this.closeExplore();
     this.fields.savedPath = '';
-    return this.guard(() => later.runBatchExport(this));
+    return this.guard(() => runBatchExport(this));
   }
 
-  openPresetsFolder(): Promise<void> {
-    return later.openPresetsFolder(this);
+  async openPresetsFolder(): Promise<void> {
+    await bridge().call('shell.openPath', await presetFolder.dir());
   }
 
   async onFileDrop(file: File): Promise<void> {
@@ -485,7 +495,7 @@ export class ScreenController {
   }
 
   onShowOptions(): void {
-    if (later.OptionsDialog) this.fields.showOptionsModal = true;
+    this.fields.showOptionsModal = true;
   }
 
   onCloseOptions(): void {

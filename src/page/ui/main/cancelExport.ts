@@ -16,9 +16,9 @@ export interface CancelScreen {
 /**
  * Ends whatever export or batch is under way and resets their state: the waiting jobs are
  * dropped, the frame scan, the reader and a still-writing encoder are stopped, and the partial
- * output file is deleted a second later. With `resumePreview` the preview (or the webcam)
- * starts again; without it the media paths are cleared, which brings the splash back unless the
- * webcam was chosen.
+ * output file is deleted as the encoder stops (before this completes). With `resumePreview` the
+ * preview (or the webcam) starts again; without it the media paths are cleared, which brings the
+ * splash back unless the webcam was chosen.
  */
 export async function cancelExport(
   screen: CancelScreen,

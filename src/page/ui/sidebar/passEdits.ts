@@ -47,14 +47,13 @@ export function setUniformValue(pass: Pass, key: string, value: unknown, isColor
   pass.onParamsChange?.();
 }
 
-/** Calls the pass operation a "function" entry names; an operation the pass lacks is ignored. */
-export function callPassOperation(pass: Pass, name: string | undefined): void {
-  if (!name) return;
-  const op: unknown = (pass as unknown as Record<string, unknown>)[name];
-  if (typeof op !== 'function') return;
-  const result: unknown = op.call(pass);
+/** Runs the action of a button row (a "function" parameter); a failed promise is logged. */
+export function runAction(pass: Pass, key: string): void {
+  const u = pass.uniforms[key];
+  if (u?.type !== 'function' || !u.run) return;
+  const result: unknown = u.run();
   if (result instanceof Promise) {
-    result.catch((error: unknown) => console.warn(`${pass.name}.${name} failed`, error));
+    result.catch((error: unknown) => console.warn(`${pass.name}: ${u.name} failed`, error));
   }
 }
 

@@ -11,8 +11,13 @@ function plain(n: number): string {
  */
 export function uniformTooltip(u: Uniform & { key: string }, fallback: unknown): string {
   const label = u.name ?? u.key;
-  if (u.type === 'function') return u.displayName ?? label;
-  if (u.type === 'displayText' || u.type === 'string' || u.type === 'color') return label;
+  if (
+    u.type === 'function' ||
+    u.type === 'displayText' ||
+    u.type === 'string' ||
+    u.type === 'color'
+  )
+    return label;
   if (u.type === 'b') {
     return typeof fallback === 'boolean' ? `${label} (default ${fallback ? 'on' : 'off'})` : label;
   }

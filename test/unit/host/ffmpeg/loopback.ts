@@ -1,5 +1,5 @@
 import type { BridgeSession, RegisterRunnerOp } from '@host/ffmpeg/runnerOps';
-import type { RunnerClient } from '@page/host/FFMpegRunner';
+import type { RunnerClient } from '@page/host/HostRun';
 
 type Handler = (session: BridgeSession, ...args: unknown[]) => unknown;
 type BinaryHandler = (bytes: Uint8Array) => void | Promise<void>;

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { registerRunnerOps } from '@host/ffmpeg/runnerOps';
 import type { JobAccess } from '@host/ffmpeg/runnerJobs';
 import { ffmpegPath, getWorkDir } from '@host/ffmpeg/paths';
-import { FFMpegRunner, type FFMpegRunnerOptions } from '@page/host/FFMpegRunner';
+import { HostRun, type HostRunOptions } from '@page/host/HostRun';
 import type { RunnerJob } from '@common/ops/runner';
 import { Loopback } from './loopback';
 import { childrenWithToken, ended, nextEvent, record, until } from './support';
@@ -51,8 +51,8 @@ function connect(): Loopback {
   return bridge;
 }
 
-function pageRunner(job: RunnerJob, options?: FFMpegRunnerOptions, bridge = connect()) {
-  return new FFMpegRunner(bridge.client, job, options);
+function pageRunner(job: RunnerJob, options?: HostRunOptions, bridge = connect()) {
+  return new HostRun(bridge.client, job, options);
 }
 
 /** A transcode of the long clip, under a name holding `token` so its process can be found. */
@@ -192,7 +192,7 @@ describe('a runner on the page', () => {
       const bridge = new Loopback();
       bridges.push(bridge);
       ops.registerRunnerOps(bridge.register);
-      const end = await ended(new FFMpegRunner(bridge.client, { kind: 'version' }));
+      const end = await ended(new HostRun(bridge.client, { kind: 'version' }));
       expect(end.type).toBe('error');
       expect(end.result.stderr).toBe(
         `ffmpeg could not be started: spawn ${join(dir, 'nowhere', 'ffmpeg')} ENOENT`,

@@ -4,10 +4,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FrameCount, ScanFailure, Settled } from '@common/media/scan';
+import type { FrameCount, ScanFailure, ScanWorkerEvents, Settled } from '@common/media/scan';
 import { WorkerHandle } from '@host/workers/WorkerHandle';
 import { workerFileUrl } from '@host/workers/workerFile';
-import type { ScanWorkerEvents, ScanWorkerOps } from '@host/workers/scan.worker';
+import type { ScanWorkerOps } from '@host/workers/scan.worker';
 import { childrenWithToken, until } from '../ffmpeg/support';
 
 type ScanWorker = WorkerHandle<ScanWorkerOps, ScanWorkerEvents>;

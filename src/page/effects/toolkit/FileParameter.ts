@@ -2,14 +2,13 @@ import type { UniformMap } from '../../engine/definition';
 import { fileBaseName } from '@page/media/helpers';
 import { notify } from '@page/state/notices';
 import { mediaFiles } from './mediaFiles';
+import { action, readout } from './parameters';
 
 /** Where a file parameter keeps its shown name, its stored path and its "Load..." button. */
 export interface FileKeys {
   fileName: string;
   path: string;
   load: string;
-  /** The pass's method the button calls. */
-  method: string;
 }
 
 /** One file per effect: the keys Mask and Overlay use. */
@@ -17,15 +16,21 @@ export const FILE_KEYS: FileKeys = {
   fileName: 'fileName',
   path: 'path',
   load: 'load',
-  method: 'load',
 };
 
-/** The shown file name, the stored path and the "Load..." button of a file parameter. */
-export function fileUniforms(fileLabel: string, keys: FileKeys = FILE_KEYS): UniformMap {
+/**
+ * The shown file name, the stored path and the "Load..." button of a file parameter; `load` is
+ * what the button does.
+ */
+export function fileUniforms(
+  fileLabel: string,
+  load: () => Promise<void>,
+  keys: FileKeys = FILE_KEYS,
+): UniformMap {
   return {
-    [keys.fileName]: { type: 'displayText', value: '', name: fileLabel, gui: true },
+    [keys.fileName]: readout(fileLabel),
     [keys.path]: { type: 'string', value: '', name: 'path', saveInPreset: true },
-    [keys.load]: { type: 'function', name: keys.method, displayName: 'Load...', gui: true },
+    [keys.load]: action('Load...', load),
   };
 }
 

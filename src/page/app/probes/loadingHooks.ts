@@ -6,19 +6,26 @@
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
 import { markRaw, reactive, watch } from 'vue';
 import { registerTestHook } from '@page/host/testHooks';
+import { registeredEffects } from '@page/effects/registry';
 import { RenderHost } from '@page/engine/RenderHost';
 import { bridge } from '@page/host/bridge';
 import { appInfo } from '@page/host/ipc';
 import { fileBaseName, outputBaseName } from '@page/media/helpers';
 import { MediaInput } from '@page/media/MediaInput';
-import { getFileMeta, getStreamMeta, killScanMedia, probe, readJpegOrientation } from '../probe';
+import {
+  getFileMeta,
+  getStreamMeta,
+  killScanMedia,
+  probe,
+  readJpegOrientation,
+} from '@page/media/probe';
 import { useAppState } from '@page/state/AppState';
-import { convertGifToWebm } from './convertGifToWebm';
-import { selectBatchFiles, selectMediaFile } from './dialogs';
-import { loadInputFile } from './loadInputFile';
-import { prepareMediaPath } from './prepareMediaPath';
-import type { LoadingScreen, ProgressFields } from './screen';
-import { transcodeToMp4 } from './transcodeToMp4';
+import { convertGifToWebm } from '@page/media/loading/convertGifToWebm';
+import { selectBatchFiles, selectMediaFile } from '@page/media/loading/dialogs';
+import { loadInputFile } from '@page/media/loading/loadInputFile';
+import { prepareMediaPath } from '@page/media/loading/prepareMediaPath';
+import type { LoadingScreen, ProgressFields } from '@page/media/loading/screen';
+import { transcodeToMp4 } from '@page/media/loading/transcodeToMp4';
 
 export interface TestScreen extends LoadingScreen {
   readonly host: RenderHost<MediaInput>;
@@ -34,7 +41,12 @@ function createTestScreen(): TestScreen {
   const appState = useAppState(createPinia());
   if (previous) setActivePinia(previous);
   const canvas = document.createElement('canvas');
-  const host = markRaw(new RenderHost(canvas, { createInput: (h) => new MediaInput(h) }));
+  const host = markRaw(
+    new RenderHost(canvas, {
+      effects: registeredEffects(),
+      createInput: (h) => new MediaInput(h),
+    }),
+  );
   const fields: ProgressFields = reactive({
     showProgressBar: false,
     progressMessage: '',

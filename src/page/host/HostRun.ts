@@ -18,7 +18,7 @@ export interface RunnerClient {
   onBinary(stream: number, handler: (bytes: Uint8Array) => void | Promise<void>): () => void;
 }
 
-export interface FFMpegRunnerOptions {
+export interface HostRunOptions {
   /** Kills the process; the runner reports "aborted", then "error". */
   signal?: AbortSignal;
 }
@@ -30,7 +30,7 @@ type Completion = 'wrote' | 'ended' | 'suspended' | 'resumed';
  * with the same events as the host's runner: listen for "done", "error", "frame", …; emit
  * "write", "end", "kill", "suspend", "resume".
  */
-export class FFMpegRunner extends Emitter<RunnerEventMap> {
+export class HostRun extends Emitter<RunnerEventMap> {
   readonly program: RunnerProgram;
   /** The run's id in the host, or null when it could not be started. */
   private readonly started: Promise<number | null>;
@@ -44,7 +44,7 @@ export class FFMpegRunner extends Emitter<RunnerEventMap> {
   constructor(
     private readonly client: RunnerClient,
     job: RunnerJob,
-    options: FFMpegRunnerOptions = {},
+    options: HostRunOptions = {},
   ) {
     super();
     this.program = jobProgram(job);
