@@ -14,6 +14,8 @@ import { awaitCount } from './countProgress';
 export interface BatchScreen extends ExportScreen {
   /** Loads `originalMediaPath` into the preview; fails with a MediaError. */
   loadInputFile(): Promise<void>;
+  /** Starts the webcam again (the user's source before the batch). */
+  startWebcam(options: { preserveSettings: boolean }): Promise<unknown>;
 }
 
 /** How one file of a batch ended. */

@@ -55,6 +55,8 @@ import { exportSpanOf, exportsSpans } from './outputSpans';
 import { spanSeconds } from '@common/export/spans';
 import { deletePartialFile, outputPath } from './outputFile';
 import { VideoWriter, type Subscription, type WriteProgress } from './videoWriter';
+import { jobEvents } from './jobEvents';
+import { killScanMedia } from '@page/media/probe/scan';
 
 /** What the export needs of the main screen. */
 export interface ExportScreen {
@@ -63,7 +65,6 @@ export interface ExportScreen {
   readonly fields: ScreenFields;
   pause(): void;
   handleError(err: MediaError): Promise<void>;
-  startWebcam(options: { preserveSettings: boolean }): Promise<unknown>;
 }
 
 /** Image jobs queued ahead of rendering; they all share the one decoded picture. */
@@ -96,7 +97,11 @@ interface ExportSizes {
   scaleTo: { width: number; height: number } | null;
 }
 
-/** One export, from "Processing..." to its file (or its failure). */
+/**
+ * One export, the job from "Processing..." to its file (or its failure): it starts, writes its
+ * progress into the screen's fields, is cancelled by `stop`, and says its finish through
+ * `jobEvents`.
+ */
 class ExportRun implements StoppableExport {
   readonly store: AppStateStore;
   readonly fields: ScreenFields;
@@ -567,11 +572,19 @@ class ExportRun implements StoppableExport {
     });
   }
 
-  dropWaitingJobs(): void {
+  /**
+   * The cancel's stops, in order: every wait ends and waiting jobs are dropped, then the frame
+   * scan, the reader (which ends a running decoder) and a still-writing encoder are ended; its
+   * partial file is gone once this completes.
+   */
+  async stop(): Promise<void> {
     this.cancel();
+    await stopScan(this.store);
+    await this.terminateReader();
+    await this.stopWriter();
   }
 
-  async terminateReader(): Promise<void> {
+  private async terminateReader(): Promise<void> {
     const pool = this.pool;
     this.pool = null;
     await pool?.terminate().catch(noop);
@@ -584,7 +597,7 @@ class ExportRun implements StoppableExport {
    * before its input is closed: ended normally, it would finish the file of a failed export
    * and give it a final name.
    */
-  async stopWriter(): Promise<void> {
+  private async stopWriter(): Promise<void> {
     const writer = this.writer;
     if (!writer) return;
     this.writer = null;
@@ -608,6 +621,13 @@ class ExportRun implements StoppableExport {
 }
 
 function noop(): void {}
+
+/** Ends the frame scan of the loaded file; one that will not stop is only logged. */
+export async function stopScan(store: AppStateStore): Promise<void> {
+  await killScanMedia(store).catch((err: unknown) =>
+    console.warn('The frame scan did not stop:', err),
+  );
+}
 
 let current: ExportRun | null = null;
 
@@ -661,8 +681,8 @@ export async function exportVideo(screen: ExportScreen): Promise<string | null> 
   return written ? run.savePath : null;
 }
 
-/** The completion step: progress off, the done sound, and back to the preview or the webcam. */
-export async function finishExport(screen: ExportScreen, frameCount: number): Promise<void> {
+/** The completion step: progress off, the done sound, and the finish the screen follows. */
+async function finishExport(screen: ExportScreen, frameCount: number): Promise<void> {
   const s = screen.appState;
   const f = screen.fields;
   const now = Date.now();
@@ -674,21 +694,14 @@ export async function finishExport(screen: ExportScreen, frameCount: number): Pr
   if (!f.isBatchExporting) playDoneSound();
   sendToHost('block-sleep', false);
   clearRecordingFields(s);
-  if (s.wasWebcamActive) {
-    await screen.startWebcam({ preserveSettings: true });
-  } else if (!f.isBatchExporting) {
-    screen.host?.resumePreview();
-  }
+  const resume = s.wasWebcamActive ? 'webcam' : f.isBatchExporting ? 'nothing' : 'preview';
+  await jobEvents.finished({ job: 'export', resume });
 }
 
-/** The steps by which `cancelExport` stops an export, in the order it takes them. */
+/** The running export as a cancel sees it. */
 export interface StoppableExport {
-  /** Marks the export stopped (every wait of it ends) and drops the jobs not started. */
-  dropWaitingJobs(): void;
-  /** Terminates the reader pool at once, which also ends a running decoder. */
-  terminateReader(): Promise<void>;
-  /** Ends a still-writing encoder; its partial file is gone once this completes. */
-  stopWriter(): Promise<void>;
+  /** Ends the export and everything it started; its partial file is gone once this completes. */
+  stop(): Promise<void>;
 }
 
 /** The export running now, or null. */

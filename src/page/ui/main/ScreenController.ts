@@ -10,7 +10,14 @@ import { bridge } from '@page/host/bridge';
 import { appInfo, sendToHost } from '@page/host/ipc';
 import { parentFolder } from '@page/host/dialogs';
 import { appPreferences } from '@page/host/preferencesIO';
-import { exportVideo, runBatchExport, saveImage, selectBatchExport } from '@page/export';
+import {
+  exportVideo,
+  jobEvents,
+  runBatchExport,
+  saveImage,
+  selectBatchExport,
+  type JobFinish,
+} from '@page/export';
 import { toggleWebcamRecording } from '@page/export/recording';
 import { MediaInput, type SourceType } from '@page/media/MediaInput';
 import { startModulation } from '@page/modulation';
@@ -190,6 +197,7 @@ export class ScreenController {
     void startModulation(this);
     host.on('sourceReady', this.onSourceReady);
     host.on('resumepreview', this.onResumePreview);
+    this.cleanups.push(jobEvents.subscribe(this.onJobFinished));
     this.cleanups.push(
       installFileDrop(
         elements.root,
@@ -609,6 +617,12 @@ export class ScreenController {
   private readonly onResumePreview = (): void => {
     playbackController.setCurrentTime(0);
     void this.play().catch(() => undefined);
+  };
+
+  /** A finished job gives the user's source back: the webcam again, or the preview. */
+  private readonly onJobFinished = async ({ resume }: JobFinish): Promise<void> => {
+    if (resume === 'webcam') await this.startWebcam({ preserveSettings: true });
+    else if (resume === 'preview') this.host?.resumePreview();
   };
 
   private readonly onPageHide = (): void => {

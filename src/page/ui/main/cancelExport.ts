@@ -1,5 +1,4 @@
-import { clearRecordingFields, runningExport } from '@page/export/exportPipeline';
-import { killScanMedia } from '@page/media/probe/scan';
+import { clearRecordingFields, runningExport, stopScan } from '@page/export/exportPipeline';
 import type { AppStateStore } from '@page/state/AppState';
 import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import { resetBatchFields, type ScreenFields } from '@page/state/screenFields';
@@ -31,10 +30,8 @@ export async function cancelExport(
   resetBatchFields(screen.fields);
 
   const running = runningExport();
-  running?.dropWaitingJobs();
-  await killScanMedia(s).catch((err: unknown) => console.warn('The frame scan did not stop:', err));
-  await running?.terminateReader();
-  await running?.stopWriter();
+  if (running) await running.stop();
+  else await stopScan(s);
 
   const now = Date.now();
   screen.fields.showProgressBar = false;
