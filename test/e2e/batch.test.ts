@@ -7,11 +7,15 @@ import { streamFields } from '../unit/media/loading/fixtures';
 import { makeClip, makePicture, probeOutput } from './exportMedia';
 import { damagedPicture } from './loadingMedia';
 import {
+  cancelNow,
+  exportEnded,
   filesIn,
+  frameCount,
   getFields,
   loadMedia,
   setFields,
   startBatch,
+  startExport,
   waitForExportScreen,
   type ExportWindow,
 } from './exportPage';
@@ -48,6 +52,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zorvex-batch-'));
   makeClip(media('first.mp4'), { seconds: 1, sound: true });
   makePicture(media('third.png'));
+  makeClip(media('long.mp4'), { seconds: 6, width: 320, height: 240 });
   damagedPicture(media('damaged.jpg'), 64, 48);
   // Opaque: ffprobe reads no size from a WebP with an alpha channel.
   makePicture(media('fourth.webp'), 160, 120, true);
@@ -148,5 +153,29 @@ describe('batch export', () => {
     expect(readFileSync(webp).subarray(8, 12).toString('latin1')).toBe('WEBP');
     expect(streamFields(png, 'v', 'width,height')).toEqual(['160', '120']);
     await setFields(page(), { outputMode: 'video' });
+  });
+
+  it('once cancelled, closes only when the user’s clip is back, ready for an export at once', async () => {
+    expect(await loadMedia(page(), media('first.mp4'))).toBeNull();
+    const frames = await frameCount(page());
+    const out = mkdtempSync(join(dir, 'out-'));
+    await setFields(page(), { outputDirectory: out });
+    await runBatch([media('long.mp4'), media('third.png')]);
+    await page().waitForFunction(() =>
+      (window as ExportWindow).__zorvex!.screen!.fields.progressMessage.startsWith(
+        'Writing Frames',
+      ),
+    );
+    await cancelNow(page());
+    await page().waitForSelector('.export-progress', { state: 'detached', timeout: 60_000 });
+    await startExport(page());
+    await exportEnded(page());
+
+    expect(filesIn(out)).toEqual([expect.stringMatching(/^first-moshed-.*\.mp4$/)]);
+    expect(probeOutput(join(out, filesIn(out)[0])).frames).toBe(frames);
+    expect(await getFields(page(), ['originalMediaPath', 'hasFfmpegReadError'])).toEqual({
+      originalMediaPath: media('first.mp4'),
+      hasFfmpegReadError: false,
+    });
   });
 });

@@ -9,6 +9,8 @@ import { exportVideo, type ExportScreen } from './exportPipeline';
 import { frameClock } from '@page/time/FrameClock';
 import { saveImage } from './imageSave';
 import { awaitCount } from './countProgress';
+import { jobEvents } from './jobEvents';
+import { resetBatchFields } from '@page/state/screenFields';
 
 /** What a batch needs of the main screen besides the export. */
 export interface BatchScreen extends ExportScreen {
@@ -54,10 +56,30 @@ function describeFailure(err: BatchErrorRecord | undefined): string {
 }
 
 /**
+ * The batch, a job: started by `runBatchExport`, cancelled by `stop`. A cancel ends it after the
+ * file under way; it finishes only once the user's source is back, and then its popup closes.
+ */
+export class BatchRun {
+  cancelled = false;
+
+  /** The cancel: no further file is loaded; the batch ends as it gives the source back. */
+  stop(): void {
+    this.cancelled = true;
+  }
+}
+
+let current: BatchRun | null = null;
+
+/** The batch running now (its source given back included), or null. */
+export function runningBatch(): BatchRun | null {
+  return current;
+}
+
+/**
  * The batch run: loads every chosen file in turn, applies the batch's settings and exports it
  * (or, in image mode, saves its picture). Failures are collected by `handleError`; a cancel
  * ends the run. The user's own source and settings are then loaded again, and once every file
- * has had its turn the popup shows the summary.
+ * has had its turn the popup shows the summary; a cancelled batch's popup closes then.
  */
 export async function runBatchExport(
   screen: BatchScreen,
@@ -74,25 +96,32 @@ export async function runBatchExport(
   };
   const files = [...f.batchFileInputs];
   const own = rememberSource(screen);
+  const run = new BatchRun();
+  current = run;
   // The sound the user chose for exports goes with every file and stays theirs afterwards,
   // however the batch ends.
   f.holdAudioInput = true;
-  let finished = false;
   try {
-    await exportFiles(screen, files, own, overrides, options);
-    finished = f.isBatchExporting;
+    await exportFiles(screen, run, files, own, overrides, options);
     await restoreSource(screen, own);
   } finally {
     f.holdAudioInput = false;
+    current = null;
+    if (run.cancelled) {
+      resetBatchFields(f);
+      s.setField({ field: 'isCanceling', value: false });
+    }
   }
-  if (finished && f.isBatchExporting) {
+  if (!run.cancelled) {
     f.progressMessage = 'Done!';
     f.isBatchExportComplete = true;
   }
+  await jobEvents.finished({ job: 'batch', resume: 'nothing' });
 }
 
 async function exportFiles(
   screen: BatchScreen,
+  run: BatchRun,
   files: readonly string[],
   own: UserSource,
   overrides: BatchOverrides,
@@ -101,8 +130,7 @@ async function exportFiles(
   const s = screen.appState;
   const f = screen.fields;
   for (const path of files) {
-    // A cancel has reset the batch: no further file is loaded.
-    if (!f.isBatchExporting) break;
+    if (run.cancelled) break;
     f.currentBatchFile += 1;
     s.setField({ field: 'originalMediaPath', value: path });
     const errorsBefore = f.batchErrors.length;
@@ -117,10 +145,10 @@ async function exportFiles(
     // Workers begun for an export that did not come are ended.
     await dropHeadStart();
     // A cancel between the steps that listen for it still ends the batch.
-    if (signal.aborted && f.isBatchExporting) {
+    if (signal.aborted && !run.cancelled) {
       await screen.handleError({ errType: 'abort', resumePreview: true });
     }
-    if (!f.isBatchExporting) break;
+    if (run.cancelled) break;
     if (output === null && f.batchErrors.length === errorsBefore) {
       // Counted as failed in the summary too, not only here.
       await screen.handleError({ inputFilePath: path, moreInfo: 'No file was written' });

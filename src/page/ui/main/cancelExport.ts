@@ -1,4 +1,5 @@
 import { clearRecordingFields, runningExport, stopScan } from '@page/export/exportPipeline';
+import { runningBatch } from '@page/export/batchExport';
 import type { AppStateStore } from '@page/state/AppState';
 import { toMediaError, type MediaError } from '@page/errors/MediaError';
 import { resetBatchFields, type ScreenFields } from '@page/state/screenFields';
@@ -27,7 +28,10 @@ export async function cancelExport(
   console.log('called cancelExport()');
   clearRecordingFields(s);
   s.setField({ field: 'ac', value: new AbortController() });
-  resetBatchFields(screen.fields);
+  // A batch keeps its popup until it has given the user's source back.
+  const batch = runningBatch();
+  if (batch) batch.stop();
+  else resetBatchFields(screen.fields);
 
   const running = runningExport();
   if (running) await running.stop();
@@ -37,7 +41,7 @@ export async function cancelExport(
   screen.fields.showProgressBar = false;
   s.setField({ field: 'processingStopTime', value: now });
   s.setField({ field: 'processing', value: false });
-  s.setField({ field: 'isCanceling', value: false });
+  if (!batch) s.setField({ field: 'isCanceling', value: false });
   console.log('Canceled save after ' + (now - (s.processingStartTime ?? now)) + ' ms.');
 
   if (resumePreview) {
