@@ -1,5 +1,5 @@
 /** The long jobs the screen follows. */
-export type JobKind = 'export' | 'batch';
+export type JobKind = 'export' | 'batch' | 'recording';
 
 /** What a job says as it finishes: what of the user's source is to be shown again. */
 export interface JobFinish {

@@ -13,6 +13,7 @@ import { playbackController } from '@page/media/PlaybackController';
 import { getFileMeta } from '@page/media/probe/getFileMeta';
 import type { ScreenFields } from '@page/state/screenFields';
 import { isExporting } from '../exportPipeline';
+import { jobEvents } from '../jobEvents';
 import { ChunkRecorder } from './ChunkRecorder';
 import { RecordingFileWriter } from './RecordingFileWriter';
 import {
@@ -28,7 +29,6 @@ export interface RecordingScreen extends LoadingScreen {
   readonly fields: ScreenFields;
   /** The working files, once the host has named them. */
   readonly paths: RunnerPaths | null;
-  startWebcam(options: { preserveSettings: boolean }): Promise<unknown>;
   onExportVideo(): Promise<void>;
   handleError(err: MediaError): Promise<void>;
   play(): Promise<void>;
@@ -215,7 +215,7 @@ async function afterWebcamRecording(screen: RecordingScreen): Promise<void> {
   // A camera that could not be restarted has cleared `isWebcamActive` and shown its dialog.
   if (!s.isWebcamActive || screen.host?.input.isWebcamActive) return;
   console.log('Restarting the webcam after the recording');
-  await screen.startWebcam({ preserveSettings: true });
+  await jobEvents.finished({ job: 'recording', resume: 'webcam' });
 }
 
 /** Whether a recording is running (for tests and diagnostics). */
