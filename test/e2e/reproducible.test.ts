@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stringify } from 'yaml';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
@@ -61,47 +62,14 @@ const MODULATED: FileEntry[] = [
   entry('Hue Cycle'),
 ];
 
-/** The form the build before stored seeds wrote: no seeds, plain values and modulators. */
-const WRITTEN_BEFORE = `- name: Data Mosh
-  uniqueName: Data Mosh_1699999999001
-  enabled: true
-  locked: false
-  uniforms:
-    amount:
-      shape: noise
-      speed: 1
-      min: 0
-      max: 1
-      chance: 1
-      freq: all
-      seed: 812.5
-      loop: true
-      modulatorEnabled: true
-      midiCC: "--"
-      midiDeviceId: ""
-      value: 0.4
-    blockiness:
-      value: 0.2
-    flow:
-      value: 0.5
-    seed:
-      value: 0
-- name: Hard Glitch
-  uniqueName: Hard Glitch_1699999999002
-  enabled: true
-  locked: true
-  uniforms:
-    amount:
-      value: 0.5
-    scale:
-      value: 0.5
-    colorSplit:
-      value: 0.5
-    speed:
-      value: 0.5
-    seed:
-      value: 0
-`;
+/**
+ * A preset written by the build before seeds were stored (Feedback's amount driven by noise):
+ * no seeds, plain values and a modulator.
+ */
+const WRITTEN_BEFORE = readFileSync(
+  fileURLToPath(new URL('./samples/written-before-seeds.zvpreset', import.meta.url)),
+  'utf8',
+);
 
 /** The MD5 of every decoded frame. */
 function frameHashes(path: string): string[] {

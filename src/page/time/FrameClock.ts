@@ -275,7 +275,8 @@ export class FrameClock {
     const s = screen.appState;
     const fps = s.outputFps > 0 && Number.isFinite(s.outputFps) ? s.outputFps : DEFAULT_FPS;
     const loop = loopLength(s.outputDuration);
-    this.processing = s.processing;
+    // A still or pre-roll frame may be awaiting a seek: its effects must go on seeing it as exact.
+    this.processing = s.processing || this.exactFrames;
     const period = 1 / fps;
 
     if (s.isWebcamActive) {

@@ -255,6 +255,22 @@ describe('renderStill', () => {
       'still 0',
     ]);
   });
+  it('keeps its frames exact while the preview ticks on during their awaits', async () => {
+    // An effect that awaits (a video seek) and one after it that asks whether frames are exact.
+    start({ outputFps: 30, outputDuration: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const seen: boolean[][] = [];
+    host.fx = {
+      update: async () => {
+        const before = clock.processing;
+        await Promise.resolve();
+        timers.advance(frame());
+        seen.push([before, clock.processing]);
+      },
+    };
+    await clock.renderStill();
+    expect(seen).toEqual([[true, true]]);
+  });
 });
 
 describe('loopLength', () => {
