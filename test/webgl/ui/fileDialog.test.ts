@@ -17,6 +17,7 @@ vi.mock('@page/host/bridge', () => {
     '/home/u': ['start-a', 'start-b'],
     '/data/typed': ['clip.mp4', 'inner'],
     '/data/typed/inner': [],
+    '/data/clips': ['a.mp4', 'b.mp4'],
   };
   const entry = (dir: string, name: string): DirEntry => ({
     name,
@@ -123,5 +124,22 @@ describe('the file dialog while its starting folder is still being listed', () =
     expect(document.activeElement).toBe(find(document, '.file-dialog .entries'));
     await userEvent.keyboard('{Escape}');
     expect(await answer).toEqual({ canceled: true, filePaths: [] });
+  });
+});
+
+describe('an empty list', () => {
+  it.each([
+    ['a file', '/data/typed/inner', 'This folder is empty', []],
+    ['a folder', '/data/typed/inner', 'This folder is empty', ['openDirectory']],
+    ['a folder', '/data/clips', 'No folders here', ['openDirectory']],
+  ] as const)('choosing %s, in %s says "%s"', async (_, folder, text, properties) => {
+    mounted = mount(() => h(FileDialog));
+    const answer = showOpenDialog({ properties: [...properties] });
+    await until(() => names().includes('start-a'));
+    await userEvent.fill(pathField(), folder);
+    await userEvent.keyboard('{Enter}');
+    await until(() => find(document, '.file-dialog .empty').textContent === text);
+    await userEvent.keyboard('{Escape}');
+    await answer;
   });
 });
