@@ -1,6 +1,6 @@
 import { Vector2 } from 'three';
 import { FxChain, type OutputMode } from '@page/engine/FxChain';
-import type { PresetRecord } from '@page/engine/preset';
+import { presetValue, restoreValue, type PresetRecord } from '@page/engine/preset';
 import type { RenderHost } from '@page/engine/RenderHost';
 
 /** One tile: a chain of its own over the host's source, drawn into its canvas. */
@@ -58,6 +58,7 @@ export class VariationTiles {
   async draw(phase: number, mode: OutputMode): Promise<void> {
     const { x: w, y: h } = this.size;
     const renderer = this.host.renderer;
+    this.followLockedPasses();
     for (const tile of this.tiles) await tile.chain.update(phase, mode, true);
     // Read back once all are drawn: the first read waits for the GPU, the others find it done.
     for (const tile of this.tiles) {
@@ -71,6 +72,25 @@ export class VariationTiles {
   clear(): void {
     for (const tile of this.tiles) tile.chain.dispose();
     this.tiles = [];
+  }
+
+  /**
+   * A locked effect is the stack's own in every tile (no draw changes it): a value edited in the
+   * sidebar while the grid is open reaches the tiles, as adopting a tile would take it.
+   */
+  private followLockedPasses(): void {
+    const stack = this.host.fx;
+    for (const tile of this.tiles) {
+      for (const pass of tile.chain.passes) {
+        const own = pass.locked ? stack.getPass(pass.uniqueName) : undefined;
+        if (!own) continue;
+        for (const [key, u] of Object.entries(own.uniforms)) {
+          const mine = pass.uniforms[key];
+          const value = u.gui === true ? presetValue(u) : undefined;
+          if (mine && value !== undefined && presetValue(mine) !== value) restoreValue(mine, value);
+        }
+      }
+    }
   }
 
   private fitCanvases(): void {
