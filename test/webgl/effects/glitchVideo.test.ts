@@ -142,7 +142,9 @@ describe('VideoTexturePlayer', () => {
     globalThis.VideoFrame = LaggingFrame;
     try {
       for (const seconds of [0.3, 2.9, 1.1]) {
-        stale = new Real(player.videoEl).timestamp;
+        // A frame a second away: the one before the seek may itself hold the sought time (the
+        // video plays by itself until paused, longer on a busy machine).
+        stale = Math.round(((seconds + 1) % player.videoEl.duration) * 1e6);
         lagging = 3;
         await player.seek(seconds);
         expect(lagging).toBe(0);
