@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { chooseInDialog } from '../helpers/pageBridge';
-import type { TestScreen } from '../../src/page/app/probes/loadingHooks';
+import type { Picture, TestScreen } from '../../src/page/app/probes/loadingHooks';
 import type { AppStateFields } from '../../src/page/state/types';
 
 /** The loading test hook: the operations, and the test screen that the tests load into. */
@@ -67,15 +67,7 @@ export function fields<K extends keyof AppStateFields>(
   ) as Promise<Pick<AppStateFields, K>>;
 }
 
-export interface Picture {
-  width: number;
-  height: number;
-  opaque: number;
-  top: number[];
-  bottom: number[];
-  left: number[];
-  right: number[];
-}
+export type { Picture };
 
 /** One render of the test screen's chain, summarised. */
 export function picture(page: Page): Promise<Picture> {

@@ -85,7 +85,7 @@ function createTestScreen(): TestScreen {
 }
 
 /** What the render shows: its size, and the mean colour of its halves (RGBA, 0..255). */
-async function picture(screen: TestScreen): Promise<{
+export interface Picture {
   width: number;
   height: number;
   opaque: number;
@@ -93,7 +93,9 @@ async function picture(screen: TestScreen): Promise<{
   bottom: number[];
   left: number[];
   right: number[];
-}> {
+}
+
+async function picture(screen: TestScreen): Promise<Picture> {
   const host = screen.host;
   const video = host.input.videoIn;
   if (video.getAttribute('src')) {
