@@ -60,9 +60,9 @@ export const FRAME_BACK_KEY = ',';
 export const FRAME_ON_KEY = '.';
 /** The exported span starts (in) or ends (out) at the shown time. */
 export const IN_POINT_KEY = 'i';
+export const OUT_POINT_KEY = 'o';
 /** How long the menu's "Show Original" shows the source. */
 const GLANCE_MS = 1500;
-export const OUT_POINT_KEY = 'o';
 /** Opens the grid of variations. */
 export const EXPLORE_KEY = 'e';
 
@@ -306,7 +306,6 @@ export class ScreenController {
     playbackController.stepFrames(frames, Number(s.outputFps), Number(s.outputDuration));
   }
 
-  /** Takes back the last edit of the stack (a Mosh, a delete, a preset loaded…). */
   /** Sets the exported span's in or out point at the time the preview shows. */
   markSpan(point: 'in' | 'out'): void {
     const s = this.appState;
@@ -322,7 +321,10 @@ export class ScreenController {
     setTimeout(() => this.showSource(false), GLANCE_MS);
   }
 
-  /** The stack goes back or on: the draw whose seed the bar showed is no longer on screen. */
+  /**
+   * Takes back the last edit of the stack (a Mosh, a delete, a preset loaded…); as the stack
+   * goes back or on, the draw whose seed the bar showed is no longer on screen.
+   */
   undo(): void {
     if (this.host?.fx.history.undo()) this.fields.lastMosh = null;
   }
