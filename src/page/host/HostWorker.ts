@@ -102,7 +102,7 @@ export class HostWorker<K extends PageWorkerKind> implements WorkerCalls<K> {
     bytes: ArrayBufferView,
     ...args: OpArgsBeforeBytes<Ops<K>[O]>
   ): Promise<OpResult<Ops<K>[O]>> {
-    await bridge().sendBinary(this.id, bytes);
+    await this.sendBytes(bytes);
     return this.callWithSentBytes(op, ...args);
   }
 
