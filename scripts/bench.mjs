@@ -30,9 +30,9 @@ import {
 } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 import { beforeAfterLatency } from './bench/beforeAfter.mjs';
+import { importBundled, startWindow } from './bench/launch.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -86,20 +86,7 @@ async function argumentBuilders() {
       `export { readbackFormat } from ${JSON.stringify(join(root, 'src/page/export/yuvPacker.ts'))};\n` +
       `export { startXvfb } from ${JSON.stringify(join(root, 'test/helpers/xvfb.ts'))};\n`,
   );
-  await build({
-    entryPoints: [join(work, 'args-entry.ts')],
-    outfile: out,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    logLevel: 'warning',
-    alias: {
-      '@common': join(root, 'src/common'),
-      '@host': join(root, 'src/host'),
-      '@page': join(root, 'src/page'),
-    },
-  });
-  return import(pathToFileURL(out).href);
+  return importBundled(root, join(work, 'args-entry.ts'), out);
 }
 
 function makeClip(seconds = SECONDS) {
@@ -502,18 +489,8 @@ async function timedWindow({ startXvfb }, folder, what, tag) {
   } catch {
     return null;
   }
-  const base = join(work, folder);
-  mkdirSync(join(base, 'tmp'), { recursive: true });
-  const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js')], {
-    env: {
-      ...process.env,
-      DISPLAY: x.display,
-      HOME: base,
-      TMPDIR: join(base, 'tmp'),
-      ZORVEX_USER_DATA: join(base, 'user-data'),
-      ZORVEX_BENCH_PREVIEW: `${what}|${clip}`,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const proc = startWindow(root, join(work, folder), x.display, {
+    ZORVEX_BENCH_PREVIEW: `${what}|${clip}`,
   });
   let output = '';
   try {

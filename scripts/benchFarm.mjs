@@ -8,8 +8,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { importBundled } from './bench/launch.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -30,26 +29,17 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function redisHelper(work, root) {
-  const out = join(work, 'redis.mjs');
-  await build({
-    entryPoints: [join(root, 'test/helpers/redisServer.ts')],
-    outfile: out,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    logLevel: 'warning',
-  });
-  return import(pathToFileURL(out).href);
-}
-
 export async function benchFarm(work, root) {
   const FILES = Number(arg('files', 12));
   const SECONDS = Number(arg('seconds', 4));
   const LONG = Number(arg('long', 60));
   const RUNS = Number(arg('runs', 1));
   const bin = join(root, 'bin', 'zorvex.js');
-  const { startRedis } = await redisHelper(work, root);
+  const { startRedis } = await importBundled(
+    root,
+    join(root, 'test/helpers/redisServer.ts'),
+    join(work, 'redis.mjs'),
+  );
   const { Queue } = await import('bullmq');
   const { Redis } = await import('ioredis');
   const media = join(work, 'farm-media');

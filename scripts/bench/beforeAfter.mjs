@@ -2,11 +2,12 @@
 // stack again: from the key's event to the first frame whose picture has changed, and to the
 // first frame that shows the "Original" badge. The window runs on an X display of its own,
 // with nothing else of the benchmark running; the keys come through the browser's own input.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { startWindow } from './launch.mjs';
 
 const STACK = ['Kaleido', 'RGB Shift', 'Vignette', 'Posterize', 'Hue Cycle'];
 
@@ -91,24 +92,16 @@ export async function beforeAfterLatency({ startXvfb, root, work, presses = 10 }
     return null;
   }
   const base = join(work, 'before-after');
-  mkdirSync(join(base, 'tmp'), { recursive: true });
+  mkdirSync(base, { recursive: true });
   const picture = join(base, 'card.png');
   execFileSync('ffmpeg', [
     ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=1280x720'],
     ...['-frames:v', '1', picture],
   ]);
   const port = await freePort();
-  const proc = spawn(process.execPath, [join(root, 'bin', 'zorvex.js')], {
-    env: {
-      ...process.env,
-      DISPLAY: x.display,
-      HOME: base,
-      TMPDIR: join(base, 'tmp'),
-      ZORVEX_USER_DATA: join(base, 'user-data'),
-      ZORVEX_REMOTE_DEBUGGING: '1',
-      ZORVEX_REMOTE_DEBUGGING_PORT: String(port),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const proc = startWindow(root, base, x.display, {
+    ZORVEX_REMOTE_DEBUGGING: '1',
+    ZORVEX_REMOTE_DEBUGGING_PORT: String(port),
   });
   let output = '';
   proc.stdout.on('data', (d) => (output += d));

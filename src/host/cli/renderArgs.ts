@@ -219,7 +219,7 @@ export function parseRenderArgs(argv: string[], cwd = process.cwd()): RenderJob 
         job.verbose = true;
         break;
       default:
-        if (takeSpanOption(job, a, value, (m) => new UsageError(m))) break;
+        if (takeSpanOption(job, a, value)) break;
         if (readVariationOption(job, a, value)) break;
         if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);
         job.files.push(resolve(cwd, a));

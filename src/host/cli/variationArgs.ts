@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { MAX_DURATION, MAX_PRESET_BYTES } from '@common/constants';
 import type { RenderJob } from '@common/ops/cli';
 import { checkPresetText } from './presetCheck';
-import { UsageError } from './usageError';
+import { UsageError, wholeNumber } from './usageError';
 
 /** Tiles one sheet may hold. */
 export const MAX_VARIATIONS = 64;
@@ -17,14 +17,6 @@ export const VARIATION_USAGE = `  --variations N     instead of exporting, write
                      (default: a random seed, named in the summary)
   --at T             the time of the file each tile shows, in seconds (default 0)
 `;
-
-function wholeNumber(name: string, text: string, max: number, min = 0): number {
-  const n = Number(text);
-  if (!/^\d+$/.test(text.trim()) || n < min || n > max) {
-    throw new UsageError(`${name} needs a whole number from ${min} to ${max}, not "${text}"`);
-  }
-  return n;
-}
 
 /** Reads one option of a contact sheet into the job; false when `option` is none of them. */
 export function readVariationOption(job: RenderJob, option: string, value: () => string): boolean {

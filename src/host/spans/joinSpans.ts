@@ -20,12 +20,17 @@ async function run(args: string[], program: 'ffmpeg' | 'ffprobe' = 'ffmpeg'): Pr
   return result.stdout;
 }
 
-/** Video packets of a file: one a frame in MP4 and WebM. */
-export async function videoPackets(path: string): Promise<number> {
-  const [, count] = (await run(probeOutputArgs(path), 'ffprobe')).trim().split(',');
+/** The video packets of the file `path` from its probe by `probeOutputArgs`. */
+function packetsOf(probe: string, path: string): number {
+  const [, count] = probe.trim().split(',');
   const n = Number.parseInt(count ?? '', 10);
   if (!Number.isFinite(n)) throw new Error(`${path} holds no video`);
   return n;
+}
+
+/** Video packets of a file: one a frame in MP4 and WebM. */
+export async function videoPackets(path: string): Promise<number> {
+  return packetsOf(await run(probeOutputArgs(path), 'ffprobe'), path);
 }
 
 async function hasSound(path: string): Promise<boolean> {
@@ -89,9 +94,10 @@ export async function joinSpans(
     await fsp.writeFile(list, concatList(named));
     trackPartFile(part);
     await run(joinArgs(list, format, await hasSound(named[0]), part));
-    const problem = outputProblem(await run(probeOutputArgs(part), 'ffprobe'), frames, savePath);
+    const probe = await run(probeOutputArgs(part), 'ffprobe');
+    const problem = outputProblem(probe, frames, savePath);
     if (problem) throw new Error(problem);
-    const joined = await videoPackets(part);
+    const joined = packetsOf(probe, part);
     if (joined !== frames) {
       throw new Error(`The joined ${savePath} holds ${joined} frames, its spans ${frames}`);
     }

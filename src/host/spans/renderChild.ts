@@ -92,9 +92,11 @@ export function runChildRender(
       const plain = line.replace(/\x1b\[K/g, '').trim();
       if (!plain) continue;
       const percent = PERCENT.exec(plain);
+      const done = DONE.exec(plain);
+      const failed = FAILED.exec(plain);
       if (percent) progress(Number(percent[1]) / 100);
-      else if (DONE.test(plain)) output = DONE.exec(plain)![1];
-      else if (FAILED.test(plain)) failure = withoutPrefix(FAILED.exec(plain)![1], `${r.file}: `);
+      else if (done) output = done[1];
+      else if (failed) failure = withoutPrefix(failed[1], `${r.file}: `);
       else said.push(plain);
     }
   });

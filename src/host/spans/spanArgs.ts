@@ -1,30 +1,22 @@
 import { MAX_SPANS, parseSpanPart } from '@common/export/spans';
 import type { RenderJob } from '@common/ops/cli';
+import { UsageError, wholeNumber } from '../cli/usageError';
 
 /**
  * The options of `zorvex render` that split outputs into spans: `--jobs K` (renders K spans of
  * each output side by side, then joins them) and `--span I/K` (one span, as those renders run).
  * True when `option` was one of them; `value` takes the option's value.
  */
-export function takeSpanOption(
-  job: RenderJob,
-  option: string,
-  value: () => string,
-  usage: (message: string) => Error,
-): boolean {
+export function takeSpanOption(job: RenderJob, option: string, value: () => string): boolean {
   if (option === '--jobs') {
-    const text = value();
-    const n = Number(text);
-    if (!/^\d+$/.test(text.trim()) || n < 1 || n > MAX_SPANS) {
-      throw usage(`--jobs needs a whole number from 1 to ${MAX_SPANS}, not "${text}"`);
-    }
-    job.jobs = n;
+    job.jobs = wholeNumber('--jobs', value(), MAX_SPANS, 1);
     return true;
   }
   if (option === '--span') {
     const text = value();
     const part = parseSpanPart(text);
-    if (!part) throw usage(`--span needs I/K with 1 <= I <= K <= ${MAX_SPANS}, not "${text}"`);
+    if (!part)
+      throw new UsageError(`--span needs I/K with 1 <= I <= K <= ${MAX_SPANS}, not "${text}"`);
     job.span = part;
     return true;
   }
