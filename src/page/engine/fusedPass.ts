@@ -41,6 +41,9 @@ const DROPPED =
  */
 const STEPPED_EFFECTS: ReadonlySet<string> = new Set(['Posterize']);
 
+/** `v` clamped to [0, 1] and rounded to 8 bits. */
+const bits = (v: number): number => Math.round(Math.min(Math.max(v, 0), 1) * 255) / 255;
+
 /** Whether `pass` may be drawn inside one program with its per-pixel neighbours. */
 export function fusable(pass: Pass): pass is ShaderPass {
   if (!(pass instanceof ShaderPass) || pass.constructor !== ShaderPass) return false;
@@ -161,7 +164,6 @@ export class FusedPass {
     // What a target between two stages starts from: the clear colour, premultiplied, in 8 bits.
     const alpha = renderer.getClearAlpha();
     const { r, g, b } = renderer.getClearColor(this.clearColour);
-    const bits = (v: number): number => Math.round(Math.min(Math.max(v, 0), 1) * 255) / 255;
     this.clear.value.set(bits(r * alpha), bits(g * alpha), bits(b * alpha), bits(alpha));
     const target = this.members[this.members.length - 1].fbo;
     const { width, height } = target;
@@ -194,7 +196,7 @@ export function drawList(
   fuse: boolean,
 ): Drawn[] {
   // A mask reads the output of the pass two above it: that output must be drawn.
-  const readByMask = new Set(active.filter((_, i) => active[i + 2]?.isMask).map((p) => p));
+  const readByMask = new Set(active.filter((_, i) => active[i + 2]?.isMask));
   const list: Drawn[] = [];
   const used = new Map<string, FusedPass>();
   let run: ShaderPass[] = [];

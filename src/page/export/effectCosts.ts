@@ -10,7 +10,7 @@ import { readbackFormat } from './yuvPacker';
 
 export const COST_WIDTH = 1280;
 export const COST_HEIGHT = 720;
-const WARM_UP_FRAMES = 3;
+export const WARM_UP_FRAMES = 3;
 const TIMED_FRAMES = 20;
 /** A whole stack is timed over as many frames as a few seconds of video. */
 const STACK_FRAMES = 120;
@@ -58,7 +58,12 @@ async function msPerFrame(
  * Export input of noise at `width` × `height`, rendered at that size. Opaque noise is sampled by
  * the first pass itself, as an export samples an opaque video's frames.
  */
-function startNoise(host: RenderHost, width: number, height: number, opaque = false): Uint8Array {
+export function startNoise(
+  host: RenderHost,
+  width: number,
+  height: number,
+  opaque = false,
+): Uint8Array {
   const size = { x: width, y: height };
   host.startExport(size, size);
   const noise = new Uint8Array(width * height * 4);

@@ -4,9 +4,9 @@
  * at start-up by the benchmark (a headless page asked for it), which collects the line it logs.
  */
 import type { RenderHost } from '@page/engine/RenderHost';
+import { startNoise, WARM_UP_FRAMES } from './effectCosts';
 import { YuvPacker } from './yuvPacker';
 
-const WARM_UP_FRAMES = 3;
 const FRAMES_PER_RUN = 30;
 const PAIRS = 7;
 
@@ -52,11 +52,7 @@ export async function measurePackerCost(
   width: number,
   height: number,
 ): Promise<PackerCost> {
-  const size = { x: width, y: height };
-  host.startExport(size, size);
-  const noise = new Uint8Array(width * height * 4);
-  for (let i = 0; i < noise.length; i++) noise[i] = Math.imul(i, 2654435761) >>> 24;
-  host.setInputBuffer(noise);
+  startNoise(host, width, height);
   const packers = [true, false].map(
     (sharpen) => new YuvPacker(host.renderer, 'yuv420p', width, height, undefined, sharpen),
   );

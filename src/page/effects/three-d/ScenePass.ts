@@ -1,8 +1,6 @@
-import { Group, PerspectiveCamera, Scene, type WebGLRenderer, type WebGLRenderTarget } from 'three';
+import { Group, PerspectiveCamera, Scene, type WebGLRenderTarget } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import type { UniformMap } from '../../engine/definition';
-import type { Pass } from '../../engine/Pass';
-import { freshSeeds } from '../../engine/passSeeds';
+import { HostedPass } from '../../engine/HostedPass';
 import type { RenderHost } from '../../engine/RenderHost';
 import { createRenderTarget } from '../../engine/renderTarget';
 
@@ -16,26 +14,16 @@ export const PLANE_SIZE = 1024;
  * its own target once per frame. With its "Controls" on (and the pass enabled) dragging on the
  * preview orbits, zooms and pans the camera.
  */
-export abstract class ScenePass implements Pass {
-  abstract readonly name: string;
-  uniqueName = '';
-  enabled = false;
-  locked = false;
-  moshable = true;
-  seed: number;
-  randomSeed: number;
-  abstract uniforms: UniformMap;
+export abstract class ScenePass extends HostedPass {
   readonly fbo: WebGLRenderTarget = createRenderTarget(800, 600);
   readonly camera = new PerspectiveCamera(60, 800 / 600, 1, 5000);
   readonly scene = new Scene();
   /** Holds the geometry; its x scale makes a square plane as wide as the picture. */
   readonly group = new Group();
   readonly controls: OrbitControls;
-  protected readonly renderer: WebGLRenderer;
 
   constructor(host: RenderHost) {
-    this.renderer = host.renderer;
-    ({ phaseOffset: this.seed, randomSeed: this.randomSeed } = freshSeeds());
+    super(host);
     this.camera.position.set(0, 0, CAMERA_Z);
     this.camera.lookAt(0, 0, 0);
     this.scene.add(this.group);

@@ -1,8 +1,5 @@
-import type { WebGLRenderer, WebGLRenderTarget } from 'three';
 import type { ShaderDefinition, UniformMap } from '../../engine/definition';
-import type { Pass } from '../../engine/Pass';
-import { freshSeeds } from '../../engine/passSeeds';
-import type { RenderHost } from '../../engine/RenderHost';
+import { HostedPass } from '../../engine/HostedPass';
 import { ShaderPass } from '../../engine/ShaderPass';
 import { clearTargets } from './targets';
 
@@ -16,26 +13,11 @@ import { clearTargets } from './targets';
  * `restartHistory` (the start of every export) and with every new instance (a rebuilt stack).
  * A `setSize` to the size it has keeps it.
  */
-export abstract class CompositePass implements Pass {
-  abstract readonly name: string;
-  uniqueName = '';
-  enabled = false;
-  locked = false;
-  moshable = true;
-  seed: number;
-  randomSeed: number;
-  abstract uniforms: UniformMap;
-  abstract readonly fbo: WebGLRenderTarget;
-  protected readonly renderer: WebGLRenderer;
+export abstract class CompositePass extends HostedPass {
   /** Every internal pass, in render order. */
   protected readonly steps: ShaderPass[] = [];
   private width = -1;
   private height = -1;
-
-  constructor(host: RenderHost) {
-    this.renderer = host.renderer;
-    ({ phaseOffset: this.seed, randomSeed: this.randomSeed } = freshSeeds());
-  }
 
   /**
    * A new internal pass of `definition`. The records of `shared` replace the pass's own under
