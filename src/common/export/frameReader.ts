@@ -34,10 +34,19 @@ export interface ReadRequest {
   colour?: ReadColour;
   /**
    * Rows bottom first, as a texture's rows run: a renderer that samples the frame as it is then
-   * needs no pass of its own to turn it upright.
+   * needs no pass of its own to turn it upright. RGBA frames only.
    */
   bottomRowFirst?: boolean;
+  /**
+   * The frames' layout: RGBA (the default), or the decoder's own 8-bit YUV 4:2:0 planes, top
+   * row first and unconverted (`colour` then says how the receiver converts them).
+   */
+  pixelFormat?: ReadPixelFormat;
 }
+
+/** Layouts of read frames: RGBA, or Y, U and V planes of 8-bit 4:2:0 of TV or full range. */
+export const READ_PIXEL_FORMATS = ['rgba', 'yuv420p', 'yuvj420p'] as const;
+export type ReadPixelFormat = (typeof READ_PIXEL_FORMATS)[number];
 
 /** A YUV to RGB conversion: the matrix (ffmpeg's name) and the range of the YUV values. */
 export interface ReadColour {
@@ -49,7 +58,7 @@ export interface ReadColour {
 export const YUV_MATRICES = ['bt601', 'bt709', 'bt2020', 'smpte240m', 'fcc'] as const;
 export type YuvMatrix = (typeof YUV_MATRICES)[number];
 
-/** One decoded frame: RGBA bytes, top row first (unless the request asked bottom first). */
+/** One decoded frame: bytes of the request's layout, top row first (unless asked otherwise). */
 export interface ReadFrame {
   currInFrameIdx: number;
   imageBufferXfer: Uint8Array;

@@ -1,5 +1,5 @@
 /**
- * The frame reader: decodes a file with ffmpeg into raw RGBA frames and streams them, one event
+ * The frame reader: decodes a file with ffmpeg into raw frames and streams them, one event
  * per frame, in order. Frames the page has not yet taken are bounded by pausing the decoder's
  * output (pipe back-pressure: the decoder waits on a full pipe); the decoder can also be held
  * back as a whole (suspend).
@@ -85,7 +85,7 @@ const ops = {
       });
       runner.once('done', () => {
         console.log(
-          `Got RGBA data for actual input frames ${seekFrame + 1}-${seekFrame + frames}` +
+          `Got ${req.pixelFormat ?? 'rgba'} frames for actual input frames ${seekFrame + 1}-${seekFrame + frames}` +
             ` (1-indexed) in ${Date.now() - started}`,
         );
         finish();

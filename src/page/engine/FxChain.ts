@@ -4,7 +4,7 @@ import type { Uniform } from './definition';
 import { EffectFactory } from './EffectFactory';
 import type { EffectEntry } from './EffectEntry';
 import { FpsMeter } from './FpsMeter';
-import { drawList, type Drawn, type FusedPass } from './fusedPass';
+import { drawList, type ConvertedSource, type Drawn, type FusedPass } from './fusedPass';
 import { applyMoshDraw, moshPasses, type MoshDraw } from './moshDraw';
 import type { Pass } from './Pass';
 import {
@@ -96,6 +96,8 @@ export class FxChain {
    * one full-frame pass less, for a source that drawing would give back unchanged. Null: drawn.
    */
   private directSource: Texture | null = null;
+  /** A source the chain converts itself (see `convertSource`); null: none. */
+  private converted: ConvertedSource | null = null;
   /**
    * Whether runs of per-pixel effects are drawn as one program each (the same pictures, fewer
    * full-frame passes); takes effect at the next re-wiring.
@@ -211,7 +213,7 @@ export class FxChain {
     setTexture(this.screenPass.uniforms.tDiffuse, current);
     setTexture(this.exportPass.uniforms.tDiffuse, current);
     this.output = current;
-    this.drawn = drawList(active, this.fused, this.host.renderer, this.fusePasses);
+    this.drawn = drawList(active, this.fused, this.host.renderer, this.fusePasses, this.converted);
 
     // Only the host's own chain is the stack the sidebar shows.
     if (!this.aside) this.host.emit('updatePasses');
@@ -222,7 +224,18 @@ export class FxChain {
 
   /** What the first pass samples: the drawn source, or the texture given to `sampleDirectly`. */
   get sourceTexture(): Texture {
-    return this.directSource ?? this.renderFBO.texture;
+    return this.converted?.texture ?? this.directSource ?? this.renderFBO.texture;
+  }
+
+  /**
+   * Has the chain take its source from `source`, converted inside the first pass where it can
+   * be, with no source draw (frames at the render size, opaque, unmirrored); null draws the
+   * source again.
+   */
+  convertSource(source: ConvertedSource | null): void {
+    if (this.converted === source) return;
+    this.converted = source;
+    this.onUpdatePasses();
   }
 
   /**
@@ -301,7 +314,7 @@ export class FxChain {
       else time.value = (phase + pass.seed) % 1;
     }
     const renderer = this.host.renderer;
-    if (!this.directSource) {
+    if (!this.directSource && !this.converted) {
       renderer.setRenderTarget(this.renderFBO);
       renderer.render(this.host.scene, this.host.camera);
     }
@@ -314,7 +327,11 @@ export class FxChain {
     if (!exporting || this.exportScreenDue()) {
       const screenInput = this.screenPass.uniforms.tDiffuse;
       const processed = screenInput.value;
-      if (this.showSource) screenInput.value = this.sourceTexture;
+      if (this.showSource) {
+        // A source converted inside the first pass has no drawing of its own to show.
+        this.converted?.convert();
+        screenInput.value = this.sourceTexture;
+      }
       this.screenPass.renderToScreen();
       screenInput.value = processed;
       if (this.sourceOnScreen !== this.showSource) {

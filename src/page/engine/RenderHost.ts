@@ -12,11 +12,13 @@ import {
   WebGLRenderer,
   type Texture,
 } from 'three';
+import type { ReadColour } from '@common/export/frameReader';
 import { Emitter } from '@page/state/Emitter';
 import type { EffectEntry } from './EffectEntry';
 import { FxChain } from './FxChain';
 import type { InputSource, MediaInputEvents, Size } from './InputSource';
 import { PictureInput } from './PictureInput';
+import { YuvInput } from './YuvInput';
 
 /** The input source's "sourceReady" and "audioStreamReady", and the engine's own events. */
 export type RenderHostEvents = MediaInputEvents & {
@@ -57,6 +59,10 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
   /** While true a new source keeps the current render size. */
   lockOutputSettings = false;
   private opaqueTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The planes of YUV export frames, kept from one export to the next. */
+  private yuv: YuvInput | null = null;
+  /** Whether export frames come as YUV planes (`takeYuvFrames`). */
+  private yuvFrames = false;
 
   constructor(canvas: HTMLCanvasElement, options: RenderHostOptions<I>) {
     super();
@@ -172,8 +178,29 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
     this.fx.sampleDirectly(direct ? this.inTexture : null);
   }
 
+  /**
+   * Has the export's frames come as 8-bit YUV 4:2:0 planes at the source size, converted to RGB
+   * with `colour` inside the chain (for opaque frames that the source draw would give back as
+   * they are: `drawsSourceAsIs`); null: RGBA frames again. Until `resumePreview`.
+   */
+  takeYuvFrames(colour: ReadColour | null): void {
+    this.yuvFrames = colour !== null;
+    if (!colour) {
+      this.fx.convertSource(null);
+      return;
+    }
+    const { x, y } = this.input.sourceSize;
+    if (this.yuv) {
+      this.yuv.resize(x, y);
+      this.yuv.setColour(colour);
+    } else this.yuv = new YuvInput(this.renderer, x, y, colour);
+    this.fx.sampleDirectly(null);
+    this.fx.convertSource(this.yuv);
+  }
+
   /** Back to the preview source, upright; horizontal mirroring is left as it is. */
   resumePreview(): void {
+    this.takeYuvFrames(null);
     this.fx.sampleDirectly(null);
     this.flipInputY(false);
     this.setMap(this.previewInputTexture);
@@ -182,10 +209,14 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
 
   /**
    * One export input frame: RGBA at the source size, top row first (bottom first once the input
-   * is sampled directly). The bytes are uploaded as they are, with no copy, at the next render:
-   * they must stay unchanged until it is done.
+   * is sampled directly), or its YUV planes (`takeYuvFrames`). The bytes are uploaded as they
+   * are, with no copy, at the next render: they must stay unchanged until it is done.
    */
   setInputBuffer(bytes: Uint8Array | Uint8ClampedArray): void {
+    if (this.yuvFrames && this.yuv) {
+      this.yuv.setFrame(bytes);
+      return;
+    }
     if (bytes.length !== this.inData.length) {
       throw new RangeError(
         `Export frame has ${bytes.length} bytes, the source size needs ${this.inData.length}`,
@@ -216,6 +247,7 @@ export class RenderHost<I extends InputSource = InputSource> extends Emitter<Ren
   dispose(): void {
     this.beforeDestroy();
     this.fx.dispose();
+    this.yuv?.dispose();
     this.inTexture.dispose();
     this.quadMaterial.dispose();
     this.screenGeom.dispose();

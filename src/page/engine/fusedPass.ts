@@ -7,6 +7,7 @@ import {
   ShaderMaterial,
   Vector4,
   type IUniform,
+  type Texture,
   type WebGLRenderer,
 } from 'three';
 import { commonVertexShader } from './definition';
@@ -40,6 +41,19 @@ const DROPPED =
  * step. They start a run (they sample their input) and never continue one.
  */
 const STEPPED_EFFECTS: ReadonlySet<string> = new Set(['Posterize']);
+
+/**
+ * A source that is not a texture the first program can sample (the export's YUV frames): its
+ * colour comes from `zvSourcePixel()`, which `glsl` declares, inside the first program where
+ * that program reads only its own pixel; for any other first pass `convert` draws it into
+ * `texture` first.
+ */
+export interface ConvertedSource {
+  readonly glsl: string;
+  readonly uniforms: Record<string, IUniform>;
+  readonly texture: Texture;
+  convert(): void;
+}
 
 /** `v` clamped to [0, 1] and rounded to 8 bits. */
 const bits = (v: number): number => Math.round(Math.min(Math.max(v, 0), 1) * 255) / 255;
@@ -78,7 +92,10 @@ function stageSource(source: string, index: number): { glsl: string; uniforms: s
  * the picture is the one the separate passes draw, or now and then a level off for each stage
  * handed on (the GPU's own rounding and texel values are not quite these).
  */
-export function fusedFragmentShader(members: readonly ShaderPass[]): {
+export function fusedFragmentShader(
+  members: readonly ShaderPass[],
+  source?: ConvertedSource,
+): {
   fragmentShader: string;
   uniformNames: string[][];
 } {
@@ -98,9 +115,10 @@ vec4 zvTarget(vec4 c) {
   c += zvClear * (1.0 - c.a);
   return floor(clamp(c, 0.0, 1.0) * 255.0 + 0.5) * zvLevel;
 }
+${source?.glsl ?? ''}
 ${stages.map((s) => s.glsl).join('\n')}
 void main() {
-  vec4 c0 = texture2D(tDiffuse, vUv);
+  vec4 c0 = ${source ? 'zvSourcePixel()' : 'texture2D(tDiffuse, vUv)'};
 ${calls.join('')}  gl_FragColor = c${stages.length};
 }
 `;
@@ -125,9 +143,12 @@ export class FusedPass {
   constructor(
     private readonly renderer: WebGLRenderer,
     readonly members: readonly ShaderPass[],
+    /** Converted inside this program, in place of the first member's input. */
+    readonly source: ConvertedSource | null = null,
   ) {
-    const { fragmentShader, uniformNames } = fusedFragmentShader(members);
+    const { fragmentShader, uniformNames } = fusedFragmentShader(members, source ?? undefined);
     const uniforms: Record<string, IUniform> = {
+      ...source?.uniforms,
       tDiffuse: members[0].uniforms.tDiffuse as IUniform,
       zvClear: this.clear,
       // Read from a uniform, the product is rounded as a texel's is, not folded into 1/255.
@@ -154,9 +175,9 @@ export class FusedPass {
     ({ scene: this.scene, camera: this.camera, quad: this.quad } = passQuad(this.material));
   }
 
-  /** The members' names in order: the same run gives the same key. */
-  static key(members: readonly Pass[]): string {
-    return members.map((p) => p.uniqueName).join('\n');
+  /** The members' names in order (and whether a source is converted): the same run, the same key. */
+  static key(members: readonly Pass[], source: ConvertedSource | null = null): string {
+    return (source ? '\n' : '') + members.map((p) => p.uniqueName).join('\n');
   }
 
   render(): void {
@@ -181,35 +202,51 @@ export class FusedPass {
   }
 }
 
+/** A converted source drawn into its texture before the passes. */
+interface Conversion {
+  render(): void;
+}
+
 /** What the chain draws each frame: passes alone and fused runs, in chain order. */
-export type Drawn = Pass | FusedPass;
+export type Drawn = Pass | FusedPass | Conversion;
 
 /**
  * The draw list of the enabled passes `active`: runs of two or more fusable passes become one
  * FusedPass (taken from `cache` when the same run was fused before), except across a pass whose
  * output a mask reads; every other pass is drawn alone. `cache` is left holding the runs in use.
+ *
+ * A `source` is converted inside the first program when that one may be fused (a run of one
+ * included), and otherwise drawn into its texture first; the first pass then samples that.
  */
 export function drawList(
   active: readonly Pass[],
   cache: Map<string, FusedPass>,
   renderer: WebGLRenderer,
   fuse: boolean,
+  source: ConvertedSource | null = null,
 ): Drawn[] {
   // A mask reads the output of the pass two above it: that output must be drawn.
   const readByMask = new Set(active.filter((_, i) => active[i + 2]?.isMask));
   const list: Drawn[] = [];
   const used = new Map<string, FusedPass>();
+  // A mask among the first two reads the source itself: it must be drawn.
+  const inside =
+    source !== null && fuse && active.length > 0 && fusable(active[0]) && !active.slice(0, 2).some((p) => p.isMask);
+  let head = inside ? source : null;
+  if (source && !inside) list.push({ render: () => source.convert() });
   let run: ShaderPass[] = [];
   const flush = (): void => {
-    if (run.length >= 2) {
-      const key = FusedPass.key(run);
+    if (run.length >= 2 || (head && run.length > 0)) {
+      const key = FusedPass.key(run, head);
       const cached = cache.get(key);
       const members = run;
       // A pass rebuilt under the same name (a preset loaded again) needs a program of its own.
-      const same = cached?.members.every((p, i) => p === members[i]) === true;
-      const fused = same && cached ? cached : new FusedPass(renderer, run);
+      const same =
+        cached?.source === head && cached.members.every((p, i) => p === members[i]) === true;
+      const fused = same && cached ? cached : new FusedPass(renderer, run, head);
       used.set(key, fused);
       list.push(fused);
+      head = null;
     } else list.push(...run);
     run = [];
   };

@@ -51,6 +51,8 @@ import { beginHeadStart, takeHeadStart, type HeadStart } from './exportHeadStart
 import { browserColour, exportColour } from './readColour';
 import { ReadFramePool } from './frameReader';
 import { isOpaqueVideo } from './passThrough';
+import { readFrameBytes, readPixelFormat } from './readFormat';
+import type { ReadPixelFormat } from '@common/export/frameReader';
 import { exportSpanOf, exportsSpans } from './outputSpans';
 import { spanSeconds } from '@common/export/spans';
 import { deletePartialFile, outputPath } from './outputFile';
@@ -127,6 +129,8 @@ class ExportRun implements StoppableExport {
   private passThrough = false;
   /** Whether the first pass samples the read frames themselves (they come bottom row first). */
   private sampledDirectly = false;
+  /** The layout frames are read in: RGBA, or YUV planes the chain converts itself. */
+  private readFormat: ReadPixelFormat = 'rgba';
   private readonly writes = new FrameWrites(
     () => this.writer,
     () => this.stopping,
@@ -217,8 +221,7 @@ class ExportRun implements StoppableExport {
       s.inputMediaType === 'video' &&
       this.host.drawsSourceAsIs() &&
       isOpaqueVideo(s.inputVideoTrack);
-    this.host.sampleInputDirectly(this.sampledDirectly);
-    if (this.sampledDirectly) console.log('The first effect samples the decoded frames directly');
+    this.chooseInput(sizes);
     // The fixed steps of a start run side by side: the workers come up while the inputs are
     // made ready (begun ahead by a batch), and the encoder starts while the first frames are read.
     const head = takeHeadStart() ?? beginHeadStart(!this.passThrough);
@@ -252,6 +255,22 @@ class ExportRun implements StoppableExport {
         : await this.feedPicture(sizes, frameBufferLength);
     if (!(await encoderUp)) return;
     if (fed) await this.finishFile();
+  }
+
+  /**
+   * How the first pass takes the frames: sampled as they come, or as the decoder's own YUV
+   * planes, converted in the chain with the colour the decoder would have converted them with.
+   */
+  private chooseInput({ read, scaleTo }: ExportSizes): void {
+    const track = this.store.inputVideoTrack;
+    const format =
+      this.sampledDirectly && !scaleTo ? readPixelFormat(track, read.width, read.height) : 'rgba';
+    const colour = format === 'rgba' ? null : browserColour(track);
+    this.readFormat = colour ? format : 'rgba';
+    this.host.sampleInputDirectly(this.sampledDirectly && !colour);
+    this.host.takeYuvFrames(colour);
+    if (colour) console.log(`The first effect converts the decoded ${format} frames itself`);
+    else if (this.sampledDirectly) console.log('The first effect samples the decoded frames directly');
   }
 
   /** The colour the output is encoded in (and its frames converted to YUV with). */
@@ -320,8 +339,12 @@ class ExportRun implements StoppableExport {
     this.frameCount = frameCount;
     this.span = exportSpanOf(frameCount);
     this.fields.progressMax = this.span.count;
-    const { scaleTo } = sizes;
-    const frameBufferLength = scaleTo ? scaleTo.width * scaleTo.height * 4 : s.frameBufferLength;
+    const { scaleTo, read } = sizes;
+    const frameBufferLength = scaleTo
+      ? scaleTo.width * scaleTo.height * 4
+      : this.readFormat === 'rgba'
+        ? s.frameBufferLength
+        : readFrameBytes(this.readFormat, read.width, read.height);
     if (!(this.span.count > 0) || !(frameBufferLength > 0)) {
       throw {
         inputFilePath: s.originalMediaPath,
@@ -425,7 +448,8 @@ class ExportRun implements StoppableExport {
       inputCodec: s.inputCodec,
       ...(sizes.scaleTo ? { scaleTo: sizes.scaleTo } : {}),
       colour: browserColour(s.inputVideoTrack) ?? undefined,
-      bottomRowFirst: this.sampledDirectly,
+      bottomRowFirst: this.sampledDirectly && this.readFormat === 'rgba',
+      pixelFormat: this.readFormat,
     };
     if (this.passThrough) {
       const spanPlan = { ...plan, firstFrame: this.span.first, frameCount: this.span.count };

@@ -3,7 +3,7 @@
  * the input starts, and the progress texts.
  */
 import { MAX_INPUT_SIDE } from '@common/constants';
-import type { ReadColour, ReadRequest } from '@common/export/frameReader';
+import type { ReadColour, ReadPixelFormat, ReadRequest } from '@common/export/frameReader';
 import { constrainDimensions } from '@page/state/dimensions';
 
 import { QUEUE_BUDGET_BYTES } from '@common/export/frameBudget';
@@ -40,6 +40,8 @@ export interface VideoReadPlan {
   colour?: ReadColour;
   /** Frames bottom row first (the renderer samples them as they come). */
   bottomRowFirst?: boolean;
+  /** The frames' layout; RGBA when absent. */
+  pixelFormat?: ReadPixelFormat;
 }
 
 /**
@@ -109,6 +111,7 @@ export function passRequest(
     ...(plan.scaleTo ? { scaleTo: plan.scaleTo } : {}),
     ...(plan.colour ? { colour: plan.colour } : {}),
     ...(plan.bottomRowFirst ? { bottomRowFirst: true } : {}),
+    ...(plan.pixelFormat && plan.pixelFormat !== 'rgba' ? { pixelFormat: plan.pixelFormat } : {}),
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drawList, FusedPass, PER_PIXEL_EFFECTS } from '@page/engine/fusedPass';
+import { drawList, FusedPass, PER_PIXEL_EFFECTS, type Drawn } from '@page/engine/fusedPass';
 import type { Pass } from '@page/engine/Pass';
 import { createHost, destroyHost, maxDifference, readExport, type TestHost } from './fixtures';
 
@@ -49,6 +49,9 @@ async function render(names: string[], input: Uint8Array, fuse: boolean): Promis
 }
 
 const perPixel = [...PER_PIXEL_EFFECTS];
+
+/** A drawn pass's name, or "source" for the drawing of a converted source. */
+const name = (d: Drawn): string => ('name' in d ? d.name : 'source');
 
 describe('fused per-pixel effects', () => {
   it.each([
@@ -110,7 +113,7 @@ describe('fused per-pixel effects', () => {
     const active: Pass[] = host.fx.passes.filter((p) => p.enabled);
     const cache = new Map<string, FusedPass>();
     const list = drawList(active, cache, host.renderer, true);
-    const shape = list.map((d) => (d instanceof FusedPass ? d.members.map((p) => p.name) : d.name));
+    const shape = list.map((d) => (d instanceof FusedPass ? d.members.map((p) => p.name) : name(d)));
     // Posterize starts a run of its own; the mask reads what Bleach drew (the input of Color
     // Correction, the masked effect).
     expect(shape).toEqual([

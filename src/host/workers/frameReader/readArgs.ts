@@ -1,6 +1,6 @@
 import { IMAGE_EXTENSIONS } from '@common/constants';
 import { ffmpegRate } from '@common/export/frameRate';
-import type { ReadRequest } from '@common/export/frameReader';
+import { READ_PIXEL_FORMATS, type ReadRequest } from '@common/export/frameReader';
 import { assertLocalPath } from '../mediaPath';
 
 /** Quarter turns by the transpose filter: 1 is clockwise, 2 counter-clockwise. */
@@ -71,12 +71,17 @@ export function validateReadRequest(req: ReadRequest): void {
   if (!Number.isInteger(req.frameBufferLength) || req.frameBufferLength <= 0) {
     throw new Error('frameBufferLength must be a positive whole number');
   }
+  const format = req.pixelFormat;
+  if (format !== undefined && !(READ_PIXEL_FORMATS as readonly string[]).includes(format)) {
+    throw new Error(`Frames cannot be read as ${String(format)}`);
+  }
 }
 
 /**
- * The decoder's argument list: raw RGBA frames on standard output, rotated upright and
- * resampled to the output rate by their time stamps in one filter chain (a second video filter
- * option would replace the first). At most `limit` frames.
+ * The decoder's argument list: raw frames on standard output (RGBA, or the decoder's own YUV
+ * planes, left unconverted), rotated upright and resampled to the output rate by their time
+ * stamps in one filter chain (a second video filter option would replace the first). At most
+ * `limit` frames.
  */
 export function buildReadArgs(req: ReadRequest, limit = Number.POSITIVE_INFINITY): string[] {
   assertLocalPath(req.videoPath);
@@ -90,11 +95,13 @@ export function buildReadArgs(req: ReadRequest, limit = Number.POSITIVE_INFINITY
   args.push('-i', req.videoPath);
   args.push('-frames:v', String(frames));
   args.push('-ss', String(seekFrame === 0 ? 0 : seekFrame / req.inputFps));
-  args.push('-c:v', 'rawvideo', '-pix_fmt', 'rgba', '-f', 'image2pipe');
+  const format = req.pixelFormat ?? 'rgba';
+  const rgba = format === 'rgba';
+  args.push('-c:v', 'rawvideo', '-pix_fmt', format, '-f', 'image2pipe');
   const filters: string[] = [];
   const rotation = rotationFilter(req.inputRotation);
   if (rotation) filters.push(rotation);
-  const colour = colourFilters(req.colour);
+  const colour = rgba ? colourFilters(req.colour) : null;
   if (colour) filters.push(colour);
   const scale = req.scaleTo;
   if (scale && scale.width > 0 && scale.height > 0) {
@@ -107,7 +114,7 @@ export function buildReadArgs(req: ReadRequest, limit = Number.POSITIVE_INFINITY
     filters.push(`fps=${ffmpegRate(req.outputFps)}`);
   }
   // Turns the picture by its row pointers alone: no pixel is moved or changed.
-  if (req.bottomRowFirst === true) filters.push('vflip');
+  if (req.bottomRowFirst === true && rgba) filters.push('vflip');
   if (filters.length > 0) args.push('-vf', filters.join(','));
   args.push('-');
   return args;
