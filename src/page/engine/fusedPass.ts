@@ -231,7 +231,11 @@ export function drawList(
   const used = new Map<string, FusedPass>();
   // A mask among the first two reads the source itself: it must be drawn.
   const inside =
-    source !== null && fuse && active.length > 0 && fusable(active[0]) && !active.slice(0, 2).some((p) => p.isMask);
+    source !== null &&
+    fuse &&
+    active.length > 0 &&
+    fusable(active[0]) &&
+    !active.slice(0, 2).some((p) => p.isMask);
   let head = inside ? source : null;
   if (source && !inside) list.push({ render: () => source.convert() });
   let run: ShaderPass[] = [];

@@ -270,7 +270,8 @@ class ExportRun implements StoppableExport {
     this.host.sampleInputDirectly(this.sampledDirectly && !colour);
     this.host.takeYuvFrames(colour);
     if (colour) console.log(`The first effect converts the decoded ${format} frames itself`);
-    else if (this.sampledDirectly) console.log('The first effect samples the decoded frames directly');
+    else if (this.sampledDirectly)
+      console.log('The first effect samples the decoded frames directly');
   }
 
   /** The colour the output is encoded in (and its frames converted to YUV with). */

@@ -113,7 +113,9 @@ describe('fused per-pixel effects', () => {
     const active: Pass[] = host.fx.passes.filter((p) => p.enabled);
     const cache = new Map<string, FusedPass>();
     const list = drawList(active, cache, host.renderer, true);
-    const shape = list.map((d) => (d instanceof FusedPass ? d.members.map((p) => p.name) : name(d)));
+    const shape = list.map((d) =>
+      d instanceof FusedPass ? d.members.map((p) => p.name) : name(d),
+    );
     // Posterize starts a run of its own; the mask reads what Bleach drew (the input of Color
     // Correction, the masked effect).
     expect(shape).toEqual([
