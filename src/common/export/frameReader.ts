@@ -38,14 +38,14 @@ export interface ReadRequest {
    */
   bottomRowFirst?: boolean;
   /**
-   * The frames' layout: RGBA (the default), or the decoder's own 8-bit YUV 4:2:0 planes, top
-   * row first and unconverted (`colour` then says how the receiver converts them).
+   * The frames' layout: RGBA (the default), or the decoder's own 8-bit YUV 4:2:0 samples as
+   * NV12 (the Y plane, then U and V interleaved), top row first, in the range `colour` names
+   * and unconverted: the receiver converts them.
    */
   pixelFormat?: ReadPixelFormat;
 }
 
-/** Layouts of read frames: RGBA, or Y, U and V planes of 8-bit 4:2:0 of TV or full range. */
-export const READ_PIXEL_FORMATS = ['rgba', 'yuv420p', 'yuvj420p'] as const;
+export const READ_PIXEL_FORMATS = ['rgba', 'nv12'] as const;
 export type ReadPixelFormat = (typeof READ_PIXEL_FORMATS)[number];
 
 /** A YUV to RGB conversion: the matrix (ffmpeg's name) and the range of the YUV values. */

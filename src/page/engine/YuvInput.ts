@@ -2,9 +2,10 @@ import {
   DataTexture,
   type IUniform,
   type Mesh,
-  NearestFilter,
+  LinearFilter,
   NoBlending,
   RedFormat,
+  RGFormat,
   ShaderMaterial,
   type Texture,
   type WebGLRenderer,
@@ -23,39 +24,29 @@ import { yuvToRgb } from './yuvToRgb';
 
 /**
  * `zvSourcePixel()`: the source's colour at this fragment, opaque, as 8-bit levels times
- * `zvLevel` (which the program declares). The frame is 8-bit YUV 4:2:0 in three planes, top
- * row first; the target is the picture's size, bottom row first.
+ * `zvLevel` (which the program declares). The frame is 8-bit YUV 4:2:0 as NV12, top row first;
+ * the target is the picture's size, bottom row first.
  *
  * Chroma is brought to full size as ffmpeg's scaler does it for the frame reader's RGBA
  * frames: bilinear between sample centres (each chroma sample in the middle of its 2 × 2
- * block, whatever the file says of its siting), clamped at the edges, rounded to 8 bits; then
- * the scaler's own integer matrix. Every step is exact in 32-bit floats.
+ * block, whatever the file says of its siting), clamped at the edges, rounded to 8 bits. That
+ * is one linear sample at the pixel's own texture coordinates: its weights are sixteenths, so
+ * the sample lies on a sixteenth of a level and rounds exactly (the added 1/32 keeps a half on
+ * the side the scaler rounds it to, whatever the filter's last bits). Then the scaler's own
+ * integer matrix, exact in 32-bit floats.
  */
 export const YUV_SOURCE_GLSL = /* glsl */ `
 uniform sampler2D zvY;
-uniform sampler2D zvU;
-uniform sampler2D zvV;
-uniform ivec2 zvYuvSize;
+uniform sampler2D zvUV;
 /** Luma scale and offset; chroma to red, green (V, U) and blue: 13 fractional bits. */
 uniform vec2 zvYuvLuma;
 uniform vec4 zvYuvChroma;
-float zvByte(sampler2D plane, int x, int y) {
-  return floor(texelFetch(plane, ivec2(x, y), 0).r * 255.0 + 0.5);
-}
-vec2 zvChroma(int x, int y) {
-  return vec2(zvByte(zvU, x, y), zvByte(zvV, x, y));
-}
 vec4 zvSourcePixel() {
-  int x = int(gl_FragCoord.x);
-  int y = zvYuvSize.y - 1 - int(gl_FragCoord.y);
-  ivec2 last = zvYuvSize / 2 - 1;
-  int cx = x / 2;
-  int cy = y / 2;
-  int nx = clamp(cx + 2 * (x - 2 * cx) - 1, 0, last.x);
-  int ny = clamp(cy + 2 * (y - 2 * cy) - 1, 0, last.y);
-  vec2 c = 9.0 * zvChroma(cx, cy) + 3.0 * (zvChroma(nx, cy) + zvChroma(cx, ny)) + zvChroma(nx, ny);
-  vec2 uv = floor((c + 8.0) / 16.0) - 128.0;
-  float luma = (zvByte(zvY, x, y) - zvYuvLuma.y) * zvYuvLuma.x + 4096.0;
+  ivec2 at = ivec2(gl_FragCoord.xy);
+  at.y = textureSize(zvY, 0).y - 1 - at.y;
+  float y = floor(texelFetch(zvY, at, 0).r * 255.0 + 0.5);
+  vec2 uv = floor(texture(zvUV, vec2(vUv.x, 1.0 - vUv.y)).rg * 255.0 + 0.53125) - 128.0;
+  float luma = (y - zvYuvLuma.y) * zvYuvLuma.x + 4096.0;
   vec3 rgb = floor((luma + vec3(uv.y * zvYuvChroma.x, uv.y * zvYuvChroma.y + uv.x * zvYuvChroma.z,
     uv.x * zvYuvChroma.w)) / 8192.0);
   return vec4(clamp(rgb, 0.0, 255.0) * zvLevel, 1.0);
@@ -64,16 +55,19 @@ vec4 zvSourcePixel() {
 
 const conversionShader = /* glsl */ `
 uniform float zvLevel;
+varying vec2 vUv;
 ${YUV_SOURCE_GLSL}
 void main() {
   gl_FragColor = zvSourcePixel();
 }
 `;
 
-function planeTexture(width: number, height: number): DataTexture {
-  const texture = new DataTexture(new Uint8Array(width * height), width, height, RedFormat);
-  texture.minFilter = NearestFilter;
-  texture.magFilter = NearestFilter;
+function planeTexture(width: number, height: number, channels: 1 | 2): DataTexture {
+  const data = new Uint8Array(width * height * channels);
+  const format = channels === 1 ? RedFormat : RGFormat;
+  const texture = new DataTexture(data, width, height, format);
+  texture.minFilter = LinearFilter;
+  texture.magFilter = LinearFilter;
   texture.generateMipmaps = false;
   // Rows of any even width follow one another with no padding.
   texture.unpackAlignment = 1;
@@ -82,17 +76,18 @@ function planeTexture(width: number, height: number): DataTexture {
 }
 
 /**
- * Export frames that come as 8-bit YUV 4:2:0 planes (1.5 bytes a pixel), turned into RGB on
+ * Export frames that come as 8-bit YUV 4:2:0 (NV12: 1.5 bytes a pixel), turned into RGB on
  * the GPU: inside the first effect's own program where that effect reads only its own pixel
  * (`glsl`, `uniforms`), else by `convert` into `texture` for the chain to sample.
  */
 export class YuvInput implements ConvertedSource {
   readonly glsl = YUV_SOURCE_GLSL;
   readonly uniforms: Record<string, IUniform>;
-  private readonly size = { value: new Vector2(0, 0) };
+  private readonly size = new Vector2(0, 0);
   private readonly luma = { value: new Vector2() };
   private readonly chroma = { value: new Vector4() };
-  private planes: [DataTexture, DataTexture, DataTexture];
+  /** Luma, and the two chroma planes interleaved. */
+  private planes: [DataTexture, DataTexture];
   private target: WebGLRenderTarget | null = null;
   private readonly material: ShaderMaterial;
   private readonly scene: Scene;
@@ -108,9 +103,7 @@ export class YuvInput implements ConvertedSource {
     this.planes = this.allocate(width, height);
     this.uniforms = {
       zvY: { value: this.planes[0] },
-      zvU: { value: this.planes[1] },
-      zvV: { value: this.planes[2] },
-      zvYuvSize: this.size,
+      zvUV: { value: this.planes[1] },
       zvYuvLuma: this.luma,
       zvYuvChroma: this.chroma,
     };
@@ -130,14 +123,14 @@ export class YuvInput implements ConvertedSource {
 
   /** The picture's size in pixels (both even). */
   get width(): number {
-    return this.size.value.x;
+    return this.size.x;
   }
 
   get height(): number {
-    return this.size.value.y;
+    return this.size.y;
   }
 
-  /** Bytes of one frame: the luma plane and two chroma planes of a quarter of its size. */
+  /** Bytes of one frame: the luma plane and two chroma planes of a quarter of its size each. */
   get frameLength(): number {
     return (this.width * this.height * 3) / 2;
   }
@@ -154,19 +147,19 @@ export class YuvInput implements ConvertedSource {
       throw new RangeError(`YUV 4:2:0 frames need an even size, not ${width} x ${height}`);
     }
     if (width === this.width && height === this.height) return;
-    this.size.value.set(width, height);
+    this.size.set(width, height);
     if (this.planes[0].image.width !== width || this.planes[0].image.height !== height) {
       for (const plane of this.planes) plane.dispose();
       this.planes = this.allocate(width, height);
-      [this.uniforms.zvY.value, this.uniforms.zvU.value, this.uniforms.zvV.value] = this.planes;
+      [this.uniforms.zvY.value, this.uniforms.zvUV.value] = this.planes;
     }
     this.target?.setSize(width, height);
     fitQuad(this.quad, this.camera, width, height);
   }
 
   /**
-   * One frame: the Y, U and V planes one after another, top row first. Uploaded as they are,
-   * with no copy, at the next render: the bytes must stay unchanged until it is done.
+   * One frame: the Y plane, then U and V interleaved, top row first. Uploaded as they are, with
+   * no copy, at the next render: the bytes must stay unchanged until it is done.
    */
   setFrame(bytes: Uint8Array | Uint8ClampedArray): void {
     if (bytes.length !== this.frameLength) {
@@ -175,12 +168,7 @@ export class YuvInput implements ConvertedSource {
       );
     }
     const luma = this.width * this.height;
-    const chroma = luma / 4;
-    const views = [
-      bytes.subarray(0, luma),
-      bytes.subarray(luma, luma + chroma),
-      bytes.subarray(luma + chroma),
-    ];
+    const views = [bytes.subarray(0, luma), bytes.subarray(luma)];
     this.planes.forEach((plane, i) => {
       plane.image.data = views[i];
       plane.needsUpdate = true;
@@ -207,11 +195,7 @@ export class YuvInput implements ConvertedSource {
     this.quad.geometry.dispose();
   }
 
-  private allocate(width: number, height: number): [DataTexture, DataTexture, DataTexture] {
-    return [
-      planeTexture(width, height),
-      planeTexture(width / 2, height / 2),
-      planeTexture(width / 2, height / 2),
-    ];
+  private allocate(width: number, height: number): [DataTexture, DataTexture] {
+    return [planeTexture(width, height, 1), planeTexture(width / 2, height / 2, 2)];
   }
 }

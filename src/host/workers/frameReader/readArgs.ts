@@ -103,6 +103,10 @@ export function buildReadArgs(req: ReadRequest, limit = Number.POSITIVE_INFINITY
   if (rotation) filters.push(rotation);
   const colour = rgba ? colourFilters(req.colour) : null;
   if (colour) filters.push(colour);
+  // The samples interleaved as they are: a range of its own on either side keeps the scaler from
+  // converting full-range pictures to TV range.
+  const range = req.colour?.range === 'pc' ? 'pc' : 'tv';
+  if (!rgba) filters.push(`scale=in_range=${range}:out_range=${range},format=${format}`);
   const scale = req.scaleTo;
   if (scale && scale.width > 0 && scale.height > 0) {
     filters.push(`scale=${Math.round(scale.width)}:${Math.round(scale.height)}:flags=area`);
