@@ -1,6 +1,16 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { ReadRequest } from '@common/export/frameReader';
-import { buildReadArgs, readSpan, rotationFilter } from '@host/workers/frameReader/readArgs';
+import type { ReadPixelFormat, ReadRequest } from '@common/export/frameReader';
+import {
+  buildReadArgs,
+  readSpan,
+  rotationFilter,
+  validateReadRequest,
+} from '@host/workers/frameReader/readArgs';
+import { ffmpeg } from '../media/loading/fixtures';
 
 const base: ReadRequest = {
   videoPath: '/media/clip.mp4',
@@ -84,6 +94,18 @@ describe('decoder argument lists', () => {
         '0',
         ...OUT,
       ].concat(['-vf', 'transpose=2,fps=30,vflip', '-']),
+    },
+    {
+      name: 'NV12 frames: turned and resampled, never converted nor flipped, their range kept',
+      req: {
+        inputRotation: 90,
+        bottomRowFirst: true,
+        pixelFormat: 'nv12',
+        colour: { matrix: 'bt709', range: 'pc' },
+      },
+      args: ['-noautorotate', '-i', '/media/clip.mp4', '-frames:v', '300', '-ss', '0']
+        .concat(['-c:v', 'rawvideo', '-pix_fmt', 'nv12', '-f', 'image2pipe', '-vf'])
+        .concat(['transpose=2,scale=in_range=pc:out_range=pc,format=nv12,fps=30', '-']),
     },
     {
       name: 'VP9 picks its decoder ahead of the input',
@@ -200,6 +222,63 @@ describe('decoder argument lists', () => {
     'refuses the path %j, which is not an absolute file path',
     (videoPath) => {
       expect(() => buildReadArgs({ ...base, videoPath })).toThrow(/absolute file path/);
+    },
+  );
+});
+
+describe('read layouts', () => {
+  it.each(['gray', 'rgba; rm -rf /', ''])('refuses the layout %j', (format) => {
+    const req = { ...base, pixelFormat: format as ReadPixelFormat };
+    expect(() => validateReadRequest(req)).toThrow(/cannot be read as/);
+  });
+
+  // TV range and full range (as "yuvj420p" and as a yuv420p tagged full range): the scaler
+  // must not bring any of them to TV range on the way.
+  it.each([
+    ['TV range', 'format=yuv420p', [], 'tv'],
+    ['full range (yuvj420p)', 'scale=out_range=pc,format=yuvj420p', [], 'pc'],
+    ['full range (tagged)', 'format=yuv420p', ['-color_range', 'pc'], 'pc'],
+  ] as const)(
+    'give the decoder’s own %s samples, chroma interleaved, unchanged',
+    (_, filter, tags, range) => {
+      const dir = mkdtempSync(join(tmpdir(), 'zorvex-nv12-'));
+      try {
+        const clip = join(dir, 'clip.mp4');
+        ffmpeg(
+          ...['-f', 'lavfi', '-i', `testsrc2=s=64x48:r=10,${filter}`, '-t', '1'],
+          ...['-c:v', 'libx264', '-crf', '20', ...tags, clip],
+        );
+        const req: ReadRequest = {
+          ...base,
+          videoPath: clip,
+          interpolatedInputFrameCount: 10,
+          allFramesToReadCount: 10,
+          outputFps: 10,
+          inputFps: 10,
+          frameBufferLength: (64 * 48 * 3) / 2,
+          pixelFormat: 'nv12',
+          colour: { matrix: 'bt601', range },
+        };
+        const run = (args: string[]): Buffer =>
+          execFileSync('ffmpeg', ['-v', 'error', ...args], { maxBuffer: 1 << 24 });
+        const nv12 = run(buildReadArgs(req));
+        // The decoder's own planes, in its own format.
+        const planes = run(['-i', clip, '-f', 'rawvideo', '-']);
+        const luma = 64 * 48;
+        const frame = (luma * 3) / 2;
+        expect(nv12.length).toBe(10 * frame);
+        expect(planes.length).toBe(nv12.length);
+        for (let f = 0; f < 10; f++) {
+          const at = f * frame;
+          expect(nv12.subarray(at, at + luma).equals(planes.subarray(at, at + luma))).toBe(true);
+          for (let i = 0; i < luma / 4; i++) {
+            const [u, v] = [nv12[at + luma + 2 * i], nv12[at + luma + 2 * i + 1]];
+            expect([u, v]).toEqual([planes[at + luma + i], planes[at + luma + luma / 4 + i]]);
+          }
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   );
 });
