@@ -44,6 +44,16 @@ async function sentFrames(
   clip = 'clip.webm',
   extra: string[] = [],
 ): Promise<Buffer> {
+  return (await sentFramesAndLog(format, layout, clip, extra))[0];
+}
+
+/** `sentFrames`, and what the render printed. */
+async function sentFramesAndLog(
+  format: string,
+  layout: string,
+  clip: string,
+  extra: string[],
+): Promise<[Buffer, string]> {
   const out = mkdtempSync(join(dir, `out-${format}-`));
   // --verbose: the writer's arguments are a working message.
   const run = await runRender(
@@ -55,7 +65,7 @@ async function sentFrames(
   );
   expect(run.code, run.out).toBe(0);
   expect(run.out).toContain(`"-pix_fmt","${layout}","-s:v"`);
-  return readFileSync(join(dir, `frames.${layout}`));
+  return [readFileSync(join(dir, `frames.${layout}`)), run.out];
 }
 
 /** The encoder's own conversion of RGBA frames of `clip` to `layout`, in its output colour. */
@@ -128,7 +138,77 @@ function losslessTwins(): [string, string] {
   return ['twin.mp4', 'twin.webm'];
 }
 
+/**
+ * Twins of the same YUV samples, in `range` and tagged with `matrix`: opaque lossless H.264
+ * (read as NV12 and converted on the GPU) and lossless VP9 with an opaque alpha plane (read as
+ * RGBA, converted by the decoder). The scaler is told to keep the range as it makes the alpha.
+ */
+function colourTwins(matrix: 'bt601' | 'bt709', range: 'tv' | 'pc'): [string, string] {
+  const name = `twin-${matrix}-${range}`;
+  const space = matrix === 'bt601' ? 'smpte170m' : 'bt709';
+  const tags = ['-colorspace', space, '-color_range', range];
+  const master = join(dir, `${name}.mkv`);
+  const picture = `testsrc2=s=${W}x${H}:r=30,scale=out_range=${range}:out_color_matrix=${matrix}`;
+  ffmpeg(...['-f', 'lavfi', '-i', `${picture},format=yuv420p`, '-t', '0.5', ...tags, master]);
+  ffmpeg('-i', master, '-c:v', 'libx264', '-qp', '0', ...tags, join(dir, `${name}.mp4`));
+  ffmpeg(
+    ...['-i', master, '-vf', `scale=in_range=${range}:out_range=${range},format=yuva420p`],
+    ...['-c:v', 'libvpx-vp9', '-lossless', '1', ...tags, join(dir, `${name}.webm`)],
+  );
+  return [`${name}.mp4`, `${name}.webm`];
+}
+
+/** The decoder's own samples of a clip, Y, U and V of each frame (alpha left out). */
+function decodedSamples(clip: string): Buffer {
+  const codec = clip.endsWith('.webm') ? ['-c:v', 'libvpx-vp9'] : [];
+  const raw = execFileSync(
+    'ffmpeg',
+    ['-v', 'error', ...codec, '-i', join(dir, clip)].concat(['-f', 'rawvideo', '-']),
+    { maxBuffer: 1 << 26 },
+  );
+  const luma = W * H;
+  const frame = clip.endsWith('.webm') ? luma * 2.5 : luma * 1.5;
+  const frames = raw.length / frame;
+  return Buffer.concat(
+    Array.from({ length: frames }, (_, f) => raw.subarray(f * frame, f * frame + luma * 1.5)),
+  );
+}
+
 describe('the frames an export sends its encoder', () => {
+  // A per-pixel first effect converts the frame inside its own program; one that samples
+  // elsewhere gets it converted in a pass of its own first.
+  it.each([
+    ['bt601', 'tv', ['Color Correction', 'Vignette']],
+    ['bt709', 'tv', ['Color Correction', 'Vignette']],
+    ['bt601', 'pc', ['Color Correction', 'Vignette']],
+    ['bt709', 'pc', ['Color Correction', 'Vignette']],
+    ['bt601', 'tv', ['Kaleido', 'Hue Cycle']],
+    ['bt709', 'pc', ['Kaleido', 'Hue Cycle']],
+  ] as const)(
+    'are the same from YUV frames converted on the GPU as from the decoder’s RGBA (%s, %s, %j)',
+    async (matrix, range, stack) => {
+      const preset = join(dir, `${stack[0]}.zvpreset`);
+      writeFileSync(
+        preset,
+        stack
+          .map((name, i) => `- name: ${name}\n  uniqueName: ${name}_${i + 1}\n  uniforms: {}\n`)
+          .join(''),
+      );
+      const [opaque, withAlpha] = colourTwins(matrix, range);
+      // The twins hold the same samples, so any difference is the conversion's.
+      expect(decodedSamples(opaque).equals(decodedSamples(withAlpha))).toBe(true);
+      const [yuv, yuvLog] = await sentFramesAndLog('gif', 'rgba', opaque, ['--preset', preset]);
+      const [rgba, rgbaLog] = await sentFramesAndLog('gif', 'rgba', withAlpha, [
+        '--preset',
+        preset,
+      ]);
+      expect(yuvLog).toContain('Got nv12 frames');
+      expect(rgbaLog).toContain('Got rgba frames');
+      expect(yuv.length).toBe(15 * W * H * 4);
+      expect(planeDifference(yuv, rgba, yuv.length, 0, yuv.length).max).toBeLessThanOrEqual(1);
+    },
+  );
+
   it('are the decoder’s own, byte for byte, when nothing changes an opaque video', async () => {
     const sent = await sentFrames('mp4', 'rgba', 'opaque.mp4');
     const path = join(dir, 'opaque.mp4');

@@ -1,5 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { colourFilters } from '@host/workers/frameReader/readArgs';
+import { buildReadArgs, colourFilters } from '@host/workers/frameReader/readArgs';
+import { ffmpeg } from '../media/loading/fixtures';
 import { browserColour, exportColour } from '@page/export/readColour';
 import { planeWeights } from '@page/export/yuvPacker';
 import type { OutputColour } from '@common/export/videoWriter';
@@ -47,9 +52,51 @@ describe('the conversion the preview uses', () => {
 describe('the reader filters', () => {
   it('bring chroma to full size first, then convert with the matrix and range', () => {
     expect(colourFilters({ matrix: 'bt709', range: 'tv' })).toBe(
-      'scale=flags=bilinear+accurate_rnd,format=yuvj444p|yuv444p|yuva444p,' +
+      'scale=flags=bilinear+accurate_rnd:in_range=tv:out_range=tv,' +
+        'format=yuvj444p|yuv444p|yuva444p,' +
         'scale=in_color_matrix=bt709:in_range=tv:flags=accurate_rnd+full_chroma_int+bilinear',
     );
+  });
+
+  // H.264 of full range decodes as "yuvj420p"; VP9 with alpha as "yuva420p" tagged full range.
+  it('read the same full-range samples alike, whatever the format says of the range', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvex-range-'));
+    try {
+      const tags = ['-colorspace', 'smpte170m', '-color_range', 'pc'];
+      const master = join(dir, 'master.mkv');
+      const picture = 'testsrc2=s=64x48:r=10,scale=out_range=pc:out_color_matrix=bt601';
+      ffmpeg('-f', 'lavfi', '-i', `${picture},format=yuv420p`, '-t', '0.5', ...tags, master);
+      const h264 = join(dir, 'a.mp4');
+      const vp9 = join(dir, 'a.webm');
+      ffmpeg('-i', master, '-c:v', 'libx264', '-qp', '0', ...tags, h264);
+      const alpha = 'scale=in_range=pc:out_range=pc,format=yuva420p';
+      ffmpeg('-i', master, '-vf', alpha, '-c:v', 'libvpx-vp9', '-lossless', '1', ...tags, vp9);
+      const read = (videoPath: string, inputCodec: string): Buffer =>
+        execFileSync(
+          'ffmpeg',
+          [
+            '-v',
+            'error',
+            ...buildReadArgs({
+              videoPath,
+              inputCodec,
+              inFrameIdx: 0,
+              interpolatedInputFrameCount: 5,
+              allFramesToReadCount: 5,
+              inputFps: 10,
+              outputFps: 10,
+              frameBufferLength: 64 * 48 * 4,
+              colour: { matrix: 'bt601', range: 'pc' },
+            }),
+          ],
+          { maxBuffer: 1 << 24 },
+        );
+      const fromH264 = read(h264, 'h264');
+      expect(fromH264.length).toBe(5 * 64 * 48 * 4);
+      expect(read(vp9, 'vp9').equals(fromH264)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('take nothing unknown into the filter text', () => {

@@ -48,8 +48,11 @@ const MATRICES = new Set(['bt601', 'bt709', 'bt2020', 'smpte240m', 'fcc']);
 export function colourFilters(colour: ReadRequest['colour']): string | null {
   if (!colour || !MATRICES.has(colour.matrix)) return null;
   const range = colour.range === 'pc' ? 'pc' : 'tv';
+  // The range on both sides: a full-range picture of a format without "j" would otherwise be
+  // brought to TV range here, and then read as full range by the conversion.
   return (
-    'scale=flags=bilinear+accurate_rnd,format=yuvj444p|yuv444p|yuva444p,' +
+    `scale=flags=bilinear+accurate_rnd:in_range=${range}:out_range=${range},` +
+    'format=yuvj444p|yuv444p|yuva444p,' +
     `scale=in_color_matrix=${colour.matrix}:in_range=${range}:` +
     'flags=accurate_rnd+full_chroma_int+bilinear'
   );
