@@ -175,15 +175,12 @@ function decodedSamples(clip: string): Buffer {
 }
 
 describe('the frames an export sends its encoder', () => {
-  // A per-pixel first effect converts the frame inside its own program; one that samples
-  // elsewhere gets it converted in a pass of its own first.
+  // A first effect that reads only its own pixel converts the frame inside its program.
   it.each([
     ['bt601', 'tv', ['Color Correction', 'Vignette']],
-    ['bt709', 'tv', ['Color Correction', 'Vignette']],
-    ['bt601', 'pc', ['Color Correction', 'Vignette']],
+    ['bt709', 'tv', ['Hue Cycle']],
+    ['bt601', 'pc', ['Posterize', 'Bleach']],
     ['bt709', 'pc', ['Color Correction', 'Vignette']],
-    ['bt601', 'tv', ['Kaleido', 'Hue Cycle']],
-    ['bt709', 'pc', ['Kaleido', 'Hue Cycle']],
   ] as const)(
     'are the same from YUV frames converted on the GPU as from the decoder’s RGBA (%s, %s, %j)',
     async (matrix, range, stack) => {
@@ -242,7 +239,9 @@ describe('the frames an export sends its encoder', () => {
     // The H.264 twin is opaque and goes to the first effect as it is decoded; the VP9 twin may
     // have alpha, so it is drawn over the background first.
     const [opaque, withAlpha] = losslessTwins();
-    const direct = await sentFrames('gif', 'rgba', opaque, ['--preset', preset]);
+    const [direct, log] = await sentFramesAndLog('gif', 'rgba', opaque, ['--preset', preset]);
+    // An effect that samples elsewhere takes RGBA frames: a pass only converting would cost more.
+    expect(log).toContain('Got rgba frames');
     const drawn = await sentFrames('gif', 'rgba', withAlpha, ['--preset', preset]);
     expect(direct.length).toBe(30 * W * H * 4);
     expect(direct.equals(drawn)).toBe(true);

@@ -4,7 +4,13 @@ import type { Uniform } from './definition';
 import { EffectFactory } from './EffectFactory';
 import type { EffectEntry } from './EffectEntry';
 import { FpsMeter } from './FpsMeter';
-import { drawList, type ConvertedSource, type Drawn, type FusedPass } from './fusedPass';
+import {
+  convertsInside,
+  drawList,
+  type ConvertedSource,
+  type Drawn,
+  type FusedPass,
+} from './fusedPass';
 import { applyMoshDraw, moshPasses, type MoshDraw } from './moshDraw';
 import type { Pass } from './Pass';
 import {
@@ -236,6 +242,14 @@ export class FxChain {
     if (this.converted === source) return;
     this.converted = source;
     this.onUpdatePasses();
+  }
+
+  /** Whether a source given to `convertSource` would be converted inside the first pass. */
+  convertsSourceInside(): boolean {
+    return convertsInside(
+      this.passes.filter((p) => p.enabled),
+      this.fusePasses,
+    );
   }
 
   /**

@@ -211,6 +211,17 @@ interface Conversion {
 export type Drawn = Pass | FusedPass | Conversion;
 
 /**
+ * Whether a converted source would be converted inside the first of the enabled passes
+ * `active` (fused or not): it reads only its own pixel, and no mask among the first two reads
+ * the source itself.
+ */
+export function convertsInside(active: readonly Pass[], fuse: boolean): boolean {
+  return (
+    fuse && active.length > 0 && fusable(active[0]) && !active.slice(0, 2).some((p) => p.isMask)
+  );
+}
+
+/**
  * The draw list of the enabled passes `active`: runs of two or more fusable passes become one
  * FusedPass (taken from `cache` when the same run was fused before), except across a pass whose
  * output a mask reads; every other pass is drawn alone. `cache` is left holding the runs in use.
@@ -229,13 +240,7 @@ export function drawList(
   const readByMask = new Set(active.filter((_, i) => active[i + 2]?.isMask));
   const list: Drawn[] = [];
   const used = new Map<string, FusedPass>();
-  // A mask among the first two reads the source itself: it must be drawn.
-  const inside =
-    source !== null &&
-    fuse &&
-    active.length > 0 &&
-    fusable(active[0]) &&
-    !active.slice(0, 2).some((p) => p.isMask);
+  const inside = source !== null && convertsInside(active, fuse);
   let head = inside ? source : null;
   if (source && !inside) list.push({ render: () => source.convert() });
   let run: ShaderPass[] = [];

@@ -259,12 +259,14 @@ class ExportRun implements StoppableExport {
 
   /**
    * How the first pass takes the frames: sampled as they come, or as the decoder's own YUV
-   * planes, converted in the chain with the colour the decoder would have converted them with.
+   * samples, converted inside the first pass with the colour the decoder would have converted
+   * them with. Only where that pass reads its own pixel alone: a pass of its own for the
+   * conversion costs more on a software GPU than the smaller frames save.
    */
   private chooseInput({ read, scaleTo }: ExportSizes): void {
     const track = this.store.inputVideoTrack;
-    const format =
-      this.sampledDirectly && !scaleTo ? readPixelFormat(track, read.width, read.height) : 'rgba';
+    const inside = this.sampledDirectly && !scaleTo && this.host.fx.convertsSourceInside();
+    const format = inside ? readPixelFormat(track, read.width, read.height) : 'rgba';
     const colour = format === 'rgba' ? null : browserColour(track);
     this.readFormat = colour ? format : 'rgba';
     this.host.sampleInputDirectly(this.sampledDirectly && !colour);
