@@ -70,8 +70,8 @@ export interface ModulatorRecord {
 /** Modulators by pass `uniqueName`, then by uniform key. */
 export type FilterModulators = Record<string, Record<string, ModulatorRecord>>;
 
-export interface AppStateFields {
-  // Input media
+/** The input: the loaded media, its probe, the background work on it and the sound chosen for it. */
+export interface InputFields {
   originalMediaPath: string;
   mediaPath: string;
   isGif: boolean;
@@ -104,8 +104,10 @@ export interface AppStateFields {
   externalAudioDuration: number;
   externalAudioStart: number;
   externalAudioEl: HTMLAudioElement | null;
+}
 
-  // Output settings
+/** What an export makes and how the preview is driven: kept across inputs, put back by a batch. */
+export interface OutputSettingFields {
   outputImageFormat: string;
   outputVideoFormat: string;
   outputDuration: MaybeNumber;
@@ -126,7 +128,17 @@ export interface AppStateFields {
   bgColor: string;
   bgOpacity: number;
 
-  // Webcam, recording and processing
+  // Tempo, modulation and audio
+  useBPM: boolean;
+  /** A number, or the two-decimal text that tap tempo produces. */
+  BPM: number | string;
+  filterModulators: FilterModulators;
+  audioGain: number;
+  audioSmoothing: number;
+}
+
+/** The running job: the webcam, a recording, an export and its cancel. */
+export interface JobFields {
   isWebcamActive: boolean;
   wasWebcamActive: boolean;
   isRecording: boolean;
@@ -139,16 +151,10 @@ export interface AppStateFields {
   processingStopTime: number | null;
   ac: AbortController;
   isCanceling: boolean;
+}
 
-  // Tempo, modulation and audio
-  useBPM: boolean;
-  /** A number, or the two-decimal text that tap tempo produces. */
-  BPM: number | string;
-  filterModulators: FilterModulators;
-  audioGain: number;
-  audioSmoothing: number;
-
-  // Error flags
+/** The failures whose dialogs are open. */
+export interface ErrorFields {
   hasNoWebcamError: boolean;
   hasUnsupportedInputError: boolean;
   hasGifConversionError: boolean;
@@ -159,6 +165,9 @@ export interface AppStateFields {
   hasAudioAnalysisError: boolean;
   hasRecordingError: boolean;
 }
+
+/** The store's fields: its parts side by side, one flat set of names for field writes. */
+export type AppStateFields = InputFields & OutputSettingFields & JobFields & ErrorFields;
 
 export type AppStateKey = keyof AppStateFields;
 
