@@ -1,4 +1,5 @@
 import type { Quality } from '@common/constants';
+import type { MediaError } from '@page/errors/MediaError';
 
 /** A side or a duration that may not be known yet: the empty text stands for "not set". */
 export type MaybeNumber = number | '';
@@ -148,16 +149,11 @@ export interface AppStateFields {
   audioGain: number;
   audioSmoothing: number;
 
-  // Error flags
-  hasNoWebcamError: boolean;
-  hasUnsupportedInputError: boolean;
-  hasGifConversionError: boolean;
-  hasWebcamConversionError: boolean;
-  hasFfmpegReadError: boolean;
-  hasFfmpegWriteError: boolean;
-  hasDamagedFileError: boolean;
-  hasAudioAnalysisError: boolean;
-  hasRecordingError: boolean;
+  // Failures
+  /** The failure whose dialog is open; only kinds with a dialog are held. */
+  error: MediaError | null;
+  /** Failures that came while a dialog was open, oldest first. */
+  waitingErrors: MediaError[];
 }
 
 export type AppStateKey = keyof AppStateFields;
@@ -172,15 +168,3 @@ export interface BatchOutputOverrides {
   imageFormat?: string;
   videoStart: number;
 }
-
-/** The AppState flags that open an error dialog while true. */
-export type ErrorFlag =
-  | 'hasNoWebcamError'
-  | 'hasUnsupportedInputError'
-  | 'hasGifConversionError'
-  | 'hasWebcamConversionError'
-  | 'hasFfmpegReadError'
-  | 'hasFfmpegWriteError'
-  | 'hasDamagedFileError'
-  | 'hasAudioAnalysisError'
-  | 'hasRecordingError';
