@@ -15,12 +15,16 @@ import type {
   AppStateFields,
   AppStateKey,
   BatchOutputOverrides,
+  ErrorFields,
   InputAudioSource,
+  InputFields,
+  JobFields,
   MaybeNumber,
+  OutputSettingFields,
 } from './types';
 
 /** Output settings that guarded writes leave alone while `lockOutputSettings` is on. */
-export const LOCKED_OUTPUT_FIELDS: ReadonlySet<AppStateKey> = new Set<AppStateKey>([
+export const LOCKED_OUTPUT_FIELDS: ReadonlySet<AppStateKey> = new Set<keyof OutputSettingFields>([
   'outputImageFormat',
   'outputVideoFormat',
   'outputDuration',
@@ -32,7 +36,7 @@ export const LOCKED_OUTPUT_FIELDS: ReadonlySet<AppStateKey> = new Set<AppStateKe
   'outputHeight',
 ]);
 
-export function initialAppState(): AppStateFields {
+function initialInput(): InputFields {
   return {
     originalMediaPath: '',
     mediaPath: '',
@@ -63,7 +67,11 @@ export function initialAppState(): AppStateFields {
     externalAudioDuration: 0,
     externalAudioStart: 0,
     externalAudioEl: null,
+  };
+}
 
+function initialOutputSettings(): OutputSettingFields {
+  return {
     outputImageFormat: DEFAULT_IMAGE_FORMAT,
     outputVideoFormat: DEFAULT_VIDEO_FORMAT,
     outputDuration: DEFAULT_DURATION,
@@ -83,6 +91,16 @@ export function initialAppState(): AppStateFields {
     bgColor: '#000000',
     bgOpacity: 0,
 
+    useBPM: false,
+    BPM: 120,
+    filterModulators: {},
+    audioGain: 1,
+    audioSmoothing: 0.5,
+  };
+}
+
+function initialJob(): JobFields {
+  return {
     isWebcamActive: false,
     wasWebcamActive: false,
     isRecording: false,
@@ -95,16 +113,15 @@ export function initialAppState(): AppStateFields {
     processingStopTime: null,
     ac: new AbortController(),
     isCanceling: false,
-
-    useBPM: false,
-    BPM: 120,
-    filterModulators: {},
-    audioGain: 1,
-    audioSmoothing: 0.5,
-
-    error: null,
-    waitingErrors: [],
   };
+}
+
+function initialErrors(): ErrorFields {
+  return { error: null, waitingErrors: [] };
+}
+
+export function initialAppState(): AppStateFields {
+  return { ...initialInput(), ...initialOutputSettings(), ...initialJob(), ...initialErrors() };
 }
 
 function correctedInput(w: MaybeNumber, h: MaybeNumber): [MaybeNumber, MaybeNumber] {
