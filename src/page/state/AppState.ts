@@ -8,6 +8,8 @@ import {
   DEFAULT_VIDEO_FORMAT,
   MAX_OUTPUT_SIDE,
 } from '@common/constants';
+import { isDialogErrorType } from '@page/errors/errorTexts';
+import type { MediaError } from '@page/errors/MediaError';
 import { constrainDimensions } from './dimensions';
 import type {
   AppStateFields,
@@ -115,17 +117,7 @@ function initialJob(): JobFields {
 }
 
 function initialErrors(): ErrorFields {
-  return {
-    hasNoWebcamError: false,
-    hasUnsupportedInputError: false,
-    hasGifConversionError: false,
-    hasWebcamConversionError: false,
-    hasFfmpegReadError: false,
-    hasFfmpegWriteError: false,
-    hasDamagedFileError: false,
-    hasAudioAnalysisError: false,
-    hasRecordingError: false,
-  };
+  return { error: null, waitingErrors: [] };
 }
 
 export function initialAppState(): AppStateFields {
@@ -194,6 +186,24 @@ export const useAppState = defineStore('appState', {
   },
 
   actions: {
+    /**
+     * Opens the failure's dialog, or queues it while another is open. A failure without a
+     * dialog is ignored; one of a kind already open or waiting is shown once, since the
+     * dialog says the same.
+     */
+    raiseError(err: MediaError) {
+      if (!isDialogErrorType(err.errType)) return;
+      const known = this.error ? [this.error, ...this.waitingErrors] : this.waitingErrors;
+      if (known.some((e) => e.errType === err.errType)) return;
+      if (this.error) this.waitingErrors.push(err);
+      else this.error = err;
+    },
+
+    /** The open dialog was closed: the oldest waiting failure's opens, if any. */
+    closeError() {
+      this.error = this.waitingErrors.shift() ?? null;
+    },
+
     /** Plain write: ignores the lock of output settings. */
     setField<K extends AppStateKey>({ field, value }: { field: K; value: AppStateFields[K] }) {
       (this.$state as AppStateFields)[field] = value;

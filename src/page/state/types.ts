@@ -1,4 +1,5 @@
 import type { Quality } from '@common/constants';
+import type { MediaError } from '@page/errors/MediaError';
 
 /** A side or a duration that may not be known yet: the empty text stands for "not set". */
 export type MaybeNumber = number | '';
@@ -153,17 +154,12 @@ export interface JobFields {
   isCanceling: boolean;
 }
 
-/** The failures whose dialogs are open. */
+/** The failure whose dialog is open, and those that came while it was. */
 export interface ErrorFields {
-  hasNoWebcamError: boolean;
-  hasUnsupportedInputError: boolean;
-  hasGifConversionError: boolean;
-  hasWebcamConversionError: boolean;
-  hasFfmpegReadError: boolean;
-  hasFfmpegWriteError: boolean;
-  hasDamagedFileError: boolean;
-  hasAudioAnalysisError: boolean;
-  hasRecordingError: boolean;
+  /** Only kinds with a dialog are held. */
+  error: MediaError | null;
+  /** Oldest first. */
+  waitingErrors: MediaError[];
 }
 
 /** The store's fields: its parts side by side, one flat set of names for field writes. */
@@ -181,15 +177,3 @@ export interface BatchOutputOverrides {
   imageFormat?: string;
   videoStart: number;
 }
-
-/** The AppState flags that open an error dialog while true. */
-export type ErrorFlag =
-  | 'hasNoWebcamError'
-  | 'hasUnsupportedInputError'
-  | 'hasGifConversionError'
-  | 'hasWebcamConversionError'
-  | 'hasFfmpegReadError'
-  | 'hasFfmpegWriteError'
-  | 'hasDamagedFileError'
-  | 'hasAudioAnalysisError'
-  | 'hasRecordingError';
