@@ -26,6 +26,10 @@ async function buildHost() {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    // Shared code goes into chunks, so that what only some commands import (the render farm's
+    // queue client) is loaded by those commands alone.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     sourcemap: true,
     logLevel: quiet ? 'warning' : 'info',
     define: { __ZORVEX_VERSION__: JSON.stringify(pkg.version) },
