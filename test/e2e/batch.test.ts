@@ -18,6 +18,7 @@ import {
   startExport,
   waitForExportScreen,
   type ExportWindow,
+  openErrorType,
 } from './exportPage';
 
 let host: RunningHost;
@@ -98,9 +99,7 @@ describe('batch export', () => {
     expect(first.audioDuration).not.toBeNull();
     expect(third).toMatchObject({ width: 80, height: 60, frames: 120 });
     // No dialog for the failed file: the batch collected it.
-    expect((await getFields(page(), ['hasUnsupportedInputError'])).hasUnsupportedInputError).toBe(
-      false,
-    );
+    expect(await openErrorType(page())).toBeNull();
 
     await closeSummary();
     expect(
@@ -173,9 +172,9 @@ describe('batch export', () => {
 
     expect(filesIn(out)).toEqual([expect.stringMatching(/^first-moshed-.*\.mp4$/)]);
     expect(probeOutput(join(out, filesIn(out)[0])).frames).toBe(frames);
-    expect(await getFields(page(), ['originalMediaPath', 'hasFfmpegReadError'])).toEqual({
+    expect(await getFields(page(), ['originalMediaPath'])).toEqual({
       originalMediaPath: media('first.mp4'),
-      hasFfmpegReadError: false,
     });
+    expect(await openErrorType(page())).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import {
   startExport,
   waitForExportScreen,
   type ExportWindow,
+  openErrorType,
 } from './exportPage';
 import { enabledPasses } from './screenPage';
 
@@ -164,8 +165,8 @@ describe('an output folder that cannot be written', () => {
     await startExport(page());
     await exportEnded(page());
 
-    expect(await getFields(page(), ['hasFfmpegWriteError', 'processing', 'mediaPath'])).toEqual({
-      hasFfmpegWriteError: true,
+    expect(await openErrorType(page())).toBe('hasFfmpegWriteError');
+    expect(await getFields(page(), ['processing', 'mediaPath'])).toEqual({
       processing: false,
       // Only the file is lost: the clip stays loaded for the next try.
       mediaPath: join(dir, 'clip.mp4'),
@@ -178,6 +179,6 @@ describe('an output folder that cannot be written', () => {
     await expect.poll(() => mediaChildren(host.proc.pid)).toEqual([]);
     expect(existsSync(join(blocker, 'out'))).toBe(false);
     await page().click('.error-modal.hasFfmpegWriteError .modal-ok');
-    expect((await getFields(page(), ['hasFfmpegWriteError'])).hasFfmpegWriteError).toBe(false);
+    await expect.poll(() => openErrorType(page())).toBeNull();
   });
 });

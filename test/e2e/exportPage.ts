@@ -71,6 +71,13 @@ export function getFields<K extends keyof AppStateFields>(
   ) as Promise<Pick<AppStateFields, K>>;
 }
 
+/** The kind of the failure whose dialog is open, or null. */
+export function openErrorType(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => (window as ExportWindow).__zorvex!.screen!.appState.error?.errType ?? null,
+  );
+}
+
 /** The frames the next export will write (`effectiveFrameCount`). */
 export function frameCount(page: Page): Promise<number> {
   return page.evaluate(

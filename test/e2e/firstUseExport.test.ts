@@ -12,6 +12,7 @@ import {
   setFields,
   waitForExportScreen,
   type ExportWindow,
+  openErrorType,
 } from './exportPage';
 
 // A fresh account that has a Videos folder but no Desktop: exports go to Videos.
@@ -63,12 +64,8 @@ describe('exports on a fresh account without a desktop folder', () => {
     expect(await loadMedia(page(), still())).toBeNull();
     await setFields(page(), { outputMode: 'image', outputDirectory: blocked });
     await page().evaluate(() => (window as ExportWindow).__zorvex!.screen!.onSaveImage());
-    const after = await getFields(page(), [
-      'hasFfmpegWriteError',
-      'mediaPath',
-      'originalMediaPath',
-    ]);
-    expect(after.hasFfmpegWriteError).toBe(true);
+    const after = await getFields(page(), ['mediaPath', 'originalMediaPath']);
+    expect(await openErrorType(page())).toBe('hasFfmpegWriteError');
     expect(after.originalMediaPath).toBe(still());
     expect(after.mediaPath).not.toBe('');
     expect(await page().isVisible('.working')).toBe(true);
@@ -78,7 +75,8 @@ describe('exports on a fresh account without a desktop folder', () => {
     expect(saved).toBe('');
 
     // Once the folder can be written, the same picture saves.
-    await setFields(page(), { hasFfmpegWriteError: false, outputDirectory: videos });
+    await page().click('.error-modal.hasFfmpegWriteError .modal-ok');
+    await setFields(page(), { outputDirectory: videos });
     await page().evaluate(() => (window as ExportWindow).__zorvex!.screen!.onSaveImage());
     const pictures = readdirSync(videos).filter((n) => n.endsWith('.png'));
     expect(pictures).toHaveLength(1);

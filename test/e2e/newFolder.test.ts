@@ -83,9 +83,14 @@ describe('a new folder in the folder chooser', () => {
     const takes = join(home, 'Videos', 'Takes');
     await expect.poll(() => page().textContent('.options-modal .folder')).toBe(takes);
     expect((await getFields(page(), ['outputDirectory'])).outputDirectory).toBe(takes);
-    const prefs = parse(readFileSync(join(host.userData, 'preferences.yml'), 'utf8')) as {
-      outputDirectory: string;
-    };
-    expect(prefs.outputDirectory).toBe(takes);
+    // The host writes the choice a moment later.
+    const prefsFile = join(host.userData, 'preferences.yml');
+    await expect
+      .poll(() =>
+        existsSync(prefsFile)
+          ? (parse(readFileSync(prefsFile, 'utf8')) as { outputDirectory?: string }).outputDirectory
+          : undefined,
+      )
+      .toBe(takes);
   });
 });

@@ -264,11 +264,13 @@ describe('webcam recording', () => {
       expect(await recordingFields(page())).toMatchObject({
         isRecording: false,
         processing: false,
+        errorType: 'hasRecordingError',
       });
       expect(await storeField(page(), 'recordingStartTime')).toBeNull();
       expect(await page().isVisible(`${RECORD_BUTTON}:has-text("Record")`)).toBe(true);
       await dialog.locator('.modal-ok').click();
       await dialog.waitFor({ state: 'detached' });
+      expect((await recordingFields(page())).errorType).toBeNull();
 
       await repair();
       const out = await outputFolder();

@@ -17,7 +17,8 @@ export interface RecordingFields {
   originalMediaPath: string;
   outputVideoFormat: string;
   micRecordingPath: string | null;
-  hasRecordingError: boolean;
+  /** The kind of the failure whose dialog is open. */
+  errorType: string | null;
 }
 
 export function recordingFields(page: Page): Promise<RecordingFields> {
@@ -32,7 +33,7 @@ export function recordingFields(page: Page): Promise<RecordingFields> {
       originalMediaPath: s.originalMediaPath,
       outputVideoFormat: s.outputVideoFormat,
       micRecordingPath: s.micRecordingPath,
-      hasRecordingError: s.hasRecordingError,
+      errorType: s.error?.errType ?? null,
     };
   });
 }

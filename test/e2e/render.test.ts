@@ -58,7 +58,7 @@ describe('zorvex render', () => {
     ]);
     expect(run.code).not.toBe(0);
     expect(run.out).toContain('1 error encountered:');
-    // The cause in words, not the flag's name.
+    // The cause in words, not the error type's name.
     expect(run.out).toContain(
       `${media('notes.txt')}: unsupported file type (it must be mp4, mov, webm, ogg, gif, png, jpg or webp)`,
     );

@@ -19,6 +19,10 @@ function videoTime(page: Page): Promise<number> {
   return page.evaluate(() => (window as VideoWindow).__zorvex!.host.input.videoIn.currentTime);
 }
 
+function videoSeeking(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as VideoWindow).__zorvex!.host.input.videoIn.seeking);
+}
+
 /** The column of the moving white box in the preview (the clip's frame number). */
 function boxColumn(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -86,21 +90,23 @@ describe('the timeline', () => {
     // From wherever the drag ended, onto a frame's start.
     await page().keyboard.press('.');
     await page().keyboard.press(',');
-    // The picture catches up with the step a moment later: start once both agree.
-    await expect
-      .poll(async () => (await boxColumn(page())) === Math.floor((await videoTime(page())) * 30), {
-        timeout: 5000,
-      })
-      .toBe(true);
-    const start = await boxColumn(page());
+    // Start once both seeks are done and the picture shows where the second one went: while
+    // the first is still on its way the picture and the clock may agree on a frame for a moment.
+    await expect.poll(() => videoSeeking(page()), { timeout: 5000 }).toBe(false);
+    const start = Math.floor((await videoTime(page())) * 30);
+    await expect.poll(() => boxColumn(page()), { timeout: 5000 }).toBe(start);
     for (const [key, column] of [
       ['.', start + 1],
       ['.', start + 2],
       [',', start + 1],
     ] as const) {
       await page().keyboard.press(key);
-      await expect.poll(() => boxColumn(page()), { timeout: 5000 }).toBe(column);
-      expect(Math.floor((await videoTime(page())) * 30)).toBe(column);
+      // The picture and the video's clock both land on the frame.
+      await expect
+        .poll(async () => [await boxColumn(page()), Math.floor((await videoTime(page())) * 30)], {
+          timeout: 5000,
+        })
+        .toEqual([column, column]);
     }
     expect(await readout()).toBe(`${clock((start + 1) / 30)} / 0:04.00`);
   });

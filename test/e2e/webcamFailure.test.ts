@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../helpers/hostProcess';
 import { makeClip } from './exportMedia';
-import { loadMedia, waitForExportScreen } from './exportPage';
-import { canvasPicture, chooseMenu, storeField } from './screenPage';
+import { loadMedia, openErrorType, waitForExportScreen } from './exportPage';
+import { canvasPicture, chooseMenu, dropFile, storeField } from './screenPage';
 
 interface VideoWindow {
   __zorvex?: { host: { input: { videoIn: HTMLVideoElement } } };
@@ -61,5 +62,28 @@ describe('a webcam that cannot be opened', () => {
     await expect.poll(() => videoTime(page())).toBeCloseTo(3, 0);
     await page().click('.play-pause[title="Play"]');
     await page().waitForSelector('.play-pause[title="Pause"]');
+  });
+
+  it('a damaged file dropped while its dialog is open gets its own dialog once that one is closed', async () => {
+    expect(await loadMedia(page(), join(base, 'clip.mp4'))).toBeNull();
+    await chooseMenu(page(), 'File/Use Webcam');
+    const webcam = page().locator('.error-modal.hasNoWebcamError');
+    await webcam.waitFor();
+    await dropFile(page(), 'damaged.mp4', randomBytes(4096).toString('base64'), 'video/mp4');
+    await page().waitForSelector('.splash', { state: 'visible' });
+    await expect.poll(() => openErrorType(page())).toBe('hasNoWebcamError');
+    expect(await page().locator('.error-modal').count()).toBe(1);
+
+    await webcam.locator('.modal-ok').click();
+    const damaged = page().locator('.error-modal.hasDamagedFileError');
+    await damaged.waitFor();
+    expect(await damaged.textContent()).toContain(
+      'The input file you provided was unable to be read.',
+    );
+    expect(await page().locator('.error-modal').count()).toBe(1);
+
+    await damaged.locator('.modal-ok').click();
+    await damaged.waitFor({ state: 'detached' });
+    expect(await openErrorType(page())).toBeNull();
   });
 });

@@ -1,7 +1,17 @@
-import type { ErrorFlag } from '@page/state/types';
+/** The kinds of failure that have a dialog of their own (`errors/errorTexts.ts`). */
+export type DialogErrorType =
+  | 'hasNoWebcamError'
+  | 'hasUnsupportedInputError'
+  | 'hasGifConversionError'
+  | 'hasWebcamConversionError'
+  | 'hasFfmpegReadError'
+  | 'hasFfmpegWriteError'
+  | 'hasDamagedFileError'
+  | 'hasAudioAnalysisError'
+  | 'hasRecordingError';
 
-/** The error types a MediaError can carry: an AppState error flag, or a cancel. */
-export type MediaErrorType = ErrorFlag | 'abort';
+/** The error types a MediaError can carry: a failure with a dialog, or a cancel. */
+export type MediaErrorType = DialogErrorType | 'abort';
 
 /**
  * How every failure of loading, conversion, analysis, export and recording travels to the main

@@ -59,7 +59,7 @@ const withCause = (text: string, cause: string): string => (cause ? `${text}: ${
 
 /**
  * A failed file in plain words for the terminal: what could not be done, to which file, and
- * the real cause (no internal flag names).
+ * the real cause (no internal error type names).
  */
 export function failureText(err: Pick<BatchErrorRecord, 'errType' | 'moreInfo'>): string {
   const detail = failureDetail(err.moreInfo);

@@ -89,7 +89,7 @@ export async function runBatchExport(
   const f = screen.fields;
   if (f.isBatchExporting || f.batchFileInputs.length === 0) return;
   f.isBatchExporting = true;
-  f.progressMessage = 'Processing...';
+  jobEvents.progress({ message: 'Processing...' });
   const overrides = options.overrides ?? {
     ...s.batchOutputOverrides,
     keepAspect: s.maintainAspectRatio,
@@ -113,7 +113,7 @@ export async function runBatchExport(
     }
   }
   if (!run.cancelled) {
-    f.progressMessage = 'Done!';
+    jobEvents.progress({ message: 'Done!' });
     f.isBatchExportComplete = true;
   }
   await jobEvents.finished({ job: 'batch', resume: 'nothing' });
@@ -172,7 +172,6 @@ async function exportFile(
   signal: AbortSignal,
 ): Promise<string | null> {
   const s = screen.appState;
-  const f = screen.fields;
   await screen.loadInputFile();
   // Nobody watches the preview meanwhile: the frame count gets the machine.
   screen.pause();
@@ -183,8 +182,8 @@ async function exportFile(
     if (s.outputMode === 'video') {
       startNextExport(screen.host?.fx.passes.some((p) => p.enabled) ?? true);
     }
-    f.progressMessage = 'Scanning Frames...';
-    await awaitCount(s, f, s.scanMediaPromise).catch(() => undefined);
+    jobEvents.progress({ message: 'Scanning Frames...' });
+    await awaitCount(s, s.scanMediaPromise).catch(() => undefined);
   }
   applyBatchOverrides(s, overrides);
   // Loading a file ticks "Export Audio" for its own sound; the held sound file keeps the

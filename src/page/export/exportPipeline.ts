@@ -99,13 +99,11 @@ interface ExportSizes {
 }
 
 /**
- * One export, the job from "Processing..." to its file (or its failure): it starts, writes its
- * progress into the screen's fields, is cancelled by `stop`, and says its finish through
- * `jobEvents`.
+ * One export, the job from "Processing..." to its file (or its failure): it starts, says its
+ * progress and its finish through `jobEvents`, and is cancelled by `stop`.
  */
 class ExportRun implements StoppableExport {
   readonly store: AppStateStore;
-  readonly fields: ScreenFields;
   readonly host: RenderHost<MediaInput>;
   readonly signal: AbortSignal;
   frameCount = 0;
@@ -160,7 +158,6 @@ class ExportRun implements StoppableExport {
 
   constructor(readonly screen: ExportScreen) {
     this.store = screen.appState;
-    this.fields = screen.fields;
     this.host = screen.host!;
     this.signal = this.store.ac.signal;
     this.signal.addEventListener('abort', this.onAbort, { once: true });
@@ -266,13 +263,14 @@ class ExportRun implements StoppableExport {
   /** "Processing...", the progress bar, and the fields that say an export runs. */
   private showStarted(): void {
     const s = this.store;
-    const f = this.fields;
     sendToHost('progress-update', 0);
     sendToHost('block-sleep', true);
-    f.progressValue = 0;
-    f.showProgressBar = true;
-    f.progressMax = s.effectiveFrameCount;
-    f.progressMessage = 'Processing...';
+    jobEvents.progress({
+      shown: true,
+      message: 'Processing...',
+      value: 0,
+      max: s.effectiveFrameCount,
+    });
     s.setField({ field: 'processingStartTime', value: Date.now() });
     s.setField({ field: 'processingStopTime', value: null });
     s.setField({ field: 'processing', value: true });
@@ -297,11 +295,10 @@ class ExportRun implements StoppableExport {
   /** The encoder can start, and the frame scan and the sound analysis are done. */
   private async inputsReady(checked: Promise<void>): Promise<boolean> {
     const s = this.store;
-    const f = this.fields;
     if (s.inputMediaType === 'video' && !s.isScanMediaPromiseResolved && s.scanMediaPromise) {
-      f.progressMessage = 'Scanning Frames...';
+      jobEvents.progress({ message: 'Scanning Frames...' });
       console.log('Media scan not complete before export, waiting...');
-      if ((await awaitCount(s, f, this.until(s.scanMediaPromise))) === STOPPED) return false;
+      if ((await awaitCount(s, this.until(s.scanMediaPromise))) === STOPPED) return false;
     }
     s.externalAudioEl?.pause();
     const hasSound = s.inputHasAudio || !!s.externalAudioPath || !!s.micRecordingPath;
@@ -313,7 +310,7 @@ class ExportRun implements StoppableExport {
       this.soundAnalysed = analysing;
       analysing.catch(noop);
     } else if (analysing) {
-      f.progressMessage = 'Analysing Audio...';
+      jobEvents.progress({ message: 'Analysing Audio...' });
       console.log('Audio analysis not complete before export, waiting...');
       if ((await this.until(analysing)) === STOPPED) return false;
     }
@@ -329,7 +326,7 @@ class ExportRun implements StoppableExport {
     const frameCount = s.effectiveFrameCount;
     this.frameCount = frameCount;
     this.span = exportSpanOf(frameCount);
-    this.fields.progressMax = this.span.count;
+    jobEvents.progress({ max: this.span.count });
     const { scaleTo } = sizes;
     const frameBufferLength = scaleTo ? scaleTo.width * scaleTo.height * 4 : s.frameBufferLength;
     if (!(this.span.count > 0) || !(frameBufferLength > 0)) {
@@ -533,13 +530,14 @@ class ExportRun implements StoppableExport {
 
   private onProgress(record: WriteProgress): void {
     const s = this.store;
-    const f = this.fields;
     const frameCount = this.span.count;
     if ('frame' in record) {
       if (s.isCanceling || this.stopping) return;
       sendToHost('progress-update', record.frame / frameCount);
-      f.progressValue = record.frame;
-      f.progressMessage = writingMessage(record.frame, frameCount);
+      jobEvents.progress({
+        value: record.frame,
+        message: writingMessage(record.frame, frameCount),
+      });
     } else if ('error' in record) {
       this.wakeWriterEnded();
       if (record.error === 'abort') void this.fail(abortError());
@@ -554,8 +552,7 @@ class ExportRun implements StoppableExport {
       this.written = true;
       this.savePath = record.savePath;
       sendToHost('progress-update', 1);
-      f.progressValue = frameCount;
-      f.progressMessage = 'Done!';
+      jobEvents.progress({ value: frameCount, message: 'Done!' });
       console.log('Finished writing output video');
       const writer = this.writer;
       this.writer = null;
@@ -697,7 +694,7 @@ async function finishExport(screen: ExportScreen, frameCount: number): Promise<v
   const s = screen.appState;
   const f = screen.fields;
   const now = Date.now();
-  f.showProgressBar = false;
+  jobEvents.progress({ shown: false });
   s.setField({ field: 'processingStopTime', value: now });
   s.setField({ field: 'processing', value: false });
   sendToHost('progress-update', -1);

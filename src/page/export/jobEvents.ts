@@ -10,17 +10,41 @@ export interface JobFinish {
 
 export type JobListener = (finish: JobFinish) => Promise<void> | void;
 
+/** What a running job says of its progress; what it leaves out stays as it was. */
+export interface JobProgress {
+  /** The progress popup is shown or hidden. */
+  shown?: boolean;
+  message?: string;
+  /** Steps done (frames, mostly) of `max`. */
+  value?: number;
+  max?: number;
+}
+
+export type ProgressListener = (progress: JobProgress) => void;
+
 /**
- * The jobs' finishes, to whoever subscribed (the main screen): a job finishes once every
- * listener has done its part, so what comes after a finish sees the source back.
+ * The jobs' progress and finishes, to whoever subscribed (the main screen, which shows them): a
+ * job finishes once every listener has done its part, so what comes after a finish sees the
+ * source back.
  */
 export class JobEvents {
   private readonly listeners = new Set<JobListener>();
+  private readonly progressListeners = new Set<ProgressListener>();
 
   /** Returns the unsubscribe. */
   subscribe(listener: JobListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Returns the unsubscribe. */
+  onProgress(listener: ProgressListener): () => void {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  }
+
+  progress(progress: JobProgress): void {
+    for (const listener of [...this.progressListeners]) listener(progress);
   }
 
   async finished(finish: JobFinish): Promise<void> {

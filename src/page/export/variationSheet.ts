@@ -86,7 +86,7 @@ async function loadFile(screen: BatchScreen, path: string): Promise<void> {
   }
   screen.pause();
   if (!s.isScanMediaPromiseResolved && s.scanMediaPromise) {
-    await awaitCount(s, screen.fields, s.scanMediaPromise).catch(() => undefined);
+    await awaitCount(s, s.scanMediaPromise).catch(() => undefined);
   }
 }
 

@@ -8,17 +8,23 @@ import {
   DEFAULT_VIDEO_FORMAT,
   MAX_OUTPUT_SIDE,
 } from '@common/constants';
+import { isDialogErrorType } from '@page/errors/errorTexts';
+import type { MediaError } from '@page/errors/MediaError';
 import { constrainDimensions } from './dimensions';
 import type {
   AppStateFields,
   AppStateKey,
   BatchOutputOverrides,
+  ErrorFields,
   InputAudioSource,
+  InputFields,
+  JobFields,
   MaybeNumber,
+  OutputSettingFields,
 } from './types';
 
 /** Output settings that guarded writes leave alone while `lockOutputSettings` is on. */
-export const LOCKED_OUTPUT_FIELDS: ReadonlySet<AppStateKey> = new Set<AppStateKey>([
+export const LOCKED_OUTPUT_FIELDS: ReadonlySet<AppStateKey> = new Set<keyof OutputSettingFields>([
   'outputImageFormat',
   'outputVideoFormat',
   'outputDuration',
@@ -30,7 +36,7 @@ export const LOCKED_OUTPUT_FIELDS: ReadonlySet<AppStateKey> = new Set<AppStateKe
   'outputHeight',
 ]);
 
-export function initialAppState(): AppStateFields {
+function initialInput(): InputFields {
   return {
     originalMediaPath: '',
     mediaPath: '',
@@ -61,7 +67,11 @@ export function initialAppState(): AppStateFields {
     externalAudioDuration: 0,
     externalAudioStart: 0,
     externalAudioEl: null,
+  };
+}
 
+function initialOutputSettings(): OutputSettingFields {
+  return {
     outputImageFormat: DEFAULT_IMAGE_FORMAT,
     outputVideoFormat: DEFAULT_VIDEO_FORMAT,
     outputDuration: DEFAULT_DURATION,
@@ -81,6 +91,16 @@ export function initialAppState(): AppStateFields {
     bgColor: '#000000',
     bgOpacity: 0,
 
+    useBPM: false,
+    BPM: 120,
+    filterModulators: {},
+    audioGain: 1,
+    audioSmoothing: 0.5,
+  };
+}
+
+function initialJob(): JobFields {
+  return {
     isWebcamActive: false,
     wasWebcamActive: false,
     isRecording: false,
@@ -93,23 +113,15 @@ export function initialAppState(): AppStateFields {
     processingStopTime: null,
     ac: new AbortController(),
     isCanceling: false,
-
-    useBPM: false,
-    BPM: 120,
-    filterModulators: {},
-    audioGain: 1,
-    audioSmoothing: 0.5,
-
-    hasNoWebcamError: false,
-    hasUnsupportedInputError: false,
-    hasGifConversionError: false,
-    hasWebcamConversionError: false,
-    hasFfmpegReadError: false,
-    hasFfmpegWriteError: false,
-    hasDamagedFileError: false,
-    hasAudioAnalysisError: false,
-    hasRecordingError: false,
   };
+}
+
+function initialErrors(): ErrorFields {
+  return { error: null, waitingErrors: [] };
+}
+
+export function initialAppState(): AppStateFields {
+  return { ...initialInput(), ...initialOutputSettings(), ...initialJob(), ...initialErrors() };
 }
 
 function correctedInput(w: MaybeNumber, h: MaybeNumber): [MaybeNumber, MaybeNumber] {
@@ -174,6 +186,24 @@ export const useAppState = defineStore('appState', {
   },
 
   actions: {
+    /**
+     * Opens the failure's dialog, or queues it while another is open. A failure without a
+     * dialog is ignored; one of a kind already open or waiting is shown once, since the
+     * dialog says the same.
+     */
+    raiseError(err: MediaError) {
+      if (!isDialogErrorType(err.errType)) return;
+      const known = this.error ? [this.error, ...this.waitingErrors] : this.waitingErrors;
+      if (known.some((e) => e.errType === err.errType)) return;
+      if (this.error) this.waitingErrors.push(err);
+      else this.error = err;
+    },
+
+    /** The open dialog was closed: the oldest waiting failure's opens, if any. */
+    closeError() {
+      this.error = this.waitingErrors.shift() ?? null;
+    },
+
     /** Plain write: ignores the lock of output settings. */
     setField<K extends AppStateKey>({ field, value }: { field: K; value: AppStateFields[K] }) {
       (this.$state as AppStateFields)[field] = value;

@@ -1,4 +1,5 @@
 import type { Quality } from '@common/constants';
+import type { MediaError } from '@page/errors/MediaError';
 
 /** A side or a duration that may not be known yet: the empty text stands for "not set". */
 export type MaybeNumber = number | '';
@@ -70,8 +71,8 @@ export interface ModulatorRecord {
 /** Modulators by pass `uniqueName`, then by uniform key. */
 export type FilterModulators = Record<string, Record<string, ModulatorRecord>>;
 
-export interface AppStateFields {
-  // Input media
+/** The input: the loaded media, its probe, the background work on it and the sound chosen for it. */
+export interface InputFields {
   originalMediaPath: string;
   mediaPath: string;
   isGif: boolean;
@@ -104,8 +105,10 @@ export interface AppStateFields {
   externalAudioDuration: number;
   externalAudioStart: number;
   externalAudioEl: HTMLAudioElement | null;
+}
 
-  // Output settings
+/** What an export makes and how the preview is driven: kept across inputs, put back by a batch. */
+export interface OutputSettingFields {
   outputImageFormat: string;
   outputVideoFormat: string;
   outputDuration: MaybeNumber;
@@ -126,7 +129,17 @@ export interface AppStateFields {
   bgColor: string;
   bgOpacity: number;
 
-  // Webcam, recording and processing
+  // Tempo, modulation and audio
+  useBPM: boolean;
+  /** A number, or the two-decimal text that tap tempo produces. */
+  BPM: number | string;
+  filterModulators: FilterModulators;
+  audioGain: number;
+  audioSmoothing: number;
+}
+
+/** The running job: the webcam, a recording, an export and its cancel. */
+export interface JobFields {
   isWebcamActive: boolean;
   wasWebcamActive: boolean;
   isRecording: boolean;
@@ -139,26 +152,18 @@ export interface AppStateFields {
   processingStopTime: number | null;
   ac: AbortController;
   isCanceling: boolean;
-
-  // Tempo, modulation and audio
-  useBPM: boolean;
-  /** A number, or the two-decimal text that tap tempo produces. */
-  BPM: number | string;
-  filterModulators: FilterModulators;
-  audioGain: number;
-  audioSmoothing: number;
-
-  // Error flags
-  hasNoWebcamError: boolean;
-  hasUnsupportedInputError: boolean;
-  hasGifConversionError: boolean;
-  hasWebcamConversionError: boolean;
-  hasFfmpegReadError: boolean;
-  hasFfmpegWriteError: boolean;
-  hasDamagedFileError: boolean;
-  hasAudioAnalysisError: boolean;
-  hasRecordingError: boolean;
 }
+
+/** The failure whose dialog is open, and those that came while it was. */
+export interface ErrorFields {
+  /** Only kinds with a dialog are held. */
+  error: MediaError | null;
+  /** Oldest first. */
+  waitingErrors: MediaError[];
+}
+
+/** The store's fields: its parts side by side, one flat set of names for field writes. */
+export type AppStateFields = InputFields & OutputSettingFields & JobFields & ErrorFields;
 
 export type AppStateKey = keyof AppStateFields;
 
@@ -172,15 +177,3 @@ export interface BatchOutputOverrides {
   imageFormat?: string;
   videoStart: number;
 }
-
-/** The AppState flags that open an error dialog while true. */
-export type ErrorFlag =
-  | 'hasNoWebcamError'
-  | 'hasUnsupportedInputError'
-  | 'hasGifConversionError'
-  | 'hasWebcamConversionError'
-  | 'hasFfmpegReadError'
-  | 'hasFfmpegWriteError'
-  | 'hasDamagedFileError'
-  | 'hasAudioAnalysisError'
-  | 'hasRecordingError';

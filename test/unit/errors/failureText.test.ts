@@ -61,7 +61,7 @@ describe('a failed file in words', () => {
       'frames could not be read from the file: [h264 @ 0x2] Invalid NAL unit size',
     ],
     [
-      'an unsupported type, without its flag name',
+      'an unsupported type, without its error type name',
       { errType: 'hasUnsupportedInputError', moreInfo: 'txt' },
       'unsupported file type (it must be mp4, mov, webm, ogg, gif, png, jpg or webp)',
     ],

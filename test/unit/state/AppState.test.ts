@@ -251,3 +251,55 @@ describe('batchOutputOverrides', () => {
     });
   });
 });
+
+describe('the open failure and those waiting behind it', () => {
+  const write = {
+    errType: 'hasFfmpegWriteError',
+    inputFilePath: '/a.mp4',
+    moreInfo: 'disk',
+  } as const;
+  const read = { errType: 'hasFfmpegReadError', inputFilePath: '/b.mp4' } as const;
+  const webcam = { errType: 'hasNoWebcamError' } as const;
+
+  it('opens one failure at a time, the next in arrival order as each closes', () => {
+    expect(store.error).toBeNull();
+    for (const err of [write, read, webcam]) store.raiseError(err);
+    const opened = [store.error];
+    for (let i = 0; i < 3; i++) {
+      store.closeError();
+      opened.push(store.error);
+    }
+    expect(opened).toEqual([write, read, webcam, null]);
+    expect(store.waitingErrors).toEqual([]);
+  });
+
+  it('shows a kind that is open or waiting once, and again once its dialog has closed', () => {
+    store.raiseError(write);
+    store.raiseError(read);
+    store.raiseError({ ...write, inputFilePath: '/c.mp4' });
+    store.raiseError({ ...read, inputFilePath: '/d.mp4' });
+    expect([store.error, ...store.waitingErrors]).toEqual([write, read]);
+    store.closeError();
+    store.raiseError({ ...write, inputFilePath: '/e.mp4' });
+    expect([store.error, ...store.waitingErrors]).toEqual([
+      read,
+      { ...write, inputFilePath: '/e.mp4' },
+    ]);
+  });
+
+  it.each([
+    ['a cancel', { errType: 'abort' }],
+    ['a failure without a type', { inputFilePath: '/a.mp4', moreInfo: 'x' }],
+  ] as const)('holds nothing for %s, which has no dialog', (_, err) => {
+    store.raiseError(err);
+    expect(store.error).toBeNull();
+    store.raiseError(write);
+    store.raiseError(err);
+    expect(store.waitingErrors).toEqual([]);
+  });
+
+  it('closing with nothing open leaves nothing open', () => {
+    store.closeError();
+    expect(store.error).toBeNull();
+  });
+});

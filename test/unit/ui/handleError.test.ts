@@ -39,7 +39,7 @@ describe('error routing', () => {
     ['hasDamagedFileError', ''],
   ] as const)('raises %s and ends the export without resuming', async (errType, mediaPath) => {
     await handleError(screen(), { errType, inputFilePath: '/media/clip.mp4', moreInfo: 'x' });
-    expect(store[errType]).toBe(true);
+    expect(store.error).toEqual({ errType, inputFilePath: '/media/clip.mp4', moreInfo: 'x' });
     expect(store.mediaPath).toBe(mediaPath);
     expect(cancels).toEqual([{ resumePreview: false }]);
     expect(console.warn).toHaveBeenCalledWith(
@@ -58,7 +58,7 @@ describe('error routing', () => {
     async (errType, state, record) => {
       store.$patch(state);
       await handleError(screen(), { errType, inputFilePath: '/media/clip.mp4', ...record });
-      expect(store[errType]).toBe(true);
+      expect(store.error?.errType).toBe(errType);
       expect(store.mediaPath).toBe('/media/clip.mp4');
       expect(cancels).toEqual([{ resumePreview: true }]);
     },
@@ -89,8 +89,20 @@ describe('error routing', () => {
       { inputFilePath: '/a.mp4', errType: 'hasDamagedFileError', moreInfo: 'bad' },
       { inputFilePath: '/b.mp4', errType: undefined, moreInfo: undefined },
     ]);
-    expect(store.hasDamagedFileError).toBe(false);
+    expect(store.error).toBeNull();
     expect(store.mediaPath).toBe('/media/clip.mp4');
     expect(cancels).toEqual([]);
+  });
+
+  it('opens a second failure once the first dialog is closed, and still ends each export', async () => {
+    store.processing = true;
+    await handleError(screen(), { errType: 'hasFfmpegWriteError', inputFilePath: '/a.mp4' });
+    await handleError(screen(), { errType: 'hasUnsupportedInputError', inputFilePath: '/b.txt' });
+    expect(store.error?.errType).toBe('hasFfmpegWriteError');
+    expect(cancels).toHaveLength(2);
+    store.closeError();
+    expect(store.error).toEqual({ errType: 'hasUnsupportedInputError', inputFilePath: '/b.txt' });
+    store.closeError();
+    expect(store.error).toBeNull();
   });
 });

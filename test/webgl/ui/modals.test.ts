@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { h, reactive } from 'vue';
-import type { ErrorFlag } from '@page/state/types';
+import type { DialogErrorType } from '@page/errors/MediaError';
 import type { BatchErrorRecord } from '@page/errors/batchTexts';
 import ErrorModals from '@page/ui/modals/ErrorModals.vue';
 import ExportProgressModal from '@page/ui/modals/ExportProgressModal.vue';
@@ -131,7 +131,7 @@ describe('GenericModal', () => {
 });
 
 describe('error dialogs', () => {
-  const texts: [ErrorFlag, string, string][] = [
+  const texts: [DialogErrorType, string, string][] = [
     ['hasNoWebcamError', 'Webcam Error', 'No webcam found.'],
     [
       'hasUnsupportedInputError',
@@ -168,33 +168,42 @@ describe('error dialogs', () => {
       'Processing Error',
       'There was an error analyzing the audio track in the input file.',
     ],
+    [
+      'hasRecordingError',
+      'Recording Error',
+      'The recording could not be made. Check the camera and microphone, then try again.',
+    ],
   ];
 
-  it.each(texts)('%s opens "%s" until its OK', async (flag, title, body) => {
+  it.each(texts)('%s opens "%s" until its OK', async (errType, title, body) => {
     mounted = mount(() => h(ErrorModals));
     await settle();
     expect(dialogs()).toHaveLength(0);
-    mounted.store[flag] = true;
+    mounted.store.raiseError({ errType, inputFilePath: '/a.mp4' });
     await settle();
     expect(dialogTexts()).toEqual([{ title, body }]);
+    expect(find(document, '.error-modal').classList).toContain(errType);
     expect(getComputedStyle(find(document, '.modal-title')).textTransform).toBe('uppercase');
     find(document, '.modal-ok').click();
     await settle();
-    expect(mounted.store[flag]).toBe(false);
+    expect(mounted.store.error).toBeNull();
     expect(dialogs()).toHaveLength(0);
   });
 
-  it('shows one dialog per set flag; Enter on the focused OK clears one at a time', async () => {
+  it('shows failures one at a time in arrival order; Enter on the focused OK opens the next', async () => {
     mounted = mount(() => h(ErrorModals));
-    mounted.store.hasNoWebcamError = true;
-    mounted.store.hasDamagedFileError = true;
+    mounted.store.raiseError({ errType: 'hasDamagedFileError', inputFilePath: '/a.mp4' });
+    mounted.store.raiseError({ errType: 'hasNoWebcamError' });
     await settle();
-    expect(dialogTexts().map((d) => d.title)).toEqual(['Webcam Error', 'Processing Error']);
+    expect(dialogTexts().map((d) => d.title)).toEqual(['Processing Error']);
     await userEvent.keyboard('{Enter}');
     await settle();
-    expect(dialogs()).toHaveLength(1);
-    const cleared = [mounted.store.hasNoWebcamError, mounted.store.hasDamagedFileError];
-    expect(cleared.filter((set) => !set)).toHaveLength(1);
+    expect(dialogTexts().map((d) => d.title)).toEqual(['Webcam Error']);
+    expect(document.activeElement).toBe(find(document, '.modal-ok'));
+    await userEvent.keyboard('{Enter}');
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(mounted.store.error).toBeNull();
   });
 });
 

@@ -81,7 +81,10 @@ function startFailed(screen: RecordingScreen, source: RecordingSource, err: unkn
   s.setField({ field: 'isRecording', value: false });
   s.setField({ field: 'recordingStartTime', value: null });
   s.setField({ field: 'recordingStopTime', value: null });
-  s.setField({ field: 'hasRecordingError', value: true });
+  s.raiseError({
+    errType: 'hasRecordingError',
+    moreInfo: err instanceof Error ? err.message : err,
+  });
 }
 
 /** Ends a recording whose export never came (its input went away while it recorded). */

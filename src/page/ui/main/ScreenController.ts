@@ -17,6 +17,7 @@ import {
   saveImage,
   selectBatchExport,
   type JobFinish,
+  type JobProgress,
 } from '@page/export';
 import { toggleWebcamRecording } from '@page/export/recording';
 import { MediaInput, type SourceType } from '@page/media/MediaInput';
@@ -198,6 +199,7 @@ export class ScreenController {
     host.on('sourceReady', this.onSourceReady);
     host.on('resumepreview', this.onResumePreview);
     this.cleanups.push(jobEvents.subscribe(this.onJobFinished));
+    this.cleanups.push(jobEvents.onProgress(this.onJobProgress));
     this.cleanups.push(
       installFileDrop(
         elements.root,
@@ -622,6 +624,14 @@ export class ScreenController {
   };
 
   /** A finished job gives the user's source back: the webcam again, or the preview. */
+  private readonly onJobProgress = ({ shown, message, value, max }: JobProgress): void => {
+    const f = this.fields;
+    if (shown !== undefined) f.showProgressBar = shown;
+    if (message !== undefined) f.progressMessage = message;
+    if (value !== undefined) f.progressValue = value;
+    if (max !== undefined) f.progressMax = max;
+  };
+
   private readonly onJobFinished = async ({ resume }: JobFinish): Promise<void> => {
     if (resume === 'webcam') await this.startWebcam({ preserveSettings: true });
     else if (resume === 'preview') this.host?.resumePreview();

@@ -49,9 +49,12 @@ export async function startWebcam(
       getStreamMeta(store, host.input.sourceSize, stream);
     }
     return true;
-  } catch {
+  } catch (err) {
     host.off('resize', keepOutputSize);
-    store.setFields({ fields: 'hasNoWebcamError', value: true });
+    store.raiseError({
+      errType: 'hasNoWebcamError',
+      moreInfo: err instanceof Error ? err.message : err,
+    });
     store.setFields({ fields: 'isWebcamActive', value: false });
     return false;
   } finally {
