@@ -1,7 +1,7 @@
 // Builds the page (Vite, multi-page) and the host (esbuild: main + one file per worker).
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
-import { readdirSync, existsSync, mkdirSync, writeFileSync, readFileSync } from 'node:fs';
+import { readdirSync, existsSync, mkdirSync, writeFileSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
@@ -17,6 +17,8 @@ async function buildHost() {
         .map((f) => join(workersDir, f))
     : [];
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  // Chunk names carry their hash: the last build's would pile up.
+  rmSync(join(root, 'dist/host/chunks'), { recursive: true, force: true });
   await esbuild({
     entryPoints: [join(root, 'src/host/main.ts'), ...workerEntries],
     outdir: join(root, 'dist/host'),
@@ -26,6 +28,10 @@ async function buildHost() {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    // Shared code goes into chunks, so that what only some commands import (the render farm's
+    // queue client) is loaded by those commands alone.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     sourcemap: true,
     logLevel: quiet ? 'warning' : 'info',
     define: { __ZORVEX_VERSION__: JSON.stringify(pkg.version) },

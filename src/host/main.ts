@@ -7,7 +7,6 @@ import { signalExitCode, stopRenderOnSignal } from './cli/renderSignal';
 import { quietWorkingMessages } from './workingMessages';
 import type { RenderJob } from '@common/ops/cli';
 import { renderJobInSpans } from './spans/spanCommand';
-import { runFarmCommand } from './farm/farmCommand';
 
 const USAGE = `Usage: zorvex [options]
        zorvex render <files…> [options]   (see zorvex render --help)
@@ -39,6 +38,8 @@ const JOB_COMMANDS = {
 async function main(argv: string[]): Promise<void> {
   const command = argv[0];
   if (command === 'farm' || command === 'worker') {
+    // Loaded here alone: its queue client takes longer to load than the rest of the host.
+    const { runFarmCommand } = await import('./farm/farmCommand');
     process.exitCode = await runFarmCommand(command, argv.slice(1));
     return;
   }

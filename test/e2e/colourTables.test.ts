@@ -19,6 +19,13 @@ describe('InstaColor in the running application', () => {
   });
 
   it('loads its fourteen tables from the host’s resources', async () => {
+    // The pass is built, and loads its tables, once it is first switched on.
+    await host.page.evaluate(() => {
+      type Fx = { passes: TablePass[]; setEnabled(uniqueName: string, on: boolean): void };
+      const fx = (window as unknown as { __zorvex: { host: { fx: Fx } } }).__zorvex.host.fx;
+      const pass = fx.passes.find((p) => p.name === 'InstaColor') as { uniqueName?: string };
+      fx.setEnabled(pass.uniqueName ?? '', true);
+    });
     const tables = () =>
       host.page.evaluate(() => {
         const w = window as unknown as { __zorvex: { host: { fx: { passes: TablePass[] } } } };

@@ -79,8 +79,10 @@ afterAll(async () => {
 describe('exporting with Super8', () => {
   it('gives the same frames every time, since its videos are seeked to each frame', async () => {
     // Full burn, so that the burn video shows in every frame whose pulse is up.
-    await expect.poll(super8VideosReady).toBe(true);
     const super8 = [{ name: 'Super8', uniforms: { burn: 1, roll: 0 } }];
+    // The pass is built, and loads its videos, once it is first switched on.
+    await enableEffects(page(), super8);
+    await expect.poll(super8VideosReady).toBe(true);
     const first = await exportFile(super8);
     // Real-time playback between the exports moves the videos on.
     await new Promise((resolve) => setTimeout(resolve, 700));

@@ -6,6 +6,8 @@ import type { RenderHost } from './RenderHost';
 export interface EffectClass {
   /** The catalogue name the class is built for. */
   readonly effectName: string;
+  /** Set by effects whose passes are masks (`Pass.isMask`): known before one is built. */
+  readonly isMask?: boolean;
   new (host: RenderHost): Pass;
 }
 

@@ -2,6 +2,7 @@ import { effectNames, unmoshableDefinitions } from './catalog';
 import { entryName, type EffectEntry } from './EffectEntry';
 import { moshInterval } from './mosh';
 import type { Pass } from './Pass';
+import { PendingPass } from './PendingPass';
 import type { RenderHost } from './RenderHost';
 import { ShaderPass } from './ShaderPass';
 import { rememberDefaults } from './uniformDefaults';
@@ -60,6 +61,33 @@ export class EffectFactory {
 
   /** A new pass, disabled, with its unique name, `seed` where due and Mosh intervals. */
   buildPass(name: string): Pass | undefined {
+    const pass = this.construct(name);
+    if (pass) pass.uniqueName = this.uniqueNames.next(name);
+    return pass;
+  }
+
+  /**
+   * A stand-in for a new pass, disabled, with its unique name: the pass itself is built when it
+   * is first needed (see PendingPass).
+   */
+  pendingPass(name: string): Pass | undefined {
+    const entry = this.entries.get(name);
+    if (!entry) return undefined;
+    const isMask = typeof entry === 'function' && entry.isMask === true;
+    return new PendingPass(
+      name,
+      this.uniqueNames.next(name),
+      () => this.construct(name) ?? this.missing(name),
+      isMask,
+    );
+  }
+
+  private missing(name: string): never {
+    throw new Error(`The effect "${name}" is no longer offered`);
+  }
+
+  /** A new pass without its unique name. */
+  private construct(name: string): Pass | undefined {
     const entry = this.entries.get(name);
     if (!entry) return undefined;
     let pass: Pass;
@@ -69,7 +97,6 @@ export class EffectFactory {
       pass = new ShaderPass(entry, this.host.renderer);
       if (unmoshableDefinitions.has(name)) pass.moshable = false;
     }
-    pass.uniqueName = this.uniqueNames.next(name);
     pass.enabled = false;
     const uniforms = pass.uniforms;
     if (uniforms.time) {
@@ -83,11 +110,14 @@ export class EffectFactory {
     return pass;
   }
 
-  /** One pass per catalogue name that can be built, in catalogue order, all disabled. */
+  /**
+   * One pass per catalogue name that can be built, in catalogue order, all disabled; each is
+   * built when first needed.
+   */
   buildDefaultPasses(): Pass[] {
     const passes: Pass[] = [];
     for (const name of this.names) {
-      const pass = this.buildPass(name);
+      const pass = this.pendingPass(name);
       if (pass) passes.push(pass);
     }
     return passes;

@@ -13,6 +13,7 @@ import {
 } from './fusedPass';
 import { applyMoshDraw, moshPasses, type MoshDraw } from './moshDraw';
 import type { Pass } from './Pass';
+import { notBuilt, passInChain } from './PendingPass';
 import {
   restoreValue,
   skippedText,
@@ -189,7 +190,9 @@ export class FxChain {
   onUpdatePasses(): void {
     const seen = new Set<string>();
     const kept: Pass[] = [];
-    for (const pass of this.passes) {
+    for (const listed of this.passes) {
+      // A pass built since it was listed (or wanted now) takes its stand-in's place.
+      const pass = passInChain(listed);
       if (seen.has(pass.uniqueName)) {
         // A dropped duplicate leaves the chain, so its GPU resources go with it.
         if (!kept.includes(pass)) pass.dispose();
@@ -225,7 +228,7 @@ export class FxChain {
     if (!this.aside) this.host.emit('updatePasses');
 
     this.passesUsingTime = active.filter((p) => 'time' in p.uniforms);
-    this.passesUsingRes = kept.filter((p) => 'resolution' in p.uniforms);
+    this.passesUsingRes = kept.filter((p) => !notBuilt(p) && 'resolution' in p.uniforms);
   }
 
   /** What the first pass samples: the drawn source, or the texture given to `sampleDirectly`. */
@@ -537,8 +540,15 @@ export class FxChain {
     for (const { sync } of this.previewDrawn.splice(0)) this.gl2?.deleteSync(sync);
   }
 
-  /** Sizes a pass made outside the chain's own operations to the render size. */
+  /**
+   * Sizes a pass made outside the chain's own operations to the render size; a pass not built
+   * yet, as it is built.
+   */
   fitToRenderSize(pass: Pass): void {
+    if (notBuilt(pass)) {
+      pass.fitWhenBuilt((built) => this.fitToRenderSize(built));
+      return;
+    }
     const size = this.renderSize;
     if (!size) return;
     pass.setSize(size.x, size.y);

@@ -40,4 +40,6 @@ export interface Pass {
   getPresetImageData?(): string;
   /** Marks a mask; the chain then supplies `tOrig`. */
   readonly isMask?: boolean;
+  /** Draws the sound of the frame (in an export, from the analysed file). */
+  readonly readsSound?: boolean;
 }

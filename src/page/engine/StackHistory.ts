@@ -1,32 +1,59 @@
 import type { Pass } from './Pass';
 import { applySeeds } from './passSeeds';
+import { notBuilt, valuesWhenBuilt } from './PendingPass';
 import { restoreValue, takePresetEntry, type PresetEntry } from './preset';
 
 /** Steps kept; older ones are forgotten. */
 export const HISTORY_STEPS = 50;
 
-/** What the history needs of the chain: its passes, a way to build one, and re-wiring. */
+/** What the history needs of the chain: its passes, ways to build one, and re-wiring. */
 export interface HistoryChain {
   passes: Pass[];
-  readonly factory: { buildPass(name: string): Pass | undefined };
+  readonly factory: {
+    buildPass(name: string): Pass | undefined;
+    pendingPass(name: string): Pass | undefined;
+  };
   onUpdatePasses(): void;
   /** Sizes a pass built here to the render size, as an added pass is. */
   fitToRenderSize(pass: Pass): void;
 }
 
-/** The whole stack at one moment: every pass in order, on or off, with its stored values. */
-type Snapshot = PresetEntry[];
+/**
+ * A pass as it stood: its stored values, or (`pending`) a pass not built yet, whose values were
+ * those it is built with.
+ */
+type SnapshotEntry = PresetEntry & { pending?: true };
 
-function snapshotOf(passes: readonly Pass[]): Snapshot {
-  return passes.map((p) => ({ ...takePresetEntry(p), enabled: p.enabled }));
+/** The whole stack at one moment: every pass in order, on or off, with its stored values. */
+type Snapshot = SnapshotEntry[];
+
+function entryOf(p: Pass): SnapshotEntry {
+  if (!notBuilt(p)) return { ...takePresetEntry(p), enabled: p.enabled };
+  const { name, uniqueName, enabled, locked, seed, randomSeed } = p;
+  return {
+    name,
+    uniqueName,
+    enabled,
+    locked,
+    phaseOffset: seed,
+    randomSeed,
+    uniforms: {},
+    pending: true,
+  };
 }
 
-function writeValues(pass: Pass, entry: PresetEntry): void {
-  for (const key of Object.keys(entry.uniforms)) {
+function snapshotOf(passes: readonly Pass[]): Snapshot {
+  return passes.map(entryOf);
+}
+
+function writeValues(pass: Pass, entry: SnapshotEntry): void {
+  // A pass built since it stood unbuilt goes back to the values it was built with.
+  const values = entry.pending ? (valuesWhenBuilt(pass) ?? {}) : entry.uniforms;
+  for (const key of Object.keys(values)) {
     const u = Object.prototype.hasOwnProperty.call(pass.uniforms, key)
       ? pass.uniforms[key]
       : undefined;
-    if (u) restoreValue(u, entry.uniforms[key]);
+    if (u) restoreValue(u, values[key]);
   }
 }
 
@@ -91,7 +118,9 @@ export class StackHistory {
     for (const entry of snapshot) {
       let pass = current.get(entry.uniqueName);
       const rebuilt = !pass;
-      pass ??= chain.factory.buildPass(entry.name);
+      pass ??= entry.pending
+        ? chain.factory.pendingPass(entry.name)
+        : chain.factory.buildPass(entry.name);
       if (!pass) continue;
       current.delete(entry.uniqueName);
       pass.uniqueName = entry.uniqueName;

@@ -53,6 +53,7 @@ import { ReadFramePool } from './frameReader';
 import { isOpaqueVideo } from './passThrough';
 import { readFrameBytes, readPixelFormat } from './readFormat';
 import type { ReadPixelFormat } from '@common/export/frameReader';
+import { stackReadsSound } from './soundReaders';
 import { exportSpanOf, exportsSpans } from './outputSpans';
 import { spanSeconds } from '@common/export/spans';
 import { deletePartialFile, outputPath } from './outputFile';
@@ -134,6 +135,8 @@ class ExportRun implements StoppableExport {
     () => this.stopping,
     (err) => this.writeFailed(err),
   );
+  /** The sound's analysis, when the frames do not wait for it: the file waits for it instead. */
+  private soundAnalysed: Promise<unknown> | null = null;
   /** The workers' start, begun before the inputs are ready; settled before they are released. */
   private spawning: Promise<unknown> | null = null;
   /** The encoder finished the file. */
@@ -321,10 +324,17 @@ class ExportRun implements StoppableExport {
     }
     s.externalAudioEl?.pause();
     const hasSound = s.inputHasAudio || !!s.externalAudioPath || !!s.micRecordingPath;
-    if (hasSound && !s.isAnalyseAudioPromiseResolved && s.analyseAudioPromise) {
+    const analysing = hasSound && !s.isAnalyseAudioPromiseResolved && s.analyseAudioPromise;
+    // A recording's length is measured by the analysis; frames drawn from the sound need it.
+    const needed = !!s.micRecordingPath || stackReadsSound(this.host.fx.passes, s.filterModulators);
+    if (analysing && !needed) {
+      // The analysis goes on beside the frames; the file is finished after it (failing with it).
+      this.soundAnalysed = analysing;
+      analysing.catch(noop);
+    } else if (analysing) {
       jobEvents.progress({ message: 'Analysing Audio...' });
       console.log('Audio analysis not complete before export, waiting...');
-      if ((await this.until(s.analyseAudioPromise)) === STOPPED) return false;
+      if ((await this.until(analysing)) === STOPPED) return false;
     }
     return (await this.until(checked)) !== STOPPED;
   }
@@ -498,6 +508,7 @@ class ExportRun implements StoppableExport {
 
   /** Waits for the last frames through every stage, then lets the encoder finish the file. */
   private async finishFile(): Promise<void> {
+    if (this.soundAnalysed && (await this.until(this.soundAnalysed)) === STOPPED) return;
     if ((await this.until(this.queue!.onIdle())) === STOPPED) return;
     if (this.readback && (await this.until(this.readback.drain())) === STOPPED) return;
     if ((await this.until(this.writes.allWritten())) === STOPPED) return;

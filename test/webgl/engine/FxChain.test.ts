@@ -41,9 +41,12 @@ const params = definition('Mirror', 'gl_FragColor = vec4(tint * amount, 1.0);', 
 /** Keeps a drawing: stores it as `imageData` and counts preset loads. */
 class TestDrawing extends ShaderPass {
   static readonly effectName = 'Push';
+  /** Drawings built so far. */
+  static built = 0;
   loaded = 0;
 
   constructor(host: RenderHost) {
+    TestDrawing.built++;
     super(definition('Push', 'gl_FragColor = c;', { imageData: { value: '' } }), host.renderer);
     this.moshable = false;
   }
@@ -109,6 +112,41 @@ describe('construction', () => {
     expect([h.fx.renderFBO.width, h.fx.renderFBO.height]).toEqual([800, 600]);
     expect(h.fx.screenPass.enabled && h.fx.exportPass.enabled).toBe(true);
     expect(h.fx.exportPass.flipY).toBe(true);
+  });
+
+  it('builds a pass of the default stack when it is first needed, sized to the render', () => {
+    const before = TestDrawing.built;
+    const h = newHost();
+    h.setRenderSize(12, 10);
+    expect(TestDrawing.built).toBe(before);
+    h.fx.history.record();
+    h.fx.disableAllPasses();
+    expect(TestDrawing.built).toBe(before);
+    h.fx.setEnabled(byName(h, 'Push').uniqueName, true);
+    expect(TestDrawing.built).toBe(before + 1);
+    const drawing = byName(h, 'Push');
+    expect(drawing).toBeInstanceOf(TestDrawing);
+    expect([drawing.fbo.width, drawing.fbo.height]).toEqual([12, 10]);
+    expect(h.fx.getPreset().map((e) => e.uniforms.imageData)).toEqual([
+      `data:image/png;base64,${btoa(drawing.uniqueName)}`,
+    ]);
+    expect(byName(h, 'Mask').isMask).toBe(true);
+  });
+
+  it('draws the same Mosh from a seed whether its passes were built before or not', () => {
+    const drawn = (build: boolean) => {
+      const h = newHost();
+      if (build) for (const p of h.fx.passes) h.fx.setEnabled(p.uniqueName, true);
+      h.fx.disableAllPasses();
+      h.fx.applyMosh({ seed: 1234, around: false });
+      const stack = h.fx.getPreset().map(({ name, uniforms }) => ({ name, uniforms }));
+      destroyHost(h);
+      host = undefined;
+      return stack;
+    };
+    const fresh = drawn(false);
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(drawn(true)).toEqual(fresh);
   });
 
   it('shows a frame-rate meter in debug builds until it is destroyed', () => {
@@ -198,8 +236,11 @@ describe('re-wiring', () => {
     expect(dispose).toHaveBeenCalledTimes(1);
   });
 
-  it('calls onXable on every pass and onParamsChange on the enabled ones', () => {
+  it('calls onXable on every built pass and onParamsChange on the enabled ones', () => {
     const h = newHost();
+    h.fx.removeAllPasses();
+    for (const name of ['Edges', 'Solarize', 'Posterize']) h.fx.addPass(name);
+    h.fx.disableFilters();
     const passes = h.fx.passes.map((p) =>
       Object.assign(p, { onXable: vi.fn(), onParamsChange: vi.fn() }),
     );
@@ -227,10 +268,10 @@ describe('frames', () => {
   it('runs two passes of one effect with their own offsets in video mode', async () => {
     const h = newHost();
     h.input.show(flatPicture(2, 2, [0, 0, 0, 255]));
-    const a = byName(h, 'Wobble');
     const b = h.fx.addPass('Wobble');
     if (!b) throw new Error('Wobble not added');
-    h.fx.setEnabled(a.uniqueName, true);
+    h.fx.setEnabled(byName(h, 'Wobble').uniqueName, true);
+    const a = byName(h, 'Wobble');
     expect(h.fx.passesUsingTime).toEqual([a, b]);
     await h.fx.update(0.75, 'video');
     for (const p of [a, b]) {
@@ -253,6 +294,9 @@ describe('frames', () => {
     const h = newHost();
     h.input.show(flatPicture(2, 2, [0, 0, 0, 255]));
     const order: string[] = [];
+    reorder(h, ['Posterize', 'Solarize']);
+    h.fx.setEnabled(byName(h, 'Posterize').uniqueName, true);
+    h.fx.setEnabled(byName(h, 'Solarize').uniqueName, true);
     const slow = byName(h, 'Posterize');
     const next = byName(h, 'Solarize');
     const slowRender = slow.render.bind(slow);
@@ -266,9 +310,6 @@ describe('frames', () => {
       order.push('next');
       nextRender();
     };
-    reorder(h, ['Posterize', 'Solarize']);
-    h.fx.setEnabled(slow.uniqueName, true);
-    h.fx.setEnabled(next.uniqueName, true);
     await h.fx.update(0, 'video');
     expect(order).toEqual(['slow', 'next']);
   });
@@ -459,7 +500,9 @@ describe('stack operations', () => {
     const kept = byName(h, 'Edges');
     h.fx.setLocked(kept.uniqueName, true);
     h.fx.disableAllPasses();
-    expect(h.fx.passes.filter((p) => p.enabled)).toEqual([kept]);
+    expect(h.fx.passes.filter((p) => p.enabled).map((p) => p.uniqueName)).toEqual([
+      kept.uniqueName,
+    ]);
     expect(kept.locked).toBe(true);
   });
 
@@ -533,8 +576,8 @@ describe('Mosh', () => {
 
   it('switches off passes the Mosh enabled when undone, and skips removed passes', () => {
     const h = newHost();
+    h.fx.setEnabled(byName(h, 'Edges').uniqueName, true);
     const kept = byName(h, 'Edges');
-    h.fx.setEnabled(kept.uniqueName, true);
     const removed = byName(h, 'Solarize');
     h.fx.setEnabled(removed.uniqueName, true);
     h.fx.randomizeFX();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EffectEntry } from '@page/engine/EffectEntry';
 import type { Pass } from '@page/engine/Pass';
+import { seededRandom } from '@page/engine/seededRandom';
 import { HISTORY_STEPS } from '@page/engine/StackHistory';
 import {
   createHost,
@@ -75,7 +76,7 @@ describe('the stack history', () => {
     h.fx.passes = [b, a];
     h.fx.setEnabled(a.uniqueName, true);
     h.fx.history.undo();
-    expect(h.fx.passes).toEqual([a, b]);
+    expect(h.fx.passes.map((p) => p.uniqueName)).toEqual([a.uniqueName, b.uniqueName]);
     expect(a.enabled).toBe(false);
     h.fx.history.record();
     expect(h.fx.history.canRedo).toBe(false);
@@ -83,6 +84,21 @@ describe('the stack history', () => {
       [true, false],
       [false, true],
       [true, false],
+    ]);
+  });
+
+  it('puts a pass built after the step back to the values it was built with', () => {
+    const h = newHost();
+    h.fx.history.record();
+    // The Mosh builds every pass it draws values for.
+    h.fx.randomizeFX(seededRandom(7));
+    const p = byName(h, 'Posterize');
+    p.uniforms.amount.value = 0.9;
+    h.fx.setEnabled(p.uniqueName, true);
+    expect(h.fx.history.undo()).toBe(true);
+    expect(stack(h)).toEqual([
+      [p.uniqueName, false, false, 0.5],
+      [byName(h, 'Edges').uniqueName, false, false, undefined],
     ]);
   });
 

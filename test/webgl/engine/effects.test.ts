@@ -102,6 +102,8 @@ describe('Mosh over the full default stack', () => {
   it('gives finite pixels in every enabled pass over 50 draws', async () => {
     floatTargets.on = true;
     const h = createHost();
+    // Passes are built as they are first needed: the first Mosh reads them all.
+    h.fx.randomizeFX();
     floatTargets.on = false;
     try {
       h.input.show(gradientPicture(45, 33));

@@ -127,6 +127,7 @@ void main() {
 /** A mask under the name "Mask": shows what the masked effect started from. */
 export class TestMask extends ShaderPass {
   static readonly effectName = 'Mask';
+  static readonly isMask = true;
   readonly isMask = true;
 
   constructor(host: RenderHost) {

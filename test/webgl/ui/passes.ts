@@ -47,6 +47,7 @@ const maskBlocks = definition('Mask Blocks', {}, 'gl_FragColor = c;');
 /** A mask pass (the panel marks it). */
 export class MaskPass extends ShaderPass {
   static readonly effectName = 'Mask Blocks';
+  static readonly isMask = true;
   readonly isMask = true;
 
   constructor(host: RenderHost) {

@@ -34,7 +34,11 @@ function modulatorRecord(): ModulatorRecord {
 
 beforeEach(async () => {
   host = createHost();
-  const found = host.fx.passes.find((p) => p instanceof EveryTypePass);
+  // The stack builds a pass as it is first switched on.
+  const standing = host.fx.passes.find((p) => p.name === EveryTypePass.effectName)!;
+  host.fx.setEnabled(standing.uniqueName, true);
+  host.fx.setEnabled(standing.uniqueName, false);
+  const found = host.fx.getPass(standing.uniqueName);
   if (!(found instanceof EveryTypePass)) throw new Error('no every-type pass');
   pass = found;
   drawers = [];

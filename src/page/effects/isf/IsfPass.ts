@@ -115,6 +115,10 @@ export class IsfPass extends CompositePass {
   private readonly isfSteps: IsfStep[] = [];
   private readonly builtins: Record<'TIME' | 'TIMEDELTA' | 'FRAMEINDEX' | 'DATE', Uniform>;
   private readonly audioTextures: AudioTexture[] = [];
+
+  get readsSound(): boolean {
+    return this.audioTextures.length > 0;
+  }
   private readonly signal = signalBuffers();
   private readonly pressed = new Set<string>();
   private readonly imageSizes: ImageSize[] = [];

@@ -27,6 +27,7 @@ export const maskShader: ShaderDefinition = {
 /** Limits the effect above it to the bright parts of a picture file. */
 export class Mask extends ShaderPass {
   static readonly effectName = 'Mask';
+  static readonly isMask = true;
   readonly isMask = true;
   readonly file: FileParameter;
   /** Black, so that without a picture nothing of the effect above shows. */

@@ -24,6 +24,7 @@ export const maskBlocksShader: ShaderDefinition = {
 /** Limits the effect above it to runs of square blocks that jump about over time. */
 export class MaskBlocks extends ShaderPass {
   static readonly effectName = 'Mask Blocks';
+  static readonly isMask = true;
   readonly isMask = true;
 
   constructor(host: RenderHost) {

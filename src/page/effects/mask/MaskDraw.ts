@@ -36,6 +36,7 @@ export const maskDrawShader: ShaderDefinition = {
 export class MaskDraw extends CompositePass {
   static readonly effectName = 'Mask Draw';
   readonly name = MaskDraw.effectName;
+  static readonly isMask = true;
   readonly isMask = true;
   uniforms: UniformMap;
   readonly fbo: WebGLRenderTarget;
