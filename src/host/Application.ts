@@ -142,7 +142,6 @@ export class Application {
       headless: this.opts.headless,
       remoteDebuggingPort: this.settings.remoteDebuggingPort,
       softwareGl: this.opts.headless || needsSoftwareGl(),
-      unseen: this.opts.renderJob !== undefined,
     });
     logInWindow(
       pipe,

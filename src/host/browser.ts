@@ -73,8 +73,6 @@ export interface LaunchOptions {
   headless: boolean;
   remoteDebuggingPort?: number;
   softwareGl: boolean;
-  /** Nobody looks at the page (`zorvex render`): its pictures are only read back. */
-  unseen?: boolean;
   width?: number;
   height?: number;
 }
@@ -116,10 +114,6 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
   if (o.headless) {
     args.push('--headless=new', '--use-fake-device-for-media-stream', '--mute-audio');
   }
-  // Composited in software, the page makes its first WebGL context in about 10 ms rather than
-  // 250–300 ms (a fifth of a render's start); WebGL draws as before, but what the page shows
-  // may differ from a window's, so only a page nobody looks at is composited so.
-  if (o.unseen) args.push('--disable-gpu-compositing');
   if (o.remoteDebuggingPort) {
     args.push(
       `--remote-debugging-port=${o.remoteDebuggingPort}`,

@@ -62,6 +62,9 @@ const MODULATED: FileEntry[] = [
   entry('Hue Cycle'),
 ];
 
+/** With VHS too: its clock's lettering and its static video take the page's own drawing paths. */
+const WINDOW_AND_COMMAND: FileEntry[] = [...MODULATED, entry('VHS')];
+
 /**
  * A preset written by the build before seeds were stored (Feedback's amount driven by noise):
  * no seeds, plain values and a modulator.
@@ -241,7 +244,7 @@ describe('the same preset and file give the same frames', () => {
   it("in the window's export as through zorvex render", async () => {
     const presets = join(host.userData, 'Presets');
     mkdirSync(presets, { recursive: true });
-    const text = stringify(MODULATED);
+    const text = stringify(WINDOW_AND_COMMAND);
     writeFileSync(join(presets, 'Repro.zvpreset'), text);
     expect(await loadMedia(page(), media('clip.mp4'))).toBeNull();
     const list = page().locator('.preset-list');
@@ -253,7 +256,7 @@ describe('the same preset and file give the same frames', () => {
           (window as ExportWindow).__zorvex!.screen!.host!.fx.passes.map((p) => p.name),
         ),
       )
-      .toEqual(MODULATED.map((e) => e.name));
+      .toEqual(WINDOW_AND_COMMAND.map((e) => e.name));
     // The preview runs on for a while, as it does before a user exports.
     await page().waitForTimeout(500);
     const out = mkdtempSync(join(dir, 'window-'));
