@@ -9,8 +9,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { importBundled } from './bench/launch.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -22,22 +22,10 @@ const ONLY = arg('only', '');
 
 const work = mkdtempSync(join(tmpdir(), 'zorvex-colour-'));
 const helper = join(work, 'roundTrip.mjs');
-await build({
-  entryPoints: [join(root, 'test/helpers/colourRoundTrip.ts')],
-  outfile: helper,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  logLevel: 'warning',
-  alias: {
-    '@common': join(root, 'src/common'),
-    '@host': join(root, 'src/host'),
-    '@page': join(root, 'src/page'),
-  },
-  // The helper finds bin/zorvex.js from its own folder.
-  define: { 'import.meta.dirname': JSON.stringify(join(root, 'test/helpers')) },
+// The helper finds bin/zorvex.js from its own folder.
+const rt = await importBundled(root, join(root, 'test/helpers/colourRoundTrip.ts'), helper, {
+  'import.meta.dirname': JSON.stringify(join(root, 'test/helpers')),
 });
-const rt = await import(pathToFileURL(helper).href);
 
 const preset = join(work, 'identity.yml');
 rt.writeIdentityPreset(preset);

@@ -6,8 +6,11 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
-/** Bundles `entry` (with the app's import aliases) into `out` and imports it. */
-export async function importBundled(root, entry, out) {
+/**
+ * Bundles `entry` (with the app's import aliases, and `define`'s replacements) into `out` and
+ * imports it.
+ */
+export async function importBundled(root, entry, out, define = {}) {
   await build({
     entryPoints: [entry],
     outfile: out,
@@ -20,6 +23,7 @@ export async function importBundled(root, entry, out) {
       '@host': join(root, 'src/host'),
       '@page': join(root, 'src/page'),
     },
+    define,
   });
   return import(pathToFileURL(out).href);
 }

@@ -177,14 +177,12 @@ export class YuvInput implements ConvertedSource {
 
   /** The converted frame, bottom row first; drawn by `convert`. */
   get texture(): Texture {
-    this.target ??= createRenderTarget(this.width, this.height);
-    return this.target.texture;
+    return this.output().texture;
   }
 
   /** Draws the frame, converted, into `texture`. */
   convert(): void {
-    this.target ??= createRenderTarget(this.width, this.height);
-    this.renderer.setRenderTarget(this.target);
+    this.renderer.setRenderTarget(this.output());
     this.renderer.render(this.scene, this.camera);
   }
 
@@ -193,6 +191,11 @@ export class YuvInput implements ConvertedSource {
     this.target?.dispose();
     this.material.dispose();
     this.quad.geometry.dispose();
+  }
+
+  /** Made on first use: a conversion inside the first pass needs no target. */
+  private output(): WebGLRenderTarget {
+    return (this.target ??= createRenderTarget(this.width, this.height));
   }
 
   private allocate(width: number, height: number): [DataTexture, DataTexture] {

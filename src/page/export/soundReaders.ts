@@ -1,19 +1,14 @@
 import type { Pass } from '@page/engine/Pass';
+import { runningModulators } from '@page/modulation/runningModulators';
 import type { FilterModulators } from '@page/state/types';
-
-const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
 
 /**
  * Whether frames drawn with `passes` depend on the sound's analysis: an enabled pass draws the
- * sound itself, or one of its parameters follows an audio band.
+ * sound itself, or a modulator that runs follows an audio band.
  */
 export function stackReadsSound(passes: readonly Pass[], modulators: FilterModulators): boolean {
-  return passes.some((pass) => {
-    if (!pass.enabled) return false;
-    if (pass.readsSound === true) return true;
-    if (!hasOwn(modulators, pass.uniqueName)) return false;
-    return Object.values(modulators[pass.uniqueName]).some(
-      (m) => m?.modulatorEnabled === true && m.shape === 'audio',
-    );
-  });
+  return (
+    passes.some((pass) => pass.enabled && pass.readsSound === true) ||
+    runningModulators(passes, modulators).some(({ record }) => record.shape === 'audio')
+  );
 }

@@ -6,6 +6,7 @@ import type { FilterModulators, ModulatorRecord, OutputMode } from '@page/state/
 import { systemTimers, type TimerHandle, type Timers } from '@page/time/timers';
 import { midiValue, modulatedValue, type BandLevel, type ParamRange } from './modulate';
 import { NO_MIDI_CC } from './modulatorRecord';
+import { runningModulators, type RunningModulator } from './runningModulators';
 
 /** How long Learn waits for a controller. */
 export const LEARN_MS = 5000;
@@ -23,17 +24,6 @@ export interface ModulationRunnerOptions {
   bus?: EventBus;
   level?: BandLevel;
   timers?: Timers;
-}
-
-interface Running {
-  pass: Pass;
-  key: string;
-  uniform: Uniform;
-  record: ModulatorRecord;
-}
-
-function hasOwn(o: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(o, key);
 }
 
 function rangeOf(u: Uniform): ParamRange {
@@ -114,26 +104,14 @@ export class ModulationRunner {
   }
 
   /** Every modulator that runs now, in chain order. */
-  private running(): Running[] {
+  private running(): RunningModulator[] {
     const screen = this.screen;
     const passes = screen?.host?.fx.passes;
     if (!screen || !passes || screen.appState.outputMode !== 'video') return [];
-    const modulators = screen.appState.filterModulators;
-    const out: Running[] = [];
-    for (const pass of passes) {
-      if (!pass.enabled || !hasOwn(modulators, pass.uniqueName)) continue;
-      const map = modulators[pass.uniqueName];
-      for (const key of Object.keys(map)) {
-        const record = map[key];
-        if (record?.modulatorEnabled !== true || !hasOwn(pass.uniforms, key)) continue;
-        const uniform = pass.uniforms[key];
-        if (uniform.type === 'f') out.push({ pass, key, uniform, record });
-      }
-    }
-    return out;
+    return runningModulators(passes, screen.appState.filterModulators);
   }
 
-  private write({ pass, uniform }: Running, value: number): void {
+  private write({ pass, uniform }: RunningModulator, value: number): void {
     if (!Number.isFinite(value)) return;
     uniform.value = uniform.step === 1 ? Math.round(value) : value;
     pass.onParamsChange?.();

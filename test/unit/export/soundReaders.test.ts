@@ -5,7 +5,8 @@ import { stackReadsSound } from '@page/export/soundReaders';
 import type { FilterModulators, ModulatorShape } from '@page/state/types';
 
 function pass(uniqueName: string, enabled: boolean, readsSound?: boolean): Pass {
-  return { uniqueName, enabled, readsSound } as Pass;
+  const uniforms: Pass['uniforms'] = { amount: { type: 'f', value: 1 } };
+  return { uniqueName, enabled, readsSound, uniforms } as Pass;
 }
 
 function modulated(uniqueName: string, shape: ModulatorShape, on: boolean): FilterModulators {

@@ -8,6 +8,7 @@ import type { WriteRequest } from '@common/export/videoWriter';
 import { buildPartWriteArgs } from '@host/workers/videoWriter/writeArgs';
 import { concatList, joinSpans } from '@host/spans/joinSpans';
 import { ffmpeg } from '../media/loading/fixtures';
+import { decodedSound, videoFrames } from '../../e2e/renderedMedia';
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvex-spans-'));
 
@@ -49,14 +50,6 @@ describe('an output cut into spans', () => {
   });
 });
 
-/** The decoded sound of a file as 16-bit mono samples. */
-function samples(path: string): Int16Array {
-  const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 's16le', '-ac', '1', '-'], {
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return new Int16Array(raw.buffer, raw.byteOffset, raw.length / 2);
-}
-
 describe('spans encoded by the writer and joined', () => {
   const W = 64;
   const H = 48;
@@ -97,26 +90,15 @@ describe('spans encoded by the writer and joined', () => {
       expect(joined).toBe(join(out, `clip.${format}`));
       // Only the finished file is left: no part file, no work folder.
       expect(readdirSync(out)).toEqual([`clip.${format}`]);
-      const packets = execFileSync(
-        'ffprobe',
-        ['-v', 'error', '-count_packets', '-select_streams', 'v:0'].concat([
-          '-show_entries',
-          'stream=nb_read_packets',
-          '-of',
-          'csv=p=0',
-          joined,
-        ]),
-        { encoding: 'utf8' },
-      );
-      expect(Number(packets)).toBe(FRAMES);
+      expect(videoFrames(joined)).toBe(FRAMES);
       // The same sound encoded once, as one span: what a whole render's encoder is given.
       const whole = await joinSpans(
         [encodeSpan(format, 0, 1)],
         format,
         join(out, `whole.${format}`),
       );
-      const a = samples(joined);
-      const b = samples(whole);
+      const a = decodedSound(joined);
+      const b = decodedSound(whole);
       expect(a.length).toBe(b.length);
       expect(a.length).toBeGreaterThanOrEqual(48000 * 3 - 2048);
       expect(Buffer.from(a.buffer).equals(Buffer.from(b.buffer))).toBe(true);

@@ -39,6 +39,13 @@ export function readSpan(req: ReadRequest): ReadSpan {
 
 const MATRICES = new Set(['bt601', 'bt709', 'bt2020', 'smpte240m', 'fcc']);
 
+const rangeOf = (colour: ReadRequest['colour']): 'pc' | 'tv' =>
+  colour?.range === 'pc' ? 'pc' : 'tv';
+
+/** Scaler options that leave the range as it is. */
+const keptRange = (colour: ReadRequest['colour']): string =>
+  `in_range=${rangeOf(colour)}:out_range=${rangeOf(colour)}`;
+
 /**
  * YUV to RGB as the browser's player does it: the chroma planes first brought to full size by
  * bilinear interpolation (keeping range and alpha), then the matrix and range the player uses
@@ -47,11 +54,11 @@ const MATRICES = new Set(['bt601', 'bt709', 'bt2020', 'smpte240m', 'fcc']);
  */
 export function colourFilters(colour: ReadRequest['colour']): string | null {
   if (!colour || !MATRICES.has(colour.matrix)) return null;
-  const range = colour.range === 'pc' ? 'pc' : 'tv';
+  const range = rangeOf(colour);
   // The range on both sides: a full-range picture of a format without "j" would otherwise be
   // brought to TV range here, and then read as full range by the conversion.
   return (
-    `scale=flags=bilinear+accurate_rnd:in_range=${range}:out_range=${range},` +
+    `scale=flags=bilinear+accurate_rnd:${keptRange(colour)},` +
     'format=yuvj444p|yuv444p|yuva444p,' +
     `scale=in_color_matrix=${colour.matrix}:in_range=${range}:` +
     'flags=accurate_rnd+full_chroma_int+bilinear'
@@ -108,8 +115,7 @@ export function buildReadArgs(req: ReadRequest, limit = Number.POSITIVE_INFINITY
   if (colour) filters.push(colour);
   // The samples interleaved as they are: a range of its own on either side keeps the scaler from
   // converting full-range pictures to TV range.
-  const range = req.colour?.range === 'pc' ? 'pc' : 'tv';
-  if (!rgba) filters.push(`scale=in_range=${range}:out_range=${range},format=${format}`);
+  if (!rgba) filters.push(`scale=${keptRange(req.colour)},format=${format}`);
   const scale = req.scaleTo;
   if (scale && scale.width > 0 && scale.height > 0) {
     filters.push(`scale=${Math.round(scale.width)}:${Math.round(scale.height)}:flags=area`);

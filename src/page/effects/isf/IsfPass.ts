@@ -115,10 +115,6 @@ export class IsfPass extends CompositePass {
   private readonly isfSteps: IsfStep[] = [];
   private readonly builtins: Record<'TIME' | 'TIMEDELTA' | 'FRAMEINDEX' | 'DATE', Uniform>;
   private readonly audioTextures: AudioTexture[] = [];
-
-  get readsSound(): boolean {
-    return this.audioTextures.length > 0;
-  }
   private readonly signal = signalBuffers();
   private readonly pressed = new Set<string>();
   private readonly imageSizes: ImageSize[] = [];
@@ -130,6 +126,11 @@ export class IsfPass extends CompositePass {
   private lastTime = 0;
   private renderWidth = 1;
   private renderHeight = 1;
+
+  /** Draws the sound: one of its inputs is an audio level or spectrum. */
+  get readsSound(): boolean {
+    return this.audioTextures.length > 0;
+  }
 
   constructor(host: RenderHost, program: IsfProgram, images: ReadonlyMap<string, Texture>) {
     super(host);
