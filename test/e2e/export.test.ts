@@ -24,6 +24,7 @@ import {
   previewAt,
   setFields,
   waitForExportScreen,
+  type ExportWindow,
 } from './exportPage';
 
 /** One AAC frame: the most a sound track may run past its video. */
@@ -209,6 +210,15 @@ describe('exporting a still image', () => {
   it('renders each frame as the preview shows that point of the loop', async () => {
     expect(await loadMedia(page(), media('detail.png'))).toBeNull();
     await enableEffects(page(), [{ name: 'Shake', uniforms: { amount: 1, speed: 1 } }]);
+    // Seeds of its own, not drawn: some draws put neighbouring points of the loop within the
+    // encoder's tolerance of each other, and there would be nothing to tell apart.
+    await page().evaluate(() => {
+      const fx = (window as ExportWindow).__zorvex!.screen!.host!.fx;
+      const shake = fx.passes.find((p) => p.name === 'Shake')!;
+      shake.seed = 0;
+      shake.randomSeed = 1;
+      shake.onReseed?.();
+    });
     await setFields(page(), { outputQuality: 'insane' });
     const out = await outputFolder();
     await exportNow(page());
@@ -222,7 +232,7 @@ describe('exporting a still image', () => {
         others.push(meanDifference(exported, await previewAt(page(), j / 120)));
       }
       // Within encoder tolerance of its own point of the loop (7–8.2 measured on this detailed
-      // picture; the seed of Shake varies per run), and nearer it than any other.
+      // picture), and nearer it than any other.
       expect(same).toBeLessThan(10);
       expect(same).toBeLessThan(Math.min(...others));
     }
