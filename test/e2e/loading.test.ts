@@ -409,6 +409,8 @@ describe('transcoding', () => {
   });
 
   it('transcodes a stream recording whose rate reads 1000 with 30 frames/s forced on its input', async () => {
+    // A file of its own each try: a second try would find the first one's transcode.
+    const stream = file(`stream-${Date.now()}.webm`);
     ffmpeg(
       '-f',
       'lavfi',
@@ -424,27 +426,19 @@ describe('transcoding', () => {
       'vfr',
       '-c:v',
       'libvpx',
-      file('stream.webm'),
+      stream,
     );
     expect(
       execFileSync(
         'ffprobe',
-        [
-          '-v',
-          'error',
-          '-show_entries',
-          'stream=r_frame_rate',
-          '-of',
-          'csv=p=0',
-          file('stream.webm'),
-        ],
+        ['-v', 'error', '-show_entries', 'stream=r_frame_rate', '-of', 'csv=p=0', stream],
         {
           encoding: 'utf8',
         },
       ).trim(),
     ).toBe('1000/1');
     const before = (await progressMessages()).length;
-    expect(await loadFile(page(), file('stream.webm'))).toBeNull();
+    expect(await loadFile(page(), stream)).toBeNull();
     expect((await progressMessages()).slice(before)).toEqual(['Transcoding video...']);
     expect(log).toContain('Input file is missing critical metadata, transcoding.');
     expect(conversionJob(log)).toMatchObject({ kind: 'transcodeToMp4', setInputFps: true });
